@@ -1,0 +1,39 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
+import { IonicKeyValueStore, KeyValueStore } from '../platform/kv-store';
+import { AppReload, BrowserAppReload } from '../platform/nav';
+import { LoggingPush, Push } from '../platform/push';
+import { CacheEntryStore, IdbCacheEntryStore } from '../platform/response-cache/cache-entry-store';
+import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/online-state';
+import { SecureStore, WebCryptoSecureStore } from '../platform/secure-store';
+import { BrowserWebStorage, WebStorage } from '../platform/web-storage';
+import { StatusBarSplash, WebStatusBarSplash } from '../platform/status-bar';
+
+/**
+ * The registry: framework settings and the one implementation of each platform interface. Services
+ * of the app are `providedIn: 'root'`, so each exists once; screens load on demand.
+ */
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideHttpClient(withFetch()),
+    provideIonicAngular({
+      mode: 'md',
+      backButtonText: '',
+      scrollAssist: false,
+      scrollPadding: false,
+      useSetInputAPI: true,
+    }),
+    { provide: KeyValueStore, useClass: IonicKeyValueStore },
+    { provide: WebStorage, useClass: BrowserWebStorage },
+    { provide: SecureStore, useClass: WebCryptoSecureStore },
+    { provide: CacheEntryStore, useClass: IdbCacheEntryStore },
+    { provide: OnlineState, useClass: NavigatorOnlineState },
+    { provide: Analytics, useClass: MeasurementProtocolAnalytics },
+    { provide: Push, useClass: LoggingPush },
+    { provide: AppReload, useClass: BrowserAppReload },
+    { provide: StatusBarSplash, useClass: WebStatusBarSplash },
+  ],
+};

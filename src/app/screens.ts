@@ -1,0 +1,28 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { AppNav } from '../platform/nav';
+
+/**
+ * Navigation to the app's fixed screens. Screens load on demand, which also keeps the chrome and
+ * the screens from importing each other.
+ */
+export const SCREENS = {
+  telaManager: (): Promise<Type<unknown>> =>
+    import('../pages/tela-manager/tela-manager.page').then((m) => m.TelaManagerPage),
+  login: (): Promise<Type<unknown>> => import('../pages/login/login.page').then((m) => m.LoginPage),
+};
+
+@Injectable({ providedIn: 'root' })
+export class AppScreens {
+  private readonly nav = inject(AppNav);
+
+  /** The dispatcher as the new root; without an id it opens the start screen. */
+  async openTela(idTela?: number | string): Promise<void> {
+    const page = await SCREENS.telaManager();
+    await this.nav.setRoot(page, idTela === undefined ? undefined : { idTela });
+  }
+
+  /** The sign-in screen as the new root. */
+  async openLogin(): Promise<void> {
+    await this.nav.setRoot(await SCREENS.login());
+  }
+}

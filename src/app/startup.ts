@@ -1,0 +1,102 @@
+import { Injectable, inject } from '@angular/core';
+import { GA_TRACKER_ID, PUSH_APP_ID, PUSH_SENDER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from './settings';
+import { AppScreens } from './screens';
+import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
+import { LoginProvider } from '../providers/login/login.provider';
+import { Analytics } from '../platform/analytics';
+import { KeyValueStore } from '../platform/kv-store';
+import { Log } from '../platform/log';
+import { Push } from '../platform/push';
+import { ResponseCache } from '../platform/response-cache/response-cache';
+import { StatusBarSplash } from '../platform/status-bar';
+import { Loading, LoadingHandle } from '../platform/ui';
+import { WebStorage } from '../platform/web-storage';
+
+export const RESET_FLAG = 'resetado';
+
+/**
+ * The launch sequence, split at the point where the platform reports that it is ready. Runs once
+ * per page load; a full reload runs it again.
+ */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly webStorage = inject(WebStorage);
+  private readonly kv = inject(KeyValueStore);
+  private readonly analytics = inject(Analytics);
+  private readonly push = inject(Push);
+  private readonly cache = inject(ResponseCache);
+  private readonly loading = inject(Loading);
+  private readonly options = inject(AppOptionsProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly statusBar = inject(StatusBarSplash);
+  private readonly screens = inject(AppScreens);
+  private readonly log = inject(Log);
+  private indicator?: LoadingHandle;
+  /** The walk over interrupted downloads; start-up does not wait for it. */
+  repairWalk?: Promise<void>;
+
+  /** Steps before the platform is ready: one-time reset, repair walk, indicator prepared. */
+  beforeReady(): void {
+    if (this.webStorage.getItem(RESET_FLAG) === null) {
+      this.webStorage.clear();
+      this.webStorage.setItem(RESET_FLAG, 'ok');
+    }
+    this.repairWalk = repairInterruptedDownloads(this.kv, this.log);
+    this.indicator = this.loading.create();
+  }
+
+  /** Steps after the platform is ready, up to the first root screen. */
+  async afterReady(): Promise<void> {
+    try {
+      this.analytics.startTracker(GA_TRACKER_ID);
+    } catch (error) {
+      this.log.debug('analytics start failed', error);
+    }
+    this.push.init(PUSH_APP_ID, PUSH_SENDER_ID);
+    this.cache.setDefaultTtl(30);
+    this.cache.setOfflineInvalidation(false);
+    const indicator = this.indicator ?? this.loading.create();
+    void indicator.present();
+    const options = this.options.getAllOptions();
+    this.statusBar.styleDefault();
+    this.statusBar.hideSplash();
+    if ((await options) === false) {
+      await this.screens.openLogin();
+      void indicator.dismiss();
+      return;
+    }
+    const loggedIn = this.login.userLoggedIn();
+    void indicator.dismiss();
+    if (!(await loggedIn)) await this.login.makeLogin({ login: VISITOR_LOGIN, senha: VISITOR_PASSWORD });
+    await this.screens.openTela();
+  }
+}
+
+/**
+ * Publication records left "downloading" by a run that ended mid-download go back to
+ * "no_download" at 0 per cent. Other fields are written back unchanged; records that do not
+ * decode are left alone.
+ */
+export async function repairInterruptedDownloads(kv: KeyValueStore, log: Log): Promise<void> {
+  try {
+    const found: Array<[string, unknown]> = [];
+    await kv.forEach((value, key) => {
+      if (key.includes('public_')) found.push([key, value]);
+    });
+    for (const [key, value] of found) {
+      let record: Record<string, unknown>;
+      try {
+        record = JSON.parse(String(value)) as Record<string, unknown>;
+      } catch {
+        continue;
+      }
+      if (record && record['status'] === 'downloading') {
+        record['status'] = 'no_download';
+        record['porcentagem'] = 0;
+        await kv.set(key, JSON.stringify(record));
+      }
+    }
+  } catch (error) {
+    log.debug('repair walk failed', error);
+  }
+}

@@ -1,0 +1,98 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { homeOutline, menuOutline, personOutline, searchOutline } from 'ionicons/icons';
+import { AppScreens } from '../../app/screens';
+import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../../app/settings';
+import { AppNav } from '../../platform/nav';
+import { Events } from '../../platform/events';
+import { Toasts } from '../../platform/ui';
+import { LoginProvider } from '../../providers/login/login.provider';
+
+/** Whether a session user other than the visitor is signed in. */
+export function isSignedIn(login: string | undefined): boolean {
+  return login !== undefined && login !== VISITOR_LOGIN;
+}
+
+/**
+ * The app header. Its controls follow the session as it was when the screen that holds it opened.
+ */
+@Component({
+  selector: 'header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  template: `
+    <ion-header>
+      <ion-toolbar id="navBarFixa" color="primary">
+        @if (isLogado) {
+          <ion-buttons slot="start">
+            <ion-button aria-label="Menu" (click)="openMenu()"><ion-icon slot="icon-only" name="menu-outline" /></ion-button>
+            <ion-button aria-label="Início" (click)="goHome()"><ion-icon slot="icon-only" name="home-outline" /></ion-button>
+          </ion-buttons>
+        }
+        <ion-title><img class="logo" src="assets/logo.svg" alt="Orvanta" /></ion-title>
+        <ion-buttons slot="end">
+          @if (isLogado) {
+            <ion-button aria-label="Buscar" (click)="openSearch()"><ion-icon slot="icon-only" name="search-outline" /></ion-button>
+          } @else {
+            <ion-button class="entrar" (click)="signIn()"><ion-icon slot="start" name="person-outline" />Entrar</ion-button>
+          }
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .logo {
+      height: 28px;
+      display: block;
+      margin: 0 auto;
+    }
+    ion-title {
+      position: absolute;
+      inset: 0;
+      pointer-events: none;
+    }
+    ion-toolbar {
+      transition: --background 0.2s;
+    }
+    ion-toolbar.opaco {
+      --opacity: 0.94;
+      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
+    }
+  `,
+})
+export class HeaderComponent {
+  private readonly login = inject(LoginProvider);
+  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
+  private readonly events = inject(Events);
+  private readonly toasts = inject(Toasts);
+
+  /** Fixed when the header is created. */
+  protected readonly isLogado = isSignedIn(this.login.getCurrentUsuario()?.login);
+
+  constructor() {
+    addIcons({ menuOutline, homeOutline, searchOutline, personOutline });
+  }
+
+  protected openMenu(): void {
+    void this.nav.openMenu();
+    this.events.publish('openMenu');
+  }
+
+  protected goHome(): void {
+    void this.screens.openTela(HOME_SCREEN_ID);
+  }
+
+  protected openSearch(): void {
+    // The search screen arrives with the events and search screens.
+    this.toasts.show('A busca estará disponível em breve.', 2000, 'bottom');
+  }
+
+  protected signIn(): void {
+    void this.screens.openLogin();
+  }
+}

@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { archiveOutline, chatbubblesOutline, logOutOutline, personOutline } from 'ionicons/icons';
+import { AppScreens } from '../../app/screens';
+import { AppOptions, MenuItem } from '../../models/app-options';
+import { Usuario } from '../../models/usuario';
+import { Events } from '../../platform/events';
+import { AppNav, AppReload } from '../../platform/nav';
+import { Toasts } from '../../platform/ui';
+import { AppOptionsProvider } from '../../providers/app-options/app-options.provider';
+import { LoginProvider } from '../../providers/login/login.provider';
+
+/** The rows of the first menu of an options record; none when it has no menus. */
+export function firstMenuRows(options: AppOptions): MenuItem[] {
+  const rows = options?.menus?.itens?.[0]?.itens;
+  return Array.isArray(rows) ? rows : [];
+}
+
+/** The side menu: the user, three fixed entries, the server's menu rows and "Sair". */
+@Component({
+  selector: 'menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar],
+  templateUrl: './menu.component.html',
+  styleUrl: './menu.component.scss',
+})
+export class MenuComponent {
+  private readonly options = inject(AppOptionsProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
+  private readonly reloader = inject(AppReload);
+  private readonly toasts = inject(Toasts);
+
+  protected readonly usuario = signal<Usuario | undefined>(undefined);
+  protected readonly menuItens = signal<MenuItem[]>([]);
+
+  constructor() {
+    // Server rows name any icon of the font; those load on demand from the copied svg folder.
+    addIcons({ personOutline, chatbubblesOutline, archiveOutline, logOutOutline });
+    void this.loadOptions(true);
+    void this.readSession();
+    const sub = inject(Events).subscribe('openMenu', () => {
+      void this.readSession();
+      void this.loadOptions(false);
+    });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  protected openPerfil(): void {
+    void this.nav.closeMenu();
+    // The profile screen arrives with the profile work.
+    this.toasts.show('O perfil estará disponível em breve.', 2000, 'bottom');
+  }
+
+  protected openConversas(): void {
+    void this.nav.closeMenu();
+    this.toasts.show('As conversas estarão disponíveis em breve.', 2000, 'bottom');
+  }
+
+  protected openPublicacoes(): void {
+    void this.nav.closeMenu();
+    this.toasts.show('As publicações estarão disponíveis em breve.', 2000, 'bottom');
+  }
+
+  protected openRow(row: MenuItem): void {
+    void this.nav.closeMenu();
+    void this.screens.openTela(row.tela);
+  }
+
+  protected async sair(): Promise<void> {
+    void this.nav.closeMenu();
+    await this.login.logout();
+    await this.screens.openLogin();
+    this.reloader.reload();
+  }
+
+  /** At creation a missing options record ends the session; later it only keeps the rows. */
+  private async loadOptions(atCreation: boolean): Promise<void> {
+    const options = await this.options.getAllOptions();
+    if (options) this.menuItens.set(firstMenuRows(options));
+    else if (atCreation) await this.login.logout();
+  }
+
+  private async readSession(): Promise<void> {
+    await this.login.userLoggedIn();
+    this.usuario.set(this.login.getCurrentUsuario());
+  }
+}

@@ -1,0 +1,124 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { AppScreens } from '../../app/screens';
+import { HeaderComponent } from '../../components/header/header.component';
+import { Tela } from '../../models/app-options';
+import { AppNav, AppReload } from '../../platform/nav';
+import { Loading } from '../../platform/ui';
+import { Toasts } from '../../platform/ui';
+import { WebStorage } from '../../platform/web-storage';
+import { AppOptionsProvider } from '../../providers/app-options/app-options.provider';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { TelaProvider } from '../../providers/tela/tela.provider';
+import { ReloadGuard } from './reload-guard';
+
+export const LOAD_ERROR = 'Houve um erro ao requisitar a página.';
+
+/**
+ * The dispatcher: loads a screen definition by id (none: the start screen) and replaces the whole
+ * navigation stack with a screen of the definition's type.
+ */
+@Component({
+  selector: 'page-tela-manager',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, HeaderComponent],
+  template: `
+    @if (state() !== 'loading') {
+      <header></header>
+    }
+    <ion-content>
+      @switch (state()) {
+        @case ('unavailable') {
+          <p class="aviso">Esta página não está disponível.</p>
+        }
+        @case ('failed') {
+          <div class="aviso">
+            <p>{{ loadError }}</p>
+            <ion-button (click)="retry()">Tentar novamente</ion-button>
+          </div>
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .aviso {
+      padding: 32px 24px;
+      text-align: center;
+      color: var(--ion-color-medium-shade);
+    }
+  `,
+})
+export class TelaManagerPage implements OnInit {
+  readonly idTela = input<number | string | null>();
+  protected readonly state = signal<'loading' | 'unavailable' | 'failed'>('loading');
+  protected readonly loadError = LOAD_ERROR;
+
+  private readonly telas = inject(TelaProvider);
+  private readonly options = inject(AppOptionsProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
+  private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+  private readonly reloader = inject(AppReload);
+  private readonly guard = new ReloadGuard(inject(WebStorage));
+
+  ngOnInit(): void {
+    void this.dispatch();
+  }
+
+  /** Loads a definition and opens it. */
+  async setTelaById(id: number | string): Promise<void> {
+    const indicator = this.loading.show();
+    try {
+      const answer = await this.telas.getTelaInfo(id);
+      if (answer === 'Forbidden') {
+        await this.login.logout();
+        await this.screens.openLogin();
+        this.fail();
+      } else if (answer && typeof answer === 'object') {
+        this.guard.succeeded();
+        await this.setTela(answer);
+      } else {
+        this.fail();
+      }
+    } finally {
+      void indicator.dismiss();
+    }
+  }
+
+  /** Replaces the stack with a screen of the record's type, handing it the record. */
+  async setTela(tela: Tela): Promise<void> {
+    const loader = this.telas.getTelaByType(tela.acf_fc_layout);
+    if (!loader) {
+      this.state.set('unavailable');
+      return;
+    }
+    await this.nav.setRoot(await loader(), { telaInfo: tela });
+  }
+
+  protected retry(): void {
+    this.reloader.reload();
+  }
+
+  private async dispatch(): Promise<void> {
+    const given = this.idTela();
+    const id = given !== undefined && given !== null && given !== '' && Number(given) !== 0 ? given : undefined;
+    const start = id ?? this.options.getOptions()?.tela_inicial;
+    if (start === undefined || start === null || start === '') {
+      this.fail();
+      return;
+    }
+    await this.setTelaById(start);
+  }
+
+  /** Toast and a full reload, unless the reloads are already failing in a row. */
+  private fail(): void {
+    if (!this.guard.failed()) {
+      this.state.set('failed');
+      return;
+    }
+    this.toasts.show(LOAD_ERROR, 3000, 'middle', true);
+    this.reloader.reload();
+  }
+}

@@ -1,0 +1,48 @@
+import { Injectable } from '@angular/core';
+import { Storage } from '@ionic/storage-angular';
+
+/** The persistent key-value store (session record, publication records). */
+export abstract class KeyValueStore {
+  abstract get<T = unknown>(key: string): Promise<T | null>;
+  abstract set(key: string, value: unknown): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  /** Visits every entry once. */
+  abstract forEach(visit: (value: unknown, key: string) => void): Promise<void>;
+}
+
+/** Web and native: Ionic Storage on IndexedDB. */
+@Injectable()
+export class IonicKeyValueStore extends KeyValueStore {
+  private readonly ready = new Storage({ name: 'orvanta', storeName: 'kv' }).create();
+
+  async get<T = unknown>(key: string): Promise<T | null> {
+    const value: unknown = await (await this.ready).get(key);
+    return value === undefined ? null : (value as T);
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    await (await this.ready).set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    await (await this.ready).remove(key);
+  }
+  async forEach(visit: (value: unknown, key: string) => void): Promise<void> {
+    await (await this.ready).forEach((value: unknown, key: string) => visit(value, key));
+  }
+}
+
+/** In-memory store for tests and for a web view without IndexedDB. */
+export class MemoryKeyValueStore extends KeyValueStore {
+  readonly entries = new Map<string, unknown>();
+  async get<T = unknown>(key: string): Promise<T | null> {
+    return this.entries.has(key) ? structuredClone(this.entries.get(key) as T) : null;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.entries.set(key, structuredClone(value));
+  }
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+  async forEach(visit: (value: unknown, key: string) => void): Promise<void> {
+    for (const [key, value] of [...this.entries]) visit(structuredClone(value), key);
+  }
+}

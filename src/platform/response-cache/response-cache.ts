@@ -1,0 +1,119 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subscriber, take } from 'rxjs';
+import { CacheEntry, CacheEntryStore } from './cache-entry-store';
+import { OnlineState } from './online-state';
+import { Log } from '../log';
+
+/**
+ * Persistent response cache with keys, groups and time-to-live. A load is handed a request that
+ * has not been made yet (a cold observable) and makes it at most once.
+ */
+@Injectable({ providedIn: 'root' })
+export class ResponseCache {
+  private readonly store = inject(CacheEntryStore);
+  private readonly online = inject(OnlineState);
+  private readonly log = inject(Log);
+  private defaultTtl = 30;
+  private offlineInvalidation = false;
+
+  setDefaultTtl(seconds: number): void {
+    this.defaultTtl = seconds;
+  }
+
+  setOfflineInvalidation(on: boolean): void {
+    this.offlineInvalidation = on;
+  }
+
+  /** Removes every entry, whatever its group. */
+  async clearAllEntries(): Promise<void> {
+    try {
+      await this.store.clear();
+    } catch (error) {
+      this.log.debug('cache clear failed', error);
+    }
+  }
+
+  /** One answer: a fresh entry, or the request's answer (stored), or the request's failure. */
+  cachedLoad<T>(key: string, request: Observable<T>, group: string, ttl?: number): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let cancelled = false;
+      void this.read(key).then((entry) => {
+        if (cancelled) return;
+        if (entry && (!this.isExpired(entry) || this.usableExpired())) {
+          subscriber.next(entry.value as T);
+          subscriber.complete();
+          return;
+        }
+        this.fetchAndStore(key, request, group, ttl, subscriber, () => cancelled);
+      });
+      return () => (cancelled = true);
+    });
+  }
+
+  /** The stored answer at once (even expired); then, when it is stale, the server's answer too. */
+  staleFirstLoad<T>(key: string, request: Observable<T>, group: string, ttl?: number): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let cancelled = false;
+      void this.read(key).then((entry) => {
+        if (cancelled) return;
+        if (entry) {
+          subscriber.next(entry.value as T);
+          if (!this.isExpired(entry) || this.usableExpired()) {
+            subscriber.complete();
+            return;
+          }
+        }
+        this.fetchAndStore(key, request, group, ttl, subscriber, () => cancelled);
+      });
+      return () => (cancelled = true);
+    });
+  }
+
+  private fetchAndStore<T>(
+    key: string,
+    request: Observable<T>,
+    group: string,
+    ttl: number | undefined,
+    subscriber: Subscriber<T>,
+    isCancelled: () => boolean,
+  ): void {
+    let answered = false;
+    request.pipe(take(1)).subscribe({
+      next: (value) => {
+        answered = true;
+        const seconds = ttl ?? this.defaultTtl;
+        const entry: CacheEntry = { key, value, group, expires: Date.now() + seconds * 1000 };
+        void this.store
+          .put(entry)
+          .catch((error: unknown) => this.log.debug('cache write failed', key, error))
+          .then(() => {
+            if (isCancelled()) return;
+            subscriber.next(value);
+            subscriber.complete();
+          });
+      },
+      error: (error: unknown) => subscriber.error(error),
+      complete: () => {
+        if (!answered) subscriber.error(new Error('request ended without an answer'));
+      },
+    });
+  }
+
+  private async read(key: string): Promise<CacheEntry | undefined> {
+    try {
+      return await this.store.get(key);
+    } catch (error) {
+      this.log.debug('cache read failed', key, error);
+      return undefined;
+    }
+  }
+
+  private isExpired(entry: CacheEntry): boolean {
+    return Date.now() > entry.expires;
+  }
+
+  /** Offline with invalidation off, an expired entry still serves. */
+  private usableExpired(): boolean {
+    return !this.online.isOnline() && !this.offlineInvalidation;
+  }
+}

@@ -1,0 +1,65 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular/standalone';
+import { Log } from './log';
+
+export type ToastPosition = 'middle' | 'bottom';
+
+/** Short messages. */
+@Injectable({ providedIn: 'root' })
+export class Toasts {
+  private readonly toasts = inject(ToastController);
+  private readonly log = inject(Log);
+
+  /** Shows a toast without waiting for it; `closeButton` adds a "Fechar" button. */
+  show(message: string, duration: number, position: ToastPosition, closeButton = false): void {
+    void this.toasts
+      .create({
+        message,
+        duration,
+        position,
+        buttons: closeButton ? [{ text: 'Fechar', role: 'cancel' }] : undefined,
+      })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => this.log.debug('toast failed', error));
+  }
+}
+
+/** A loading indicator that can be dismissed at any time, even before it has finished showing. */
+export class LoadingHandle {
+  private presented?: Promise<unknown>;
+  private dismissed = false;
+
+  constructor(private readonly element: Promise<HTMLIonLoadingElement>) {}
+
+  present(): Promise<void> {
+    if (this.dismissed) return Promise.resolve();
+    this.presented ??= this.element.then((el) => (this.dismissed ? undefined : el.present()));
+    return this.presented.then(() => undefined, () => undefined);
+  }
+
+  dismiss(): Promise<void> {
+    this.dismissed = true;
+    return (this.presented ?? Promise.resolve())
+      .then(() => this.element)
+      .then((el) => el.dismiss())
+      .then(() => undefined, () => undefined);
+  }
+}
+
+/** Loading indicators: a spinner, with or without a short text. */
+@Injectable({ providedIn: 'root' })
+export class Loading {
+  private readonly loading = inject(LoadingController);
+
+  /** Prepares an indicator without showing it. */
+  create(message?: string): LoadingHandle {
+    return new LoadingHandle(this.loading.create({ message, spinner: 'crescent' }));
+  }
+
+  /** Prepares and shows an indicator. */
+  show(message?: string): LoadingHandle {
+    const handle = this.create(message);
+    void handle.present();
+    return handle;
+  }
+}

@@ -1,0 +1,49 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, defer } from 'rxjs';
+import { Session } from '../login/session';
+import { Field, basicAuthorization, withQuery } from './form';
+
+export interface ExtraHeader {
+  key: string;
+  value: string;
+}
+
+/**
+ * The authenticated client for content requests. Each request is a lazy request: it is sent when
+ * subscribed, and its Authorization header is built then from the session of that moment, so a
+ * sign-in or logout changes the very next request. It neither retries nor times out.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpClientProvider {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(Session);
+
+  /** GET of the url; answers the decoded JSON. */
+  get<T = unknown>(url: string): Observable<T> {
+    return defer(() => this.http.get<T>(url, { headers: this.createAuthorizationHeader() }));
+  }
+
+  /** GET of the url with a query of all pairs, in order, each value percent-encoded. */
+  getParams<T = unknown>(url: string, params: readonly Field[]): Observable<T> {
+    return this.get<T>(withQuery(url, params));
+  }
+
+  /** POST of the body unchanged, with the extra header when given. */
+  post<T = unknown>(url: string, body: string | FormData, header?: ExtraHeader): Observable<T> {
+    return defer(() => {
+      let headers = this.createAuthorizationHeader();
+      if (header) headers = headers.set(header.key, header.value);
+      return this.http.post<T>(url, body, { headers });
+    });
+  }
+
+  /** The Basic header of the current session's credentials; none without a session. */
+  createAuthorizationHeader(): HttpHeaders {
+    const credenciais = this.session.current()?.credenciais;
+    const headers = new HttpHeaders();
+    return credenciais
+      ? headers.set('Authorization', basicAuthorization(String(credenciais.login), String(credenciais.password)))
+      : headers;
+  }
+}

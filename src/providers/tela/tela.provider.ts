@@ -1,0 +1,42 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { API_ENDPOINT } from '../../app/settings';
+import { Tela } from '../../models/app-options';
+import { ResponseCache } from '../../platform/response-cache/response-cache';
+import { HttpClientProvider } from '../http-client/http-client.provider';
+import { SCREEN_TYPES, ScreenLoader } from './screen-types';
+
+export type TelaAnswer = Tela | 'Forbidden' | false;
+
+/** Screen definitions and the table from layout key to screen type. */
+@Injectable({ providedIn: 'root' })
+export class TelaProvider {
+  private readonly http = inject(HttpClientProvider);
+  private readonly cache = inject(ResponseCache);
+
+  /** Loads "/tela/" + id stale-first (5 s); the first answer, or false when the load fails first. */
+  getTelaInfo(id: number | string): Promise<TelaAnswer> {
+    const url = API_ENDPOINT + '/tela/' + id;
+    return new Promise((resolve) => {
+      let answered = false;
+      const done = (value: TelaAnswer) => {
+        if (!answered) resolve(value);
+        answered = true;
+      };
+      this.cache.staleFirstLoad<Tela | 'Forbidden'>(url, this.http.get(url), 'telas', 5).subscribe({
+        next: (tela) => done(tela),
+        error: () => done(false),
+        complete: () => done(false),
+      });
+    });
+  }
+
+  /**
+   * The screen type for a layout key, or undefined outside the table. Screen types load on demand,
+   * so the start needs only the code of the screen it opens.
+   */
+  getTelaByType(layout: string): ScreenLoader | undefined {
+    return Object.prototype.hasOwnProperty.call(SCREEN_TYPES, layout) ? SCREEN_TYPES[layout] : undefined;
+  }
+}
+
+export type { ScreenLoader, Type };
