@@ -1,0 +1,71 @@
+import { Page, expect } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { build } from 'esbuild';
+import path from 'node:path';
+
+export const DB_FILE = path.resolve('test-results/e2e-data/orvanta.sqlite');
+
+/** Opens the demo server's database (WAL: safe beside the running server). */
+export function database(): Database.Database {
+  return new Database(DB_FILE);
+}
+
+/** Every value the page keeps: all IndexedDB databases (CryptoKeys excepted) and web storage. */
+export async function storedValues(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: unknown[] = [{ ...localStorage }, { ...sessionStorage }];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((ok) => {
+          const r = db.transaction(store).objectStore(store).getAll();
+          r.onsuccess = () => ok(r.result);
+        });
+        const text = (v: unknown): unknown => {
+          if (v instanceof CryptoKey) return '[CryptoKey]';
+          if (v instanceof ArrayBuffer) return Array.from(new Uint8Array(v));
+          if (ArrayBuffer.isView(v)) return Array.from(new Uint8Array(v.buffer));
+          if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, text(x)]));
+          return v;
+        };
+        out.push({ db: info.name, store, values: values.map(text) });
+      }
+      db.close();
+    }
+    return JSON.stringify(out);
+  });
+}
+
+/** A blank same-origin page with the storage adapters bundled in. */
+export async function openAdapterHarness(page: Page): Promise<void> {
+  const bundle = await build({
+    entryPoints: [path.resolve('e2e/harness/adapters.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    target: 'es2022',
+    tsconfig: path.resolve('tsconfig.json'),
+    logLevel: 'silent',
+  });
+  const code = bundle.outputFiles[0]!.text;
+  await page.route('**/harness.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>harness</title>' }),
+  );
+  await page.route('**/harness.js', (route) => route.fulfill({ contentType: 'text/javascript', body: code }));
+  await page.goto('/harness.html');
+  await page.addScriptTag({ url: '/harness.js', type: 'module' });
+  await expect.poll(() => page.evaluate(() => 'adapters' in window)).toBe(true);
+}
+
+/** Counts the requests whose path ends with the given route. */
+export function countRequests(page: Page, route: string): { count: () => number } {
+  let n = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(route)) n++;
+  });
+  return { count: () => n };
+}

@@ -1,0 +1,16 @@
+// Builds the app into www/, passing the build settings found in the environment.
+import { spawnSync } from 'node:child_process';
+import { settingsFromEnv } from './settings.mjs';
+
+export function buildApp({ quiet = false } = {}) {
+  const define = `ORVANTA_SETTINGS=${JSON.stringify(settingsFromEnv())}`;
+  const result = spawnSync('npx', ['ng', 'build', '--define', define], {
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0 && quiet) process.stderr.write((result.stdout ?? '') + (result.stderr ?? ''));
+  return result.status === 0;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) process.exit(buildApp() ? 0 : 1);

@@ -1,0 +1,59 @@
+// Runs every test: the app's unit tests, the demo server's tests, then the browser tests against a
+// fresh build. The last line is "N passed, N failed" summed over all runners.
+import { spawn } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { buildApp } from './build.mjs';
+
+const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_CLI_ANALYTICS: 'false' };
+const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
+
+function run(command, args) {
+  return new Promise((resolve) => {
+    let output = '';
+    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (chunk) => {
+        output += chunk;
+        process.stdout.write(chunk);
+      });
+    }
+    child.on('close', (code) => resolve({ code: code ?? 1, output: strip(output) }));
+  });
+}
+
+const totals = { passed: 0, failed: 0 };
+function add(name, passed, failed, code) {
+  // A runner that failed without reporting a failed test still counts as one failure.
+  if (code !== 0 && failed === 0) failed = 1;
+  totals.passed += passed;
+  totals.failed += failed;
+  console.log(`\n== ${name}: ${passed} passed, ${failed} failed\n`);
+}
+const num = (re, text) => Number(re.exec(text)?.[1] ?? 0);
+
+const unit = await run('npx', ['ng', 'test', '--watch=false']);
+const unitLine = /Tests\s+(.*)\(\d+\)/.exec(unit.output)?.[1] ?? '';
+add('unit', num(/(\d+) passed/, unitLine), num(/(\d+) failed/, unitLine), unit.code);
+
+const server = await run('node', ['--import', 'tsx', '--test', '--test-reporter=spec', 'server/**/*.test.ts']);
+add('server', num(/ℹ pass (\d+)/, server.output), num(/ℹ fail (\d+)/, server.output), server.code);
+
+if (buildApp({ quiet: true })) {
+  rmSync('test-results/e2e.json', { force: true });
+  const e2e = await run('npx', ['playwright', 'test']);
+  let passed = 0;
+  let failed = 0;
+  try {
+    const stats = JSON.parse(readFileSync('test-results/e2e.json', 'utf8')).stats;
+    passed = stats.expected + (stats.flaky ?? 0);
+    failed = stats.unexpected;
+  } catch {
+    failed = 0;
+  }
+  add('browser', passed, failed, e2e.code);
+} else {
+  add('browser (build)', 0, 1, 1);
+}
+
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed > 0 ? 1 : 0);

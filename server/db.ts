@@ -1,0 +1,184 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { searchable } from './text.js';
+
+export type Db = Database.Database;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export const DATABASE_FILE = 'orvanta.sqlite';
+
+/**
+ * Users, companies and employees share one table, as in WordPress: a company is an editor
+ * account, and `memberships` says which companies an employee belongs to. Posts of every type
+ * share one table too; `acf` holds the custom fields as JSON. Media paths are stored relative
+ * ("/media/…", "/uploads/…") and made absolute per request.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  login TEXT NOT NULL UNIQUE,
+  password_hash TEXT,
+  nome TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  telefone TEXT NOT NULL DEFAULT '',
+  cidade TEXT NOT NULL DEFAULT '',
+  estado TEXT NOT NULL DEFAULT '',
+  cargo TEXT NOT NULL DEFAULT '',
+  dt_nascimento TEXT NOT NULL DEFAULT '',
+  foto TEXT NOT NULL DEFAULT '',
+  roles TEXT NOT NULL DEFAULT '[]',
+  complete INTEGER NOT NULL DEFAULT 1,
+  registered TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS memberships (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  company_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, company_id)
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS reset_codes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  expires INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  created TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  author INTEGER NOT NULL REFERENCES users(id),
+  category INTEGER REFERENCES categories(id),
+  date TEXT NOT NULL,
+  modified TEXT NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  excerpt TEXT NOT NULL DEFAULT '',
+  comment_status TEXT NOT NULL DEFAULT 'open',
+  featured_media TEXT,
+  acf TEXT NOT NULL DEFAULT '{}'
+);
+CREATE INDEX IF NOT EXISTS posts_by_type_date ON posts (type, date DESC, id DESC);
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  parent INTEGER NOT NULL DEFAULT 0,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_by_post ON comments (post_id, parent, date DESC);
+CREATE TABLE IF NOT EXISTS likes (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  PRIMARY KEY (post_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS votes (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  respostas TEXT NOT NULL,
+  date TEXT NOT NULL,
+  PRIMARY KEY (post_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS screens (
+  id INTEGER PRIMARY KEY,
+  layout TEXT NOT NULL,
+  fields TEXT NOT NULL DEFAULT '{}'
+);
+CREATE TABLE IF NOT EXISTS options (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  file TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS contest_entries (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  mensagem TEXT NOT NULL,
+  image_id TEXT NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_posts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  nome TEXT NOT NULL,
+  descricao TEXT NOT NULL,
+  image_id TEXT NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS hits (
+  id INTEGER PRIMARY KEY,
+  received TEXT NOT NULL,
+  t TEXT,
+  tid TEXT,
+  cid TEXT,
+  cd TEXT,
+  dp TEXT,
+  ec TEXT,
+  ea TEXT,
+  el TEXT,
+  fields TEXT NOT NULL
+);
+`;
+
+/**
+ * Opens (creating when needed) DATA_DIR/orvanta.sqlite with the schema in place. `reset` deletes
+ * the file first, so the caller seeds a fresh demo.
+ */
+export function openDatabase(dataDir: string, reset = false): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, DATABASE_FILE);
+  if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // Used by queries: the password reset matches logins by their digits, the search ignores
+  // case, accents and markup.
+  db.function('digits', { deterministic: true }, (text: unknown) => String(text ?? '').replace(/\D/g, ''));
+  db.function('searchable', { deterministic: true }, (title: unknown, content: unknown) =>
+    searchable(String(title ?? '') + ' ' + String(content ?? '')),
+  );
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Decorates the app with `db` and closes it with the app. */
+export function dbPlugin(db: Db) {
+  const plugin = async (app: FastifyInstance) => {
+    app.decorate('db', db);
+    app.addHook('onClose', () => db.close());
+  };
+  // Like fastify-plugin: the decoration is visible to every route module, not only this scope.
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+}

@@ -1,0 +1,160 @@
+import { TestBed } from '@angular/core/testing';
+import { Analytics } from '../platform/analytics';
+import { KeyValueStore, MemoryKeyValueStore } from '../platform/kv-store';
+import { Log } from '../platform/log';
+import { Push } from '../platform/push';
+import { ResponseCache } from '../platform/response-cache/response-cache';
+import { StatusBarSplash } from '../platform/status-bar';
+import { Loading } from '../platform/ui';
+import { WebStorage } from '../platform/web-storage';
+import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
+import { LoginProvider } from '../providers/login/login.provider';
+import { AppScreens } from './screens';
+import { GA_TRACKER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from './settings';
+import { Startup, repairInterruptedDownloads } from './startup';
+
+class MemoryWebStorage extends WebStorage {
+  readonly map = new Map<string, string>();
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, v);
+  }
+  clear() {
+    this.map.clear();
+  }
+}
+
+describe('Startup', () => {
+  let steps: string[];
+  let web: MemoryWebStorage;
+  let kv: MemoryKeyValueStore;
+  let options: unknown;
+  let stored: boolean;
+
+  function setUp() {
+    const record = (name: string) => () => void steps.push(name);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: WebStorage, useValue: web },
+        { provide: KeyValueStore, useValue: kv },
+        {
+          provide: Analytics,
+          useValue: { startTracker: (id: string) => steps.push('tracker ' + id), reportView() {}, reportEvent() {} },
+        },
+        { provide: Push, useValue: { init: record('push'), sendTags() {} } },
+        {
+          provide: ResponseCache,
+          useValue: {
+            setDefaultTtl: (s: number) => steps.push('ttl ' + s),
+            setOfflineInvalidation: (on: boolean) => steps.push('invalidation ' + on),
+          },
+        },
+        {
+          provide: Loading,
+          useValue: {
+            create: () => (steps.push('loading prepared'), { present: record('loading shown'), dismiss: record('loading dismissed') }),
+          },
+        },
+        { provide: StatusBarSplash, useValue: { styleDefault: record('status bar'), hideSplash: record('splash hidden') } },
+        {
+          provide: AppOptionsProvider,
+          useValue: { getAllOptions: () => (steps.push('options'), Promise.resolve(options)) },
+        },
+        {
+          provide: LoginProvider,
+          useValue: {
+            userLoggedIn: () => (steps.push('restore'), Promise.resolve(stored)),
+            makeLogin: (u: { login: string; senha: string }) => (
+              steps.push(`sign in ${u.login}/${u.senha}`), Promise.resolve({ status: true, message: '' })
+            ),
+          },
+        },
+        {
+          provide: AppScreens,
+          useValue: { openTela: () => (steps.push('root dispatcher'), Promise.resolve()), openLogin: () => (steps.push('root login'), Promise.resolve()) },
+        },
+      ],
+    });
+    return TestBed.inject(Startup);
+  }
+
+  beforeEach(() => {
+    steps = [];
+    web = new MemoryWebStorage();
+    kv = new MemoryKeyValueStore();
+    options = { tela_inicial: 95 };
+    stored = false;
+  });
+
+  it('runs its steps in order and signs in once as the visitor when no session is stored', async () => {
+    const startup = setUp();
+    startup.beforeReady();
+    await startup.afterReady();
+    expect(steps).toEqual([
+      'loading prepared',
+      'tracker ' + GA_TRACKER_ID,
+      'push',
+      'ttl 30',
+      'invalidation false',
+      'loading shown',
+      'options',
+      'status bar',
+      'splash hidden',
+      'restore',
+      'loading dismissed',
+      `sign in ${VISITOR_LOGIN}/${VISITOR_PASSWORD}`,
+      'root dispatcher',
+    ]);
+  });
+
+  it('with a stored session goes to the dispatcher without signing in', async () => {
+    stored = true;
+    const startup = setUp();
+    startup.beforeReady();
+    await startup.afterReady();
+    expect(steps.some((s) => s.startsWith('sign in'))).toBe(false);
+    expect(steps.at(-1)).toBe('root dispatcher');
+  });
+
+  it('without options the sign-in screen becomes the root and no session is looked at', async () => {
+    options = false;
+    const startup = setUp();
+    startup.beforeReady();
+    await startup.afterReady();
+    expect(steps.slice(-2)).toEqual(['root login', 'loading dismissed']);
+    expect(steps).not.toContain('restore');
+  });
+
+  it('clears the web storage once per installation', () => {
+    web.setItem('lixo', '1');
+    setUp().beforeReady();
+    expect([...web.map]).toEqual([['resetado', 'ok']]);
+    web.setItem('guardado', '1');
+    TestBed.inject(Startup).beforeReady();
+    expect(web.getItem('guardado')).toBe('1');
+  });
+
+  it('repairs interrupted downloads and leaves every other record and field alone', async () => {
+    const rec = (status: string, porcentagem: number) =>
+      JSON.stringify({ id: 1, status, porcentagem, nome: 'Revista', pasta: 'publicacoes/1' });
+    kv.entries.set('public_1', rec('downloading', 57));
+    kv.entries.set('x_public_2', rec('downloading', 10));
+    kv.entries.set('public_3', rec('downloaded', 100));
+    kv.entries.set('public_4', '{not json');
+    kv.entries.set('usuario', { status: 'downloading' });
+    await repairInterruptedDownloads(kv, new Log());
+    expect(JSON.parse(kv.entries.get('public_1') as string)).toEqual({
+      id: 1,
+      status: 'no_download',
+      porcentagem: 0,
+      nome: 'Revista',
+      pasta: 'publicacoes/1',
+    });
+    expect(JSON.parse(kv.entries.get('x_public_2') as string).status).toBe('no_download');
+    expect(kv.entries.get('public_3')).toBe(rec('downloaded', 100));
+    expect(kv.entries.get('public_4')).toBe('{not json');
+    expect(kv.entries.get('usuario')).toEqual({ status: 'downloading' });
+  });
+});

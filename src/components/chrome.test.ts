@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { AppScreens } from '../app/screens';
+import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../app/settings';
+import { Events } from '../platform/events';
+import { AppNav, AppReload } from '../platform/nav';
+import { Toasts } from '../platform/ui';
+import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
+import { LoginProvider } from '../providers/login/login.provider';
+import { flushMicrotasks } from '../providers/testing';
+import { HeaderComponent } from './header/header.component';
+import { MenuComponent } from './menu/menu.component';
+
+const options = (rows: unknown[]) => ({ tela_inicial: 95, menus: { itens: [{ ID: 1, name: 'M', itens: rows }, { ID: 2, name: 'N', itens: [{ titulo: 'Outro' }] }] } });
+
+describe('navigation chrome', () => {
+  let steps: string[];
+  let user: { login: string; nome: string; email: string; foto: string } | undefined;
+  let answers: unknown[];
+
+  function setUp() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        { provide: AppOptionsProvider, useValue: { getAllOptions: () => Promise.resolve(answers.shift() ?? false) } },
+        {
+          provide: LoginProvider,
+          useValue: {
+            getCurrentUsuario: () => user,
+            userLoggedIn: () => Promise.resolve(!!user),
+            logout: () => (steps.push('logout'), Promise.resolve()),
+          },
+        },
+        {
+          provide: AppNav,
+          useValue: { openMenu: () => steps.push('menu open'), closeMenu: () => steps.push('menu closed') },
+        },
+        {
+          provide: AppScreens,
+          useValue: {
+            openTela: (id?: unknown) => (steps.push(`tela ${id}`), Promise.resolve()),
+            openLogin: () => (steps.push('login'), Promise.resolve()),
+          },
+        },
+        { provide: AppReload, useValue: { reload: () => steps.push('reload') } },
+        { provide: Toasts, useValue: { show: () => undefined } },
+      ],
+    });
+  }
+
+  beforeEach(() => {
+    steps = [];
+    user = { login: '12345678909', nome: 'Ana Souza', email: 'ana@brisken.com.br', foto: 'f.png' };
+    answers = [options([{ acf_fc_layout: 'tela', titulo: 'Notícias', icone: 'newspaper-outline', tela: 95 }])];
+  });
+
+  describe('header', () => {
+    const controls = () => {
+      const fixture = TestBed.createComponent(HeaderComponent);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      return [...el.querySelectorAll('ion-button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim());
+    };
+
+    it.each([
+      ['no session', undefined, ['Entrar']],
+      ['the visitor', { login: VISITOR_LOGIN, nome: '', email: '', foto: '' }, ['Entrar']],
+      ['an employee', undefined as never, ['Menu', 'Início', 'Buscar']],
+    ])('shows %s its controls', (_name, who, expected) => {
+      if (who !== (undefined as never) || _name === 'no session') user = who;
+      setUp();
+      expect(controls()).toEqual(expected);
+    });
+
+    it('the home button opens screen 95 and the menu button publishes "openMenu"', () => {
+      setUp();
+      const fixture = TestBed.createComponent(HeaderComponent);
+      fixture.detectChanges();
+      let published = 0;
+      TestBed.inject(Events).subscribe('openMenu', () => published++);
+      const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-button');
+      (buttons[1] as HTMLElement).click();
+      (buttons[0] as HTMLElement).click();
+      expect(steps).toEqual([`tela ${HOME_SCREEN_ID}`, 'menu open']);
+      expect(published).toBe(1);
+    });
+  });
+
+  describe('side menu', () => {
+    async function menu() {
+      setUp();
+      const fixture = TestBed.createComponent(MenuComponent);
+      await flushMicrotasks(20);
+      fixture.detectChanges();
+      const text = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).textContent ?? '');
+      const labels = () => (fixture.detectChanges(), [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-label')].map((l) => l.textContent));
+      return { fixture, text, labels };
+    }
+
+    it('shows the user, the fixed entries, the first menu rows in order and "Sair"', async () => {
+      const { text, labels } = await menu();
+      expect(text()).toContain('Ana Souza');
+      expect(text()).toContain('ana@brisken.com.br');
+      expect(labels()).toEqual(['Perfil', 'Conversas', 'Publicações', 'Notícias', 'Sair']);
+    });
+
+    it('without options at creation ends the session; at "openMenu" it keeps its rows', async () => {
+      answers = [false];
+      await menu();
+      expect(steps).toEqual(['logout']);
+
+      steps = [];
+      answers = [options([{ acf_fc_layout: 'tela', titulo: 'A', tela: 3 }]), false];
+      TestBed.resetTestingModule();
+      const { labels } = await menu();
+      user = { login: 'x', nome: 'Novo Nome', email: 'n@x', foto: '' };
+      TestBed.inject(Events).publish('openMenu');
+      await flushMicrotasks(20);
+      expect(labels()).toContain('A');
+      expect(steps).not.toContain('logout');
+    });
+
+    it('a row opens its screen as root; "Sair" signs out, opens sign-in and reloads', async () => {
+      const { fixture } = await menu();
+      const items = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-item');
+      (items[3] as HTMLElement).click();
+      (items[4] as HTMLElement).click();
+      await flushMicrotasks(20);
+      expect(steps).toEqual(['menu closed', 'tela 95', 'menu closed', 'logout', 'login', 'reload']);
+    });
+
+    it('an options record without menus shows only the fixed entries', async () => {
+      answers = [{ tela_inicial: 95 }];
+      const { labels } = await menu();
+      expect(labels()).toEqual(['Perfil', 'Conversas', 'Publicações', 'Sair']);
+    });
+  });
+});

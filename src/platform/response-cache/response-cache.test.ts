@@ -1,0 +1,125 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, defer, lastValueFrom, of, throwError, toArray } from 'rxjs';
+import { CacheEntryStore, MemoryCacheEntryStore } from './cache-entry-store';
+import { OnlineState } from './online-state';
+import { ResponseCache } from './response-cache';
+
+describe('ResponseCache', () => {
+  let cache: ResponseCache;
+  let store: MemoryCacheEntryStore;
+  let online: boolean;
+  let requests: number;
+
+  /** A request not yet made that answers `value` (or fails) and counts how often it is made. */
+  function request<T>(value: T | Error): Observable<T> {
+    return defer(() => {
+      requests++;
+      return value instanceof Error ? throwError(() => value) : of(value);
+    });
+  }
+  const all = <T>(load: Observable<T>) => lastValueFrom(load.pipe(toArray()));
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-01T10:00:00Z'));
+    online = true;
+    requests = 0;
+    store = new MemoryCacheEntryStore();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CacheEntryStore, useValue: store },
+        { provide: OnlineState, useValue: { isOnline: () => online } },
+      ],
+    });
+    cache = TestBed.inject(ResponseCache);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
+
+  describe('staleFirstLoad', () => {
+    it('requests once when nothing is stored, then answers from the store within the TTL', async () => {
+      expect(await all(cache.staleFirstLoad('k', request('v1'), 'telas', 5))).toEqual(['v1']);
+      later(4);
+      expect(await all(cache.staleFirstLoad('k', request('v2'), 'telas', 5))).toEqual(['v1']);
+      expect(requests).toBe(1);
+      expect(store.entries.get('k')).toMatchObject({ group: 'telas', value: 'v1' });
+    });
+
+    it('after expiry gives the stored answer first and stores the newer one for the next load', async () => {
+      await all(cache.staleFirstLoad('k', request('old'), 'telas', 5));
+      later(6);
+      expect(await all(cache.staleFirstLoad('k', request('new'), 'telas', 5))).toEqual(['old', 'new']);
+      expect(await all(cache.staleFirstLoad('k', request('newer'), 'telas', 5))).toEqual(['new']);
+      expect(requests).toBe(2);
+    });
+
+    it.each([
+      ['offline, invalidation off: stored answer only, no request', false, false, ['old'], 0],
+      ['offline, invalidation on: stored answer then the failure', false, true, ['old', 'failure'], 1],
+      ['online: stored answer then the failure', true, false, ['old', 'failure'], 1],
+    ])('expired entry %s', async (_name, isOnline, invalidation, expected, made) => {
+      await all(cache.staleFirstLoad('k', request('old'), 'options', 5));
+      later(60);
+      online = isOnline;
+      cache.setOfflineInvalidation(invalidation);
+      requests = 0;
+      const seen: string[] = [];
+      await new Promise<void>((done) =>
+        cache.staleFirstLoad('k', request<string>(new Error('offline')), 'options', 5).subscribe({
+          next: (v) => seen.push(v),
+          error: () => (seen.push('failure'), done()),
+          complete: () => done(),
+        }),
+      );
+      expect(seen).toEqual(expected);
+      expect(requests).toBe(made);
+    });
+
+    it('a failure with nothing stored is the only result and stores nothing', async () => {
+      await expect(all(cache.staleFirstLoad('k', request(new Error('x')), 'g', 5))).rejects.toThrow('x');
+      expect(store.entries.size).toBe(0);
+    });
+  });
+
+  describe('cachedLoad', () => {
+    it('answers a fresh entry without a request and re-requests after expiry', async () => {
+      expect(await all(cache.cachedLoad('p', request([1]), 'publicacoes', 5))).toEqual([[1]]);
+      expect(await all(cache.cachedLoad('p', request([2]), 'publicacoes', 5))).toEqual([[1]]);
+      later(6);
+      expect(await all(cache.cachedLoad('p', request([3]), 'publicacoes', 5))).toEqual([[3]]);
+      expect(requests).toBe(2);
+    });
+
+    it('offline: an expired entry serves until offline invalidation is turned on', async () => {
+      await all(cache.cachedLoad('p', request('stored'), 'g', 5));
+      later(60);
+      online = false;
+      expect(await all(cache.cachedLoad('p', request<string>(new Error('net')), 'g', 5))).toEqual(['stored']);
+      expect(requests).toBe(1);
+      cache.setOfflineInvalidation(true);
+      await expect(all(cache.cachedLoad('p', request<string>(new Error('net')), 'g', 5))).rejects.toThrow('net');
+    });
+
+    it('stores the text "Forbidden" like any other answer, and clearAllEntries removes every group', async () => {
+      await all(cache.cachedLoad('a', request('Forbidden'), 'telas', 5));
+      await all(cache.cachedLoad('b', request({}), 'options', 5));
+      await cache.clearAllEntries();
+      expect(store.entries.size).toBe(0);
+    });
+
+    it('a failing store neither loses the answer nor blocks the load', async () => {
+      vi.spyOn(store, 'get').mockRejectedValue(new Error('read'));
+      vi.spyOn(store, 'put').mockRejectedValue(new Error('write'));
+      expect(await all(cache.cachedLoad('p', request('v'), 'g', 5))).toEqual(['v']);
+    });
+
+    it('uses the default TTL when none is passed', async () => {
+      cache.setDefaultTtl(30);
+      await all(cache.cachedLoad('p', request('v'), 'g'));
+      later(29);
+      await all(cache.cachedLoad('p', request('w'), 'g'));
+      expect(requests).toBe(1);
+    });
+  });
+});

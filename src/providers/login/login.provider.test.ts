@@ -1,0 +1,195 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { API_ENDPOINT } from '../../app/settings';
+import { Events } from '../../platform/events';
+import { HttpClientProvider } from '../http-client/http-client.provider';
+import { flushMicrotasks, setUpServices } from '../testing';
+import { CREDENCIAIS_KEY, LoginProvider, USUARIO_KEY } from './login.provider';
+
+const answer = (over: Record<string, unknown> = {}) => ({
+  ID: 42,
+  login: '12345678909',
+  nome: 'Ana Souza',
+  email: 'ana@brisken.com.br',
+  cidade: 'Curitiba',
+  estado: 'PR',
+  roles: ['subscriber'],
+  editores: [7],
+  credenciais: { login: '12345678909', password: 'tok-en' },
+  foto: 'http://x/foto.png',
+  ...over,
+});
+
+describe('LoginProvider', () => {
+  let env: ReturnType<typeof setUpServices>;
+  let login: LoginProvider;
+
+  beforeEach(() => {
+    env = setUpServices();
+    login = TestBed.inject(LoginProvider);
+  });
+  afterEach(() => env.http.verify());
+
+  /** Starts a sign-in and answers its "/login" request. */
+  async function signIn(body: unknown, user = { login: '12345678909', senha: '1234' }) {
+    const result = login.makeLogin(user);
+    const req = env.http.expectOne(API_ENDPOINT + '/login');
+    if (body instanceof Error) req.error(new ProgressEvent('error'));
+    else req.flush(body as object | boolean | null);
+    return { result: await result, req };
+  }
+
+  it('posts the form without credentials, every value percent-encoded', async () => {
+    const { req } = await signIn(false, { login: 'joão@x.com', senha: 'a&b=c+d%' });
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBe('usuario=jo%C3%A3o%40x.com&senha=a%26b%3Dc%2Bd%25');
+    expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+  });
+
+  it.each([
+    [[7], [7, 1], '7'],
+    [[], [1], '1'],
+  ])('editores %j become %j and the "empresa" tag %s', async (server, editores, empresa) => {
+    const { result } = await signIn(answer({ editores: server }));
+    expect(result).toEqual({ status: true, message: '' });
+    expect(login.getCurrentUsuario()?.editores).toEqual(editores);
+    expect(env.push.tags).toEqual([{ empresa, userId: '42', cidade: 'Curitiba', estado: 'PR' }]);
+    expect(env.analytics.events()).toEqual([['12345678909', 'Fez Login', 'Login']]);
+  });
+
+  it.each([
+    ['a false answer', false, 'Usuário ou senha inválidos!'],
+    ['a null answer', null, 'Usuário ou senha inválidos!'],
+    ['an empty roles list', answer({ roles: [] }), 'Seu cadastro ainda não foi validado.'],
+    ['no roles', answer({ roles: undefined }), 'Seu cadastro ainda não foi validado.'],
+    ['no connection', new Error('offline'), 'Erro de conexão!'],
+  ])('%s refuses, leaving no session and nothing stored', async (_name, body, message) => {
+    env.kv.entries.set(USUARIO_KEY, { ID: 1 });
+    env.secure.entries.set(CREDENCIAIS_KEY, '{"login":"o","password":"p"}');
+    const { result } = await signIn(body);
+    expect(result).toEqual({ status: false, message });
+    expect(login.getCurrentUsuario()).toBeUndefined();
+    expect(env.kv.entries.size + env.secure.entries.size).toBe(0);
+  });
+
+  it('stores the credentials only in the secure store and publishes "openMenu" after storing', async () => {
+    const opened: unknown[] = [];
+    TestBed.inject(Events).subscribe('openMenu', () => opened.push(env.kv.entries.get(USUARIO_KEY)));
+    await signIn(answer());
+    expect(env.kv.entries.get(USUARIO_KEY)).not.toHaveProperty('credenciais');
+    expect(JSON.stringify([...env.kv.entries.values()])).not.toContain('tok-en');
+    expect(JSON.parse(env.secure.entries.get(CREDENCIAIS_KEY)!)).toEqual({ login: '12345678909', password: 'tok-en' });
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ ID: 42 });
+  });
+
+  it('a failing session write completes with "Erro de conexão!" and leaves nothing half-stored', async () => {
+    vi.spyOn(env.kv, 'set').mockRejectedValue(new Error('quota'));
+    const { result } = await signIn(answer());
+    expect(result).toEqual({ status: false, message: 'Erro de conexão!' });
+    expect(login.getCurrentUsuario()).toBeUndefined();
+    expect(env.secure.entries.size).toBe(0);
+  });
+
+  it('the old session removal never removes the new session, even when it finishes after the answer', async () => {
+    let finishRemoval!: () => void;
+    const slow = new Promise<void>((r) => (finishRemoval = r));
+    const remove = env.kv.remove.bind(env.kv);
+    vi.spyOn(env.kv, 'remove').mockImplementationOnce(async (k) => (await slow, remove(k)));
+    const result = login.makeLogin({ login: '12345678909', senha: '1234' });
+    env.http.expectOne(API_ENDPOINT + '/login').flush(answer());
+    await flushMicrotasks();
+    expect(env.kv.entries.has(USUARIO_KEY)).toBe(false);
+    finishRemoval();
+    expect((await result).status).toBe(true);
+    expect(env.kv.entries.get(USUARIO_KEY)).toMatchObject({ ID: 42 });
+    expect(login.getCurrentUsuario()?.ID).toBe(42);
+  });
+
+  describe('restore and sign-out', () => {
+    it('restores without appending to editores, and moves credentials found in the record', async () => {
+      env.kv.entries.set(USUARIO_KEY, { ...answer({ editores: [5, 1] }) });
+      expect(await login.userLoggedIn()).toBe(true);
+      expect(login.getCurrentUsuario()?.editores).toEqual([5, 1]);
+      expect(login.getCurrentUsuario()?.credenciais.password).toBe('tok-en');
+      expect(env.kv.entries.get(USUARIO_KEY)).not.toHaveProperty('credenciais');
+      expect(env.secure.entries.has(CREDENCIAIS_KEY)).toBe(true);
+    });
+
+    it.each([
+      ['nothing stored', {}],
+      ['a record without credentials', { [USUARIO_KEY]: { ID: 3, login: 'x' } }],
+    ])('%s restores nothing', async (_n, entries) => {
+      for (const [k, v] of Object.entries(entries)) env.kv.entries.set(k, v);
+      expect(await login.userLoggedIn()).toBe(false);
+      expect(login.getCurrentUsuario()).toBeUndefined();
+    });
+
+    it('after logout the next content request carries no Authorization; after sign-in the new one', async () => {
+      const client = TestBed.inject(HttpClientProvider);
+      await signIn(answer());
+      void firstValueFrom(client.get('/x'));
+      expect(env.http.expectOne('/x').request.headers.get('Authorization')).toBe(
+        'Basic ' + btoa('12345678909:tok-en'),
+      );
+      await login.logout();
+      void firstValueFrom(client.get('/y'));
+      expect(env.http.expectOne('/y').request.headers.has('Authorization')).toBe(false);
+      expect(env.analytics.events().at(-1)).toEqual(['12345678909', 'Fez Logout', 'Logout']);
+    });
+
+    it('logout without a user sends no event and still empties the cache', async () => {
+      env.cacheStore.entries.set('k', { key: 'k', value: 1, group: 'g', expires: 0 });
+      await login.logout();
+      expect(env.analytics.events()).toEqual([]);
+      expect(env.cacheStore.entries.size).toBe(0);
+    });
+  });
+
+  describe('account operations', () => {
+    const take = (url: string) => env.http.expectOne(API_ENDPOINT + url);
+
+    it('sends the login as typed to "/check-user" and its digits alone to "/resetar-senha/"', async () => {
+      void login.checkUser('123.456.789-09');
+      const check = take('/check-user').request;
+      void firstValueFrom(login.enviarResetDeSenha('123.456.789-09'));
+      void firstValueFrom(login.trocarSenha('123.456.789-09', 'C0D', '9876'));
+      const [send, use] = env.http.match(API_ENDPOINT + '/resetar-senha/');
+      expect(check.body).toBe('username=123.456.789-09');
+      expect(send!.request.body).toBe('metodo=enviar-codigo&userLogin=12345678909');
+      expect(use!.request.body).toBe('metodo=usar-codigo&userLogin=12345678909&codigo=C0D&senha=9876');
+    });
+
+    it('registration and completion send their fields in order, absent ones empty', async () => {
+      void login.cadastrarUser({ login: 'a@b.c', nome: 'Zé & Cia=1', email: 'a@b.c', senha: '1234', cidade: 'Bagé' });
+      const reg = take('/new-user');
+      expect(reg.request.body).toBe(
+        'username=a%40b.c&nome=Z%C3%A9%20%26%20Cia%3D1&telefone=&imageid=&email=a%40b.c&senha=1234&empresa=&estado=&cidade=Bag%C3%A9',
+      );
+      reg.flush({ status: true, message: 'ok', id: 9 });
+      void login.atualizarUser({ nome: 'Ana', senha: '4321' }, 77);
+      const upd = take('/new-user');
+      expect(upd.request.body).toBe('nome=Ana&telefone=&imageid=&email=&senha=4321&dt_nascimento=&id=77&empresa=');
+      upd.flush({ status: true, message: 'ok', id: 77 });
+    });
+
+    it('failures become false for the check and a "Erro ao conectar com servidor" record for registration', async () => {
+      const check = login.checkUser('x');
+      env.http.expectOne(API_ENDPOINT + '/check-user').error(new ProgressEvent('error'));
+      const reg = login.cadastrarUser({});
+      env.http.expectOne(API_ENDPOINT + '/new-user').flush('boom', { status: 500, statusText: 'err' });
+      expect(await check).toBe(false);
+      expect(await reg).toEqual({ status: false, message: 'Erro ao conectar com servidor' });
+    });
+
+    it('the contest entry names the signed-in user and carries their credentials', async () => {
+      await signIn(answer());
+      void login.sendPromocao('Minha frase', 5, 300);
+      const req = take('/send-promocao');
+      expect(req.request.body).toBe('mensagem=Minha%20frase&imageid=5&userid=42&postid=300');
+      expect(req.request.headers.get('Authorization')).toContain('Basic ');
+      req.flush(true);
+    });
+  });
+});

@@ -1,0 +1,41 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Analytics, RecordingAnalytics } from '../platform/analytics';
+import { KeyValueStore, MemoryKeyValueStore } from '../platform/kv-store';
+import { Push, RecordingPush } from '../platform/push';
+import { CacheEntryStore, MemoryCacheEntryStore } from '../platform/response-cache/cache-entry-store';
+import { OnlineState } from '../platform/response-cache/online-state';
+import { MemorySecureStore, SecureStore } from '../platform/secure-store';
+
+/** In-memory platform and a testing HTTP backend, with handles on each fake. */
+export function setUpServices(extra: Array<Provider | EnvironmentProviders> = []) {
+  const fakes = {
+    kv: new MemoryKeyValueStore(),
+    secure: new MemorySecureStore(),
+    cacheStore: new MemoryCacheEntryStore(),
+    analytics: new RecordingAnalytics(),
+    push: new RecordingPush(),
+    online: { value: true },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KeyValueStore, useValue: fakes.kv },
+      { provide: SecureStore, useValue: fakes.secure },
+      { provide: CacheEntryStore, useValue: fakes.cacheStore },
+      { provide: OnlineState, useValue: { isOnline: () => fakes.online.value } },
+      { provide: Analytics, useValue: fakes.analytics },
+      { provide: Push, useValue: fakes.push },
+      ...extra,
+    ],
+  });
+  return { ...fakes, http: TestBed.inject(HttpTestingController) };
+}
+
+/** Lets pending promise continuations run. */
+export async function flushMicrotasks(times = 10): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
