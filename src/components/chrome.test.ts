@@ -51,7 +51,7 @@ describe('navigation chrome', () => {
   beforeEach(() => {
     steps = [];
     user = { login: '12345678909', nome: 'Ana Souza', email: 'ana@brisken.com.br', foto: 'f.png' };
-    answers = [options([{ acf_fc_layout: 'tela', titulo: 'Notícias', icone: 'newspaper-outline', tela: 95 }])];
+    answers = [options([{ acf_fc_layout: 'tela', titulo: 'Notícias', tela: 95 }])];
   });
 
   describe('header', () => {
