@@ -69,3 +69,43 @@ export function countRequests(page: Page, route: string): { count: () => number 
   });
   return { count: () => n };
 }
+
+export const ACCOUNTS = {
+  visitor: { login: '00000000191', senha: '123456' },
+  ana: { login: '12345678909', senha: '1234', nome: 'Ana Paula Ribeiro' },
+  carlos: { login: '52998224725', senha: '2468', nome: 'Carlos Eduardo Souza' },
+  mariana: { login: '11144477735', senha: '1357', nome: 'Mariana Costa Lima' },
+  joao: { login: '39053344705', senha: '8642', nome: 'João Pedro Almeida' },
+  incompleto: { login: '98765432100', nome: 'Fernanda Oliveira' },
+  naoValidado: { login: '74185296300', senha: '4321' },
+} as const;
+
+/** Waits until the dispatcher has opened a server-defined screen (of the given layout). */
+export async function waitForTela(page: Page, layout?: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .evaluate(
+          (l) => performance.getEntriesByName('orvanta:tela').some((m) => !l || (m as PerformanceMark).detail === l),
+          layout,
+        )
+        // The app may be reloading itself; ask again.
+        .catch(() => false),
+    )
+    .toBe(true);
+}
+
+/** Signs in through the real sign-in screen, starting from the header's "Entrar". */
+export async function signIn(page: Page, login: string, senha: string): Promise<void> {
+  await page.getByText('Entrar', { exact: true }).click();
+  await page.getByPlaceholder('E-MAIL').fill(login);
+  await page.getByText('CONTINUAR', { exact: true }).click();
+  await page.getByPlaceholder('SENHA', { exact: true }).fill(senha);
+  await page.getByText('ENTRAR', { exact: true }).click();
+  await expect(page.getByLabel('Menu', { exact: true }).last()).toBeVisible();
+}
+
+/** A toast's text (Ionic toasts render their message inside a shadow root). */
+export function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}

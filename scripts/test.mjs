@@ -1,7 +1,7 @@
 // Runs every test: the app's unit tests, the demo server's tests, then the browser tests against a
 // fresh build. The last line is "N passed, N failed" summed over all runners.
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { buildApp } from './build.mjs';
 
 const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_CLI_ANALYTICS: 'false' };
@@ -35,7 +35,11 @@ const unit = await run('npx', ['ng', 'test', '--watch=false']);
 const unitLine = /Tests\s+(.*)\(\d+\)/.exec(unit.output)?.[1] ?? '';
 add('unit', num(/(\d+) passed/, unitLine), num(/(\d+) failed/, unitLine), unit.code);
 
-const server = await run('node', ['--import', 'tsx', '--test', '--test-reporter=spec', 'server/**/*.test.ts']);
+// Node 20's test runner takes files, not glob patterns.
+const serverTests = readdirSync('server', { recursive: true })
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => 'server/' + f);
+const server = await run('node', ['--import', 'tsx', '--test', '--test-reporter=spec', ...serverTests]);
 add('server', num(/ℹ pass (\d+)/, server.output), num(/ℹ fail (\d+)/, server.output), server.code);
 
 if (buildApp({ quiet: true })) {

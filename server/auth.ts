@@ -96,6 +96,7 @@ export function credentialsOf(db: Db, header: string | undefined): AuthUser | nu
  * `/wp-json` routes). Route modules only declare `config: { access, self }`.
  */
 export function installAuth(api: FastifyInstance): void {
+  api.decorateRequest('user', null);
   api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     request.user = null;
     const access = request.routeOptions.config.access ?? 'read';

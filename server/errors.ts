@@ -28,7 +28,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ code: error.code, message: error.message });
     }
     if (error.validation) {
-      return reply.code(400).send({ code: 'rest_invalid_param', message: `Parâmetro inválido: ${error.message}` });
+      return reply
+        .code(400)
+        .send({ code: 'rest_invalid_param', message: `Parâmetro inválido: ${error.message}` });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

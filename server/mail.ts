@@ -23,5 +23,7 @@ export function queueMail(db: Db, recipient: string, subject: string, body: stri
 
 /** Newest first. */
 export function readOutbox(db: Db): Mail[] {
-  return db.prepare<[], Mail>('SELECT id, recipient, subject, body, created FROM outbox ORDER BY id DESC').all();
+  return db
+    .prepare<[], Mail>('SELECT id, recipient, subject, body, created FROM outbox ORDER BY id DESC')
+    .all();
 }

@@ -18,16 +18,17 @@ export function writeOption(db: Db, name: string, value: unknown): void {
 
 /** A screen record: its layout key first, then its own fields. */
 export function findScreen(db: Db, id: number): Json | undefined {
-  const row = db
-    .prepare<[number], { id: number; layout: string; fields: string }>(
-      'SELECT id, layout, fields FROM screens WHERE id = ?',
-    )
-    .get(id);
+  type Row = { id: number; layout: string; fields: string };
+  const row = db.prepare<[number], Row>('SELECT id, layout, fields FROM screens WHERE id = ?').get(id);
   return row && { acf_fc_layout: row.layout, id: row.id, ...(JSON.parse(row.fields) as Json) };
 }
 
 export function insertScreen(db: Db, id: number, layout: string, fields: Json): void {
-  db.prepare('INSERT INTO screens (id, layout, fields) VALUES (?, ?, ?)').run(id, layout, JSON.stringify(fields));
+  db.prepare('INSERT INTO screens (id, layout, fields) VALUES (?, ?, ?)').run(
+    id,
+    layout,
+    JSON.stringify(fields),
+  );
 }
 
 // Routes
@@ -41,7 +42,10 @@ export default async function optionsTelasRoutes(app: FastifyInstance): Promise<
         response: {
           200: {
             type: 'object',
-            properties: { tela_inicial: { type: 'integer' }, menus: { type: 'object', additionalProperties: true } },
+            properties: {
+              tela_inicial: { type: 'integer' },
+              menus: { type: 'object', additionalProperties: true },
+            },
             additionalProperties: true,
           },
         },

@@ -98,7 +98,8 @@ describe('navigation chrome', () => {
     }
 
     it('shows the user, the fixed entries, the first menu rows in order and "Sair"', async () => {
-      const { text, labels } = await menu();
+      const { fixture, text, labels } = await menu();
+      console.log('HTML', (fixture.nativeElement as HTMLElement).innerHTML.slice(0, 3000));
       expect(text()).toContain('Ana Souza');
       expect(text()).toContain('ana@brisken.com.br');
       expect(labels()).toEqual(['Perfil', 'Conversas', 'Publicações', 'Notícias', 'Sair']);

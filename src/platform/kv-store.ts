@@ -26,7 +26,11 @@ export class IonicKeyValueStore extends KeyValueStore {
     await (await this.ready).remove(key);
   }
   async forEach(visit: (value: unknown, key: string) => void): Promise<void> {
-    await (await this.ready).forEach((value: unknown, key: string) => visit(value, key));
+    // The underlying iteration stops at the first callback that returns a value, so the visitor's
+    // result is never passed back.
+    await (await this.ready).forEach((value: unknown, key: string) => {
+      visit(value, key);
+    });
   }
 }
 

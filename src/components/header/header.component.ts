@@ -45,6 +45,10 @@ export function isSignedIn(login: string | undefined): boolean {
     :host {
       display: block;
     }
+    .entrar {
+      text-transform: none;
+      font-weight: 600;
+    }
     .logo {
       height: 28px;
       display: block;

@@ -17,6 +17,19 @@ export function firstMenuRows(options: AppOptions): MenuItem[] {
   return Array.isArray(rows) ? rows : [];
 }
 
+/**
+ * Rows name any icon of the icon font; each is registered with the address of its file in the
+ * copied svg folder, so only the icons in use are fetched. Names outside the font's alphabet are
+ * ignored.
+ */
+function registerRowIcons(rows: MenuItem[]): void {
+  const icons: Record<string, string> = {};
+  for (const row of rows) {
+    if (row.icone && /^[a-z0-9-]+$/.test(row.icone)) icons[row.icone] = `svg/${row.icone}.svg`;
+  }
+  addIcons(icons);
+}
+
 /** The side menu: the user, three fixed entries, the server's menu rows and "Sair". */
 @Component({
   selector: 'menu',
@@ -37,7 +50,6 @@ export class MenuComponent {
   protected readonly menuItens = signal<MenuItem[]>([]);
 
   constructor() {
-    // Server rows name any icon of the font; those load on demand from the copied svg folder.
     addIcons({ personOutline, chatbubblesOutline, archiveOutline, logOutOutline });
     void this.loadOptions(true);
     void this.readSession();
@@ -79,7 +91,11 @@ export class MenuComponent {
   /** At creation a missing options record ends the session; later it only keeps the rows. */
   private async loadOptions(atCreation: boolean): Promise<void> {
     const options = await this.options.getAllOptions();
-    if (options) this.menuItens.set(firstMenuRows(options));
+    if (options) {
+      const rows = firstMenuRows(options);
+      registerRowIcons(rows);
+      this.menuItens.set(rows);
+    }
     else if (atCreation) await this.login.logout();
   }
 

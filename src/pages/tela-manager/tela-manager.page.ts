@@ -95,6 +95,8 @@ export class TelaManagerPage implements OnInit {
       return;
     }
     await this.nav.setRoot(await loader(), { telaInfo: tela });
+    // Start-up and navigation figures are read from this mark.
+    performance.mark('orvanta:tela', { detail: tela.acf_fc_layout });
   }
 
   protected retry(): void {

@@ -33,6 +33,6 @@ export const LAYOUT_KEYS = [
 export type LayoutKey = (typeof LAYOUT_KEYS)[number];
 
 export const SCREEN_TYPES: Partial<Record<string, ScreenLoader>> = {
-  // categoria: () => import('../../pages/categoria/categoria.page').then((m) => m.CategoriaPage),
-  // post: () => import('../../pages/single/single.page').then((m) => m.SinglePage),
+  categoria: () => import('../../pages/categoria/categoria.page').then((m) => m.CategoriaPage),
+  post: () => import('../../pages/single/single.page').then((m) => m.SinglePage),
 };

@@ -1,0 +1,12 @@
+import { chromium, devices } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run','--disable-background-networking'] });
+const ctx = await browser.newContext({ ...devices['Pixel 7'] });
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console:', m.type(), m.text()));
+page.on('request', (r) => { if (r.url().includes('svg')) console.log('req', r.url()); });
+await page.goto('http://127.0.0.1:8150/');
+await page.waitForTimeout(2000);
+await page.evaluate(() => document.querySelector('ion-menu').open());
+await page.waitForTimeout(1500);
+console.log(await page.evaluate(() => [...document.querySelectorAll('menu ion-icon')].slice(3,5).map(i => i.outerHTML + ' | ' + (i.shadowRoot?.innerHTML ?? 'noshadow'))));
+await browser.close();

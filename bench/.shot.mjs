@@ -1,0 +1,12 @@
+import { chromium, devices } from '@playwright/test';
+const [url, out, action] = process.argv.slice(2);
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run','--disable-background-networking'] });
+const ctx = await browser.newContext({ ...devices['Pixel 7'] });
+const page = await ctx.newPage();
+page.on('console', (m) => { if (m.type() === 'error') console.log('console:', m.text()); });
+await page.goto(url);
+await page.waitForTimeout(2500);
+if (action) await eval(`(async () => { ${action} })()`);
+await page.waitForTimeout(1200);
+await page.screenshot({ path: out });
+await browser.close();

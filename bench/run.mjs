@@ -1,0 +1,134 @@
+// Prints start-up and size figures for the app beside a blank Ionic page built the same way, and the
+// feed's figures. Figures only: nothing here passes or fails on a time.
+import { chromium } from '@playwright/test';
+import { spawn, execSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildApp } from '../scripts/build.mjs';
+import { feedFigures } from './feed.mjs';
+
+const APP_PORT = 8197;
+const BLANK_PORT = 8196;
+const RUNS = 5;
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+/** Raw and gzip bytes of the scripts the host page loads before anything else. */
+function initialScripts(dir) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const files = new Set([...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(path.join(dir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+function staticServer(dir, port) {
+  const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
+  const server = createServer((req, res) => {
+    let file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('server did not start: ' + url);
+}
+
+/** Opens the page and reads the time of the first screen mark and the requests made before it. */
+async function measureStart(page, url) {
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('orvanta:tela').length > 0, null, { timeout: 30000 });
+  return page.evaluate(() => {
+    const mark = performance.getEntriesByName('orvanta:tela')[0];
+    const before = performance.getEntriesByType('resource').filter((r) => r.startTime < mark.startTime);
+    const api = before.filter((r) => r.name.includes('/wp-json/')).map((r) => new URL(r.name).pathname.replace('/wp-json/wp/v2', ''));
+    return { ms: mark.startTime, requests: before.length + 1, api };
+  });
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function startFigures(browser, url) {
+  const cold = [];
+  const stored = [];
+  let coldApi = [];
+  let storedApi = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+    const page = await context.newPage();
+    const first = await measureStart(page, url);
+    const second = await measureStart(page, url);
+    cold.push(first);
+    stored.push(second);
+    coldApi = first.api;
+    storedApi = second.api;
+    await context.close();
+  }
+  const pick = (runs) => ({ ms: median(runs.map((r) => r.ms)), requests: median(runs.map((r) => r.requests)) });
+  return { cold: pick(cold), stored: pick(stored), coldApi, storedApi };
+}
+
+const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
+const pad = (s, n) => String(s).padEnd(n);
+
+console.log('Building the app and the blank Ionic page...');
+if (!buildApp({ quiet: true })) process.exit(1);
+if (spawnSync('npx', ['ng', 'build', 'blank'], { stdio: 'ignore' }).status !== 0) process.exit(1);
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
+const server = spawn('npx', ['tsx', 'server/server.ts', '--reset'], {
+  env: { ...process.env, PORT: String(APP_PORT), DATA_DIR: dataDir, STATIC_DIR: 'www' },
+  stdio: 'ignore',
+});
+const blank = await staticServer('bench/.blank-www', BLANK_PORT);
+try {
+  await waitFor(`http://127.0.0.1:${APP_PORT}/wp-json/wp/v2/options`);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const app = await startFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
+  const ref = await startFigures(browser, `http://127.0.0.1:${BLANK_PORT}/`);
+  const appSize = initialScripts('www');
+  const refSize = initialScripts('bench/.blank-www');
+
+  console.log(`\nStart-up (median of ${RUNS} runs, headless Chromium, loopback server)`);
+  console.log(pad('figure', 46) + pad('app', 16) + 'blank Ionic page');
+  const row = (name, a, b) => console.log(pad(name, 46) + pad(a, 16) + b);
+  row('cold start: requests before the start screen', app.cold.requests, ref.cold.requests);
+  row('cold start: ms until the start screen', app.cold.ms.toFixed(0), ref.cold.ms.toFixed(0));
+  row('stored session: requests before the start screen', app.stored.requests, ref.stored.requests);
+  row('stored session: ms until the start screen', app.stored.ms.toFixed(0), ref.stored.ms.toFixed(0));
+  row('initial JavaScript, raw', kb(appSize.raw), kb(refSize.raw));
+  row('initial JavaScript, gzip', kb(appSize.gzip), kb(refSize.gzip));
+  console.log(`\ncontent-server requests before the start screen, cold: ${app.coldApi.join(', ')}`);
+  console.log(`content-server requests before the start screen, stored session: ${app.storedApi.join(', ')}`);
+
+  await feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`, path.join(dataDir, 'orvanta.sqlite'));
+  await browser.close();
+} finally {
+  server.kill();
+  blank.close();
+}

@@ -1,0 +1,66 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { installAuth } from './auth.js';
+import { dbPlugin, openDatabase } from './db.js';
+import { installErrorHandling } from './errors.js';
+import accountRoutes from './routes/accounts.js';
+import collectRoutes from './routes/collect.js';
+import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
+import optionsTelasRoutes from './routes/options-telas.js';
+import postRoutes from './routes/posts.js';
+import socialRoutes from './routes/social.js';
+import { seedIfEmpty } from './seed/index.js';
+
+export const API_PREFIX = '/wp-json/wp/v2';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    dataDir: string;
+  }
+}
+
+export interface AppOptions {
+  dataDir: string;
+  /** The built app, served at "/" when the folder exists. */
+  staticDir?: string;
+  /** Delete the database and seed a fresh demo. */
+  reset?: boolean;
+  logger?: boolean;
+}
+
+/** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
+const API_MODULES = [optionsTelasRoutes, accountRoutes, uploadRoutes, postRoutes, socialRoutes];
+
+/** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dataDir, opts.reset);
+  try {
+    await seedIfEmpty(db, opts.dataDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({ logger: opts.logger ?? false, routerOptions: { ignoreTrailingSlash: true } });
+  installErrorHandling(app);
+  app.decorate('dataDir', opts.dataDir);
+  await app.register(dbPlugin(db));
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  });
+
+  await app.register(
+    async (api) => {
+      installAuth(api);
+      for (const routes of API_MODULES) await api.register(routes);
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(collectRoutes);
+  await app.register(staticFiles(opts));
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,121 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Db } from '../db.js';
+import { badRequest } from '../errors.js';
+import { originOf } from '../urls.js';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+/** The picture formats we accept, recognised by their first bytes rather than by name or header. */
+export function pictureType(data: Buffer): { ext: string; mime: string } | undefined {
+  const ascii = (start: number, end: number) => data.subarray(start, end).toString('latin1');
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { ext: 'gif', mime: 'image/gif' };
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
+  return undefined;
+}
+
+// Repository
+
+function insertUpload(db: Db, file: string, mime: string, size: number): number {
+  const result = db
+    .prepare('INSERT INTO uploads (file, mime, size, created) VALUES (?, ?, ?, ?)')
+    .run(file, mime, size, new Date().toISOString());
+  return Number(result.lastInsertRowid);
+}
+
+// Routes
+
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+export function mediaDir(dataDir: string): string {
+  return join(dataDir, 'media');
+}
+
+/** POST /upload-image: the first picture among the "files" parts is kept; other parts are dropped. */
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const dir = uploadsDir(app.dataDir);
+  mkdirSync(dir, { recursive: true });
+
+  app.post(
+    '/upload-image',
+    {
+      config: { access: 'public' },
+      schema: {
+        headers: {
+          type: 'object',
+          properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' } },
+          required: ['content-type'],
+        },
+      },
+    },
+    async (request) => {
+      let picture: { data: Buffer; ext: string; mime: string } | undefined;
+      let sawFile = false;
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (picture || part.fieldname !== 'files') {
+          // Not kept, but it must be read off the request to reach the end of it.
+          part.file.resume();
+          continue;
+        }
+        sawFile = true;
+        let data: Buffer;
+        try {
+          data = await part.toBuffer();
+        } catch (error) {
+          if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
+            throw badRequest('rest_upload_file_too_big', 'A imagem deve ter no máximo 5 MB.');
+          }
+          throw error;
+        }
+        const type = pictureType(data);
+        if (type) picture = { data, ...type };
+      }
+      if (!picture && sawFile) {
+        throw badRequest(
+          'rest_upload_invalid_type',
+          'O arquivo precisa ser uma imagem PNG, JPEG, GIF ou WebP.',
+        );
+      }
+      if (!picture) throw badRequest('rest_upload_no_data', 'Nenhuma imagem foi enviada no campo "files".');
+
+      const file = `${randomUUID()}.${picture.ext}`;
+      await writeFile(join(dir, file), picture.data);
+      const id = insertUpload(app.db, file, picture.mime, picture.data.length);
+      return { id, url: `${originOf(request)}/uploads/${file}` };
+    },
+  );
+}
+
+const FIX_SCRIPT = `/* Orvanta: script added to the HTML editions of publications. Nothing to adjust yet. */\n`;
+
+/**
+ * Files at the site root: seeded pictures, uploads, the publication fix script and, when built,
+ * the app itself. Missing files fall through to the JSON 404.
+ */
+export function staticFiles(opts: { dataDir: string; staticDir?: string }) {
+  return async (app: FastifyInstance) => {
+    const media = resolve(mediaDir(opts.dataDir));
+    const uploads = resolve(uploadsDir(opts.dataDir));
+    mkdirSync(media, { recursive: true });
+    mkdirSync(uploads, { recursive: true });
+    await app.register(fastifyStatic, { root: media, prefix: '/media/' });
+    await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false });
+    if (opts.staticDir && existsSync(opts.staticDir)) {
+      await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', decorateReply: false });
+    }
+    app.get('/fix/fix.js', { schema: { response: { 200: { type: 'string' } } } }, (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').send(FIX_SCRIPT),
+    );
+  };
+}

@@ -1,0 +1,52 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { hashPassword } from '../auth.js';
+import type { Db } from '../db.js';
+import { insertUser } from '../routes/accounts.js';
+import { mediaDir } from '../routes/files.js';
+import { insertScreen, writeOption } from '../routes/options-telas.js';
+import { insertPost } from '../routes/posts.js';
+import { addLike, insertComment } from '../routes/social.js';
+import { EMPLOYEES, seedUsers } from './accounts.js';
+import { buildContent, CATEGORIES } from './content.js';
+import { avatar } from './pictures.js';
+import { buildOptions, buildScreens } from './screens.js';
+
+/**
+ * Seeds the demo on the first start (no users yet): accounts, categories, posts with their
+ * pictures, comments and likes, the screens and the options record. Pictures are drawn, not
+ * shipped, and land in DATA_DIR/media. Answers whether it seeded.
+ */
+export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Promise<boolean> {
+  const { n } = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!;
+  if (n > 0) return false;
+
+  const dir = mediaDir(dataDir);
+  mkdirSync(dir, { recursive: true });
+  const media = (name: string, data: Buffer | string) => {
+    writeFileSync(join(dir, name), data);
+    return `/media/${name}`;
+  };
+
+  const users = await Promise.all(
+    seedUsers().map(async (user) => ({
+      ...user,
+      password_hash: user.password === undefined ? null : await hashPassword(user.password),
+    })),
+  );
+  for (const employee of EMPLOYEES) media(`avatar-${employee.id}.png`, avatar(employee.id));
+  const content = buildContent(now, media);
+  const screens = buildScreens(media);
+
+  db.transaction(() => {
+    for (const user of users) insertUser(db, user);
+    const category = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
+    for (const c of CATEGORIES) category.run(c.id, c.name);
+    for (const post of content.posts) insertPost(db, post);
+    for (const c of content.comments) insertComment(db, c.postId, c.userId, c.content, c.date);
+    for (const like of content.likes) addLike(db, like.postId, like.userId, like.date);
+    for (const screen of screens) insertScreen(db, screen.id, screen.layout, screen.fields);
+    for (const [name, value] of Object.entries(buildOptions(screens))) writeOption(db, name, value);
+  })();
+  return true;
+}

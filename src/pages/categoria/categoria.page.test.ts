@@ -1,0 +1,295 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { API_ENDPOINT } from '../../app/settings';
+import { Tela } from '../../models/app-options';
+import { Post } from '../../models/post';
+import { Usuario } from '../../models/usuario';
+import { AppNav } from '../../platform/nav';
+import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { Session } from '../../providers/login/session';
+import { flushMicrotasks, setUpServices } from '../../providers/testing';
+import { SinglePage } from '../single/single.page';
+import { CategoriaPage } from './categoria.page';
+import { EMPTY_FEED, applyPage, dateBadge } from './feed';
+
+const record = (id: number): Post => ({
+  id,
+  date: '2024-03-05T10:00:00',
+  title: { rendered: `Notícia ${id}` },
+  excerpt: { rendered: `<p>Resumo ${id} <a href="https://x.example/${id}">leia</a></p>` },
+  featured_media: id % 2 ? `https://cdn.example/${id}.jpg` : '',
+  likes_total: id,
+  comments_total: 2 * id,
+});
+const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => record(from + i));
+const ids = (posts: Post[]) => posts.map((p) => p.id);
+
+describe('dateBadge', () => {
+  it.each([
+    ['2024-03-05T10:00:00', '5/MAR'],
+    ['2024-05-31T23:59:59', '31/MAI'],
+    ['2024-09-01T00:10:00', '1/SET'],
+    ['2024-12-25', '25/DEZ'],
+    ['', ''],
+    ['sem data', ''],
+    [undefined, ''],
+  ])('%j → %j', (date, badge) => expect(dateBadge(date)).toBe(badge));
+
+  it('writes every month as three capitals without a dot', () => {
+    const months = Array.from({ length: 12 }, (_, m) => dateBadge(`2024-${String(m + 1).padStart(2, '0')}-10`));
+    expect(months.join(' ')).toBe('10/JAN 10/FEV 10/MAR 10/ABR 10/MAI 10/JUN 10/JUL 10/AGO 10/SET 10/OUT 10/NOV 10/DEZ');
+  });
+});
+
+describe('applyPage', () => {
+  const first = { firstLoad: true, slideshow: true, perPage: 10 };
+  it.each([
+    ['a full first page with the slideshow', EMPTY_FEED, page(1, 10), first, [1, 2], [3, 4, 5, 6, 7, 8, 9, 10], true],
+    ['one record with the slideshow', EMPTY_FEED, page(1, 1), first, [1], [], false],
+    ['a first page without the slideshow', EMPTY_FEED, page(1, 3), { ...first, slideshow: false }, [], [1, 2, 3], false],
+    [
+      'a second page',
+      { posts: page(3, 8), destaques: page(1, 2), hasNext: true },
+      page(11, 10),
+      { ...first, firstLoad: false },
+      [1, 2],
+      [3, 4, 5, 6, 7, 8, 9, 10, ...ids(page(11, 10))],
+      true,
+    ],
+    [
+      'an empty later page',
+      { posts: page(1, 10), destaques: [], hasNext: true },
+      [],
+      { ...first, firstLoad: false, slideshow: false },
+      [],
+      ids(page(1, 10)),
+      false,
+    ],
+    [
+      'a first load after three pages',
+      { posts: page(3, 28), destaques: page(1, 2), hasNext: true },
+      page(41, 10),
+      first,
+      [41, 42],
+      ids(page(43, 8)),
+      true,
+    ],
+  ])('%s', (_name, state, answer, options, destaques, posts, hasNext) => {
+    const next = applyPage(state, answer, options);
+    expect({ destaques: ids(next.destaques), posts: ids(next.posts), hasNext: next.hasNext }).toEqual({
+      destaques,
+      posts,
+      hasNext,
+    });
+  });
+
+  it('appends as received, so a record may appear twice', () => {
+    const next = applyPage({ posts: page(1, 2), destaques: [], hasNext: true }, page(2, 2), {
+      firstLoad: false,
+      slideshow: false,
+      perPage: 2,
+    });
+    expect(ids(next.posts)).toEqual([1, 2, 2, 3]);
+  });
+});
+
+const usuario: Usuario = {
+  ID: 42,
+  login: '12345678909',
+  nome: 'Ana Souza',
+  email: 'ana@x.com',
+  cidade: 'Curitiba',
+  estado: 'PR',
+  roles: ['subscriber'],
+  editores: [5, 1],
+  credenciais: { login: '12345678909', password: 'tok' },
+  foto: '',
+};
+
+describe('CategoriaPage', () => {
+  let env: ReturnType<typeof setUpServices>;
+  let fixture: ComponentFixture<CategoriaPage>;
+  let indicators: { shown: number; dismissed: number };
+  let modals: Array<[unknown, unknown]>;
+  let logout: ReturnType<typeof vi.spyOn>;
+
+  const tela = (over: Partial<Tela> = {}): Tela => ({ acf_fc_layout: 'categoria', categoria: 3, ...over });
+  const url = (offset: number) => `${API_ENDPOINT}/posts?categories=3&per_page=10&offset=${offset}&author=5%2C1`;
+  const el = () => fixture.nativeElement as HTMLElement;
+  const cardTitles = () => [...el().querySelectorAll('ion-card ion-card-title')].map((t) => t.textContent?.trim());
+
+  beforeEach(() => {
+    indicators = { shown: 0, dismissed: 0 };
+    modals = [];
+    const handle = {
+      dismiss: async () => void indicators.dismissed++,
+      present: async () => undefined,
+    } as unknown as LoadingHandle;
+    env = setUpServices([
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: Loading, useValue: { show: () => (indicators.shown++, handle) } },
+      { provide: Toasts, useValue: { show: () => undefined } },
+      { provide: AppNav, useValue: { openModal: async (c: unknown, p: unknown) => modals.push([c, p]) } },
+    ]);
+    TestBed.inject(Session).current.set(usuario);
+    logout = vi.spyOn(TestBed.inject(LoginProvider), 'logout').mockResolvedValue(undefined);
+  });
+  afterEach(() => env.http.verify());
+
+  async function settle() {
+    await flushMicrotasks(20);
+    fixture.detectChanges();
+  }
+
+  /** Opens the feed and answers the category name and the first page. */
+  async function open(first: Post[] = page(1, 10), over: Partial<Tela> = {}) {
+    fixture = TestBed.createComponent(CategoriaPage);
+    fixture.componentRef.setInput('telaInfo', tela(over));
+    fixture.detectChanges();
+    await settle();
+    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
+    env.http.expectOne(url(0)).flush(first);
+    await settle();
+  }
+
+  /** Fires a control's event and gives a spy on the `complete` that must end it. */
+  function fire(selector: string, name: string) {
+    const control = el().querySelector(selector) as HTMLElement & { complete: () => Promise<void> };
+    const complete = vi.fn(async () => undefined);
+    control.complete = complete;
+    control.dispatchEvent(new CustomEvent(name, { detail: {} }));
+    return complete;
+  }
+  const nextPage = () => fire('ion-infinite-scroll', 'ionInfinite');
+  const refresh = () => fire('ion-refresher', 'ionRefresh');
+
+  it('opens with the first page, the highlights apart, and reports the category', async () => {
+    await open(page(1, 10), { exibir_slideshow: true });
+    expect(el().querySelectorAll('swiper-slide')).toHaveLength(2);
+    expect(cardTitles()).toEqual(ids(page(3, 8)).map((id) => `Notícia ${id}`));
+    const card = el().querySelector('ion-card')!;
+    expect(card.querySelector('.data')?.textContent?.trim()).toBe('5/MAR');
+    expect([...card.querySelectorAll('.contadores span')].map((s) => s.textContent?.trim())).toEqual(['3', '6']);
+    expect(card.querySelector('img.capa')?.getAttribute('src')).toBe('https://cdn.example/3.jpg');
+    expect(el().querySelectorAll('ion-card')[1]!.querySelector('img.capa')).toBeNull();
+    expect(el().querySelector('.banner')).toBeNull();
+    expect(indicators).toEqual({ shown: 1, dismissed: 1 });
+    expect(env.analytics.calls).toEqual([
+      ['view', 'Notícias'],
+      ['event', '12345678909', 'Acessou Categoria', 'Notícias'],
+    ]);
+  });
+
+  it('pages by record offset and stops once a page comes short', async () => {
+    await open();
+    let done = nextPage();
+    await settle();
+    env.http.expectOne(url(10)).flush(page(11, 10));
+    await settle();
+    expect(done).toHaveBeenCalled();
+    done = nextPage();
+    await settle();
+    env.http.expectOne(url(20)).flush([]);
+    await settle();
+    expect(done).toHaveBeenCalled();
+    expect(cardTitles()).toHaveLength(20);
+    done = nextPage();
+    await settle();
+    expect(done).toHaveBeenCalled();
+    env.http.expectNone(() => true);
+    expect(indicators).toEqual({ shown: 3, dismissed: 3 });
+  });
+
+  it('on a failed page signs out, ends the control, keeps the cards and asks for the same page again', async () => {
+    await open();
+    const done = nextPage();
+    await settle();
+    env.http.expectOne(url(10)).flush('x', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(done).toHaveBeenCalled();
+    expect(indicators.dismissed).toBe(indicators.shown);
+    expect(cardTitles()).toHaveLength(10);
+    nextPage();
+    await settle();
+    env.http.expectOne(url(10)).flush(page(11, 3));
+    await settle();
+    expect(cardTitles()).toHaveLength(13);
+  });
+
+  it('refreshes from offset 0 and shows the first page only; a failed refresh keeps the list', async () => {
+    await open();
+    for (const offset of [10, 20]) {
+      nextPage();
+      await settle();
+      env.http.expectOne(url(offset)).flush(page(offset + 1, 10));
+      await settle();
+    }
+    let done = refresh();
+    await settle();
+    env.http.expectOne(url(0)).flush(page(101, 10));
+    await settle();
+    expect(done).toHaveBeenCalled();
+    expect(cardTitles()).toEqual(ids(page(101, 10)).map((id) => `Notícia ${id}`));
+
+    done = refresh();
+    await settle();
+    env.http.expectOne(url(0)).error(new ProgressEvent('error'));
+    await settle();
+    expect(done).toHaveBeenCalled();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(cardTitles()).toHaveLength(10);
+  });
+
+  it('drops a later page that arrives after a refresh has replaced the list', async () => {
+    await open();
+    nextPage();
+    await settle();
+    const later = env.http.expectOne(url(10));
+    refresh();
+    await settle();
+    env.http.expectOne(url(0)).flush(page(201, 10));
+    await settle();
+    later.flush(page(11, 10));
+    await settle();
+    expect(cardTitles()).toEqual(ids(page(201, 10)).map((id) => `Notícia ${id}`));
+  });
+
+  it('opens the post detail as a modal with the record as preview, from a card or a highlight', async () => {
+    await open(page(1, 3), { exibir_slideshow: true });
+    const link = el().querySelector('ion-card .resumo a') as HTMLAnchorElement;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    (el().querySelector('swiper-slide .slide') as HTMLElement).click();
+    await settle();
+    expect(modals).toEqual([
+      [SinglePage, { postId: 3, postType: 'posts', post: record(3) }],
+      [SinglePage, { postId: 1, postType: 'posts', post: record(1) }],
+    ]);
+  });
+
+  it('marks the header bar while the list is scrolled away from the top', async () => {
+    await open();
+    const content = el().querySelector('ion-content')!;
+    const bar = el().querySelector('#navBarFixa')!;
+    content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 120 } }));
+    expect(bar.classList.contains('opaco')).toBe(true);
+    content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 0 } }));
+    expect(bar.classList.contains('opaco')).toBe(false);
+  });
+
+  it('shows the banner when set, and reports nothing when the category name fails', async () => {
+    fixture = TestBed.createComponent(CategoriaPage);
+    fixture.componentRef.setInput('telaInfo', tela({ imagem_destaque: 'https://cdn.example/banner.jpg' }));
+    fixture.detectChanges();
+    await settle();
+    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).error(new ProgressEvent('error'));
+    env.http.expectOne(url(0)).flush(page(1, 2));
+    await settle();
+    expect(el().querySelector('img.banner')?.getAttribute('src')).toBe('https://cdn.example/banner.jpg');
+    expect(env.analytics.calls).toEqual([]);
+    expect(logout).not.toHaveBeenCalled();
+  });
+});

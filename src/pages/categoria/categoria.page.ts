@@ -1,0 +1,174 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  RefresherCustomEvent,
+  ScrollCustomEvent,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chatbubbleOutline, thumbsUpOutline, timeOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { register as registerSwiper } from 'swiper/element';
+import { HeaderComponent } from '../../components/header/header.component';
+import { Tela } from '../../models/app-options';
+import { Post } from '../../models/post';
+import { Analytics } from '../../platform/analytics';
+import { AppNav } from '../../platform/nav';
+import { Loading } from '../../platform/ui';
+import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { PostsProvider } from '../../providers/posts/posts.provider';
+import { SinglePage } from '../single/single.page';
+import { EMPTY_FEED, FeedState, applyPage, dateBadge } from './feed';
+
+registerSwiper();
+
+interface Card {
+  post: Post;
+  badge: string;
+}
+
+/**
+ * The news feed of one category: ten posts at a time among the user's companies, the first two of a
+ * first load as a slideshow when the screen asks for one, pull-to-refresh and further pages at the
+ * end. A card opens the post detail as a modal.
+ */
+@Component({
+  selector: 'page-categoria',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    SafeHtmlPipe,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './categoria.page.html',
+  styleUrl: './categoria.page.scss',
+})
+export class CategoriaPage implements OnInit {
+  readonly telaInfo = input<Tela>();
+
+  private readonly postsProvider = inject(PostsProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly analytics = inject(Analytics);
+  private readonly loading = inject(Loading);
+  private readonly nav = inject(AppNav);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  protected readonly perPage = 10;
+  private readonly feed = signal<FeedState>(EMPTY_FEED);
+  /** Record offset of the last page shown; the next page starts at offset + perPage. */
+  private offset = 0;
+  /** Bumped by every first load, so that answers of loads it overtook are dropped. */
+  private generation = 0;
+
+  protected readonly carregado = signal(false);
+  protected readonly destaques = computed(() => this.feed().destaques);
+  protected readonly cards = computed<Card[]>(() =>
+    this.feed().posts.map((post) => ({ post, badge: dateBadge(post.date) })),
+  );
+  protected readonly slide = signal(0);
+  protected readonly banner = computed(() => this.telaInfo()?.imagem_destaque || '');
+
+  constructor() {
+    addIcons({ timeOutline, thumbsUpOutline, chatbubbleOutline });
+  }
+
+  ngOnInit(): void {
+    void this.loadPosts(true, 0);
+    void this.reportOpening();
+  }
+
+  protected async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.loadPosts(true, 0);
+    void event.target.complete();
+  }
+
+  protected async nextPage(event: InfiniteScrollCustomEvent): Promise<void> {
+    if (this.feed().hasNext) await this.loadPosts(false, this.offset + this.perPage);
+    void event.target.complete();
+  }
+
+  protected goToSingle(post: Post, event?: Event): void {
+    // A link inside the excerpt must not take the tap away from the card.
+    event?.preventDefault();
+    void this.nav.openModal(SinglePage, { postId: post.id, postType: 'posts', post });
+  }
+
+  protected onScroll(event: ScrollCustomEvent): void {
+    const bar = this.host.nativeElement.querySelector('#navBarFixa');
+    bar?.classList.toggle('opaco', event.detail.scrollTop !== 0);
+  }
+
+  protected onSlideChange(event: Event): void {
+    const swiper = (event as CustomEvent<[{ activeIndex: number }]>).detail?.[0];
+    if (swiper) this.slide.set(swiper.activeIndex);
+  }
+
+  /**
+   * Loads the page at `offset`. A failed list request signs the user out; the screen keeps what it
+   * showed, and the offset stays where it was so that the same page is asked for again.
+   */
+  private async loadPosts(firstLoad: boolean, offset: number): Promise<boolean> {
+    const generation = firstLoad ? ++this.generation : this.generation;
+    const indicator = this.loading.show();
+    try {
+      const tela = this.telaInfo();
+      const page = await firstValueFrom(this.postsProvider.getPosts('posts', tela?.categoria, this.perPage, offset));
+      if (!Array.isArray(page)) throw new Error('the feed answer is not a list');
+      if (generation !== this.generation) return true;
+      this.feed.update((state) =>
+        applyPage(state, page, { firstLoad, slideshow: tela?.exibir_slideshow === true, perPage: this.perPage }),
+      );
+      this.offset = offset;
+      if (firstLoad) this.slide.set(0);
+      this.carregado.set(true);
+      return true;
+    } catch {
+      void this.login.logout();
+      return false;
+    } finally {
+      void indicator.dismiss();
+    }
+  }
+
+  private async reportOpening(): Promise<void> {
+    let name: string;
+    try {
+      name = String(await firstValueFrom(this.postsProvider.getCategoryName(this.telaInfo()?.categoria)));
+    } catch {
+      return;
+    }
+    this.analytics.reportView(name);
+    const login = this.login.getCurrentUsuario()?.login;
+    if (login) this.analytics.reportEvent(login, 'Acessou Categoria', name);
+  }
+}

@@ -1,0 +1,57 @@
+import { Post } from '../../models/post';
+
+/** Month abbreviations of the date badge (pt-BR, without the dot Intl adds to some of them). */
+const MESES = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'] as const;
+
+/**
+ * The card's date badge: day of the month, "/" and the month abbreviation in capitals, as 5/MAR.
+ * The server sends local date-times without a zone, so the date part is read as written rather
+ * than through a Date, which could move it to another day. Empty for a date it cannot read.
+ */
+export function dateBadge(date: string | null | undefined): string {
+  const written = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(date ?? '');
+  let day: number;
+  let month: number;
+  if (written) {
+    day = Number(written[3]);
+    month = Number(written[2]) - 1;
+  } else {
+    const parsed = new Date(date ?? '');
+    if (Number.isNaN(parsed.getTime())) return '';
+    day = parsed.getDate();
+    month = parsed.getMonth();
+  }
+  const name = MESES[month];
+  return name && day >= 1 && day <= 31 ? `${day}/${name.toUpperCase()}` : '';
+}
+
+/** What the feed shows: the cards, the highlights held apart, and whether more pages may follow. */
+export interface FeedState {
+  posts: Post[];
+  destaques: Post[];
+  hasNext: boolean;
+}
+
+export const EMPTY_FEED: FeedState = { posts: [], destaques: [], hasNext: false };
+
+/** How many records of a first load are held apart as highlights. */
+export const MAX_DESTAQUES = 2;
+
+/**
+ * The feed after a page arrives. A first load replaces both lists; with the slideshow on, records
+ * go to the highlights until they hold two, the rest to the cards, in arrival order. A page of at
+ * least `perPage` records means another may follow.
+ */
+export function applyPage(
+  state: FeedState,
+  page: readonly Post[],
+  options: { firstLoad: boolean; slideshow: boolean; perPage: number },
+): FeedState {
+  const posts = options.firstLoad ? [] : [...state.posts];
+  const destaques = options.firstLoad ? [] : [...state.destaques];
+  for (const record of page) {
+    if (options.slideshow && destaques.length < MAX_DESTAQUES) destaques.push(record);
+    else posts.push(record);
+  }
+  return { posts, destaques, hasNext: page.length >= options.perPage };
+}

@@ -1,0 +1,217 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chatbubbleOutline, close, expand, send, thumbsUp, timeOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AppScreens } from '../../app/screens';
+import { HOME_SCREEN_ID, YOUTUBE_EMBED_BASE } from '../../app/settings';
+import { Tela } from '../../models/app-options';
+import { Comentario, Post } from '../../models/post';
+import { Analytics } from '../../platform/analytics';
+import { AppNav } from '../../platform/nav';
+import { Loading, Toasts } from '../../platform/ui';
+import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { SingleProvider } from '../../providers/single/single.provider';
+import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
+import { applyLikeAnswer, attachedVideo, closeAction, plainText, postTarget, relativeTime } from './single.logic';
+
+export const COMMENT_ERROR = 'Erro ao enviar comentário';
+
+type ShownVideo =
+  | { kind: 'frame'; address: SafeResourceUrl }
+  | { kind: 'upload'; address: string; poster: string | undefined };
+
+/**
+ * One post: featured image, attached video, time since publication, category, title and content,
+ * and, when the post accepts comments, its likes and comments. Opened from the feed as a modal
+ * (with the list record as a preview), pushed from the search, or as a server-defined screen.
+ */
+@Component({
+  selector: 'page-single',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonInput,
+    IonAvatar,
+    SafeHtmlPipe,
+  ],
+  templateUrl: './single.page.html',
+  styleUrl: './single.page.scss',
+})
+export class SinglePage implements OnInit {
+  readonly postId = input<number | string>();
+  readonly postType = input<string>();
+  /** The list record the feed passes, shown at once while the post loads. */
+  readonly postPreview = input<Post | undefined>(undefined, { alias: 'post' });
+  readonly telaInfo = input<Tela>();
+
+  private readonly single = inject(SingleProvider);
+  private readonly social = inject(SocialProvider);
+  private readonly analytics = inject(Analytics);
+  private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly usuario = inject(LoginProvider).getCurrentUsuario();
+
+  protected readonly post = signal<Post | undefined>(undefined);
+  protected readonly carregado = signal(false);
+  protected readonly hasComment = signal(false);
+  protected readonly comentario = signal('');
+  protected readonly comentarios = signal<Comentario[] | undefined>(undefined);
+  protected readonly likesTotal = signal<number | undefined>(undefined);
+  protected readonly iLikeThis = signal(false);
+  protected readonly loadLikes = signal(false);
+  protected readonly loadComentario = signal(false);
+
+  /** Header title, image, date and title come from the preview when there is one. */
+  protected readonly shown = computed(() => this.postPreview() ?? this.post());
+  protected readonly headerTitle = computed(() => plainText(this.shown()?.title?.rendered));
+  protected readonly since = computed(() => relativeTime(this.shown()?.date));
+  protected readonly categoria = computed(() => this.post()?.categoria || '');
+  protected readonly conteudoString = computed(() => this.post()?.content?.rendered ?? '');
+  protected readonly video = computed<ShownVideo | undefined>(() => {
+    const video = attachedVideo(this.post(), YOUTUBE_EMBED_BASE);
+    if (!video || video.kind === 'upload') return video;
+    // Only addresses built here, and only http(s) ones (checked when built), become frames.
+    return { kind: 'frame', address: this.sanitizer.bypassSecurityTrustResourceUrl(video.address) };
+  });
+
+  constructor() {
+    addIcons({ close, expand, timeOutline, thumbsUp, chatbubbleOutline, send });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  protected async adicionarLike(): Promise<void> {
+    const post = this.post();
+    if (!post || !this.loadLikes()) return;
+    const before = { likesTotal: this.likesTotal(), iLikeThis: this.iLikeThis() };
+    this.loadLikes.set(false);
+    const after = applyLikeAnswer(before, await this.social.insertLike(this.usuario?.ID, post.id));
+    this.likesTotal.set(after.likesTotal);
+    this.iLikeThis.set(after.iLikeThis);
+    this.loadLikes.set(true);
+  }
+
+  protected async adicionarComentario(): Promise<void> {
+    const post = this.post();
+    const texto = this.comentario();
+    if (!post || texto.trim() === '' || this.loadComentario()) return;
+    this.loadComentario.set(true);
+    const answer = await this.social.insertComment(this.usuario?.ID, post.id, texto);
+    if (answer === SEM_RESPOSTA) {
+      // Nothing reached the server: the typed text stays for another try.
+      this.loadComentario.set(false);
+      this.toasts.show(COMMENT_ERROR, 3000, 'bottom');
+      return;
+    }
+    this.comentario.set('');
+    this.post.update((p) => (p ? { ...p, comments_total: (Number(p.comments_total) || 0) + 1 } : p));
+    await this.loadComments(post.id);
+  }
+
+  protected setComentario(value: string | null | undefined): void {
+    this.comentario.set(value ?? '');
+  }
+
+  protected async expandImage(): Promise<void> {
+    const url = this.post()?.featured_media || this.postPreview()?.featured_media;
+    if (!url) return;
+    const { MapaPage } = await import('../mapa/mapa.page');
+    await this.nav.openModal(MapaPage, { url });
+  }
+
+  protected async dismiss(): Promise<void> {
+    const element = this.host.nativeElement;
+    const stack = element.closest('ion-nav');
+    const modal = element.closest('ion-modal');
+    const action = closeAction({ canGoBack: stack ? await stack.canGoBack() : false, inModal: modal !== null });
+    if (action === 'pop') await stack!.pop();
+    else if (action === 'dismiss') await modal!.dismiss();
+    else await this.screens.openTela(HOME_SCREEN_ID);
+  }
+
+  private async load(): Promise<void> {
+    const target = postTarget({ postId: this.postId(), postType: this.postType(), telaInfo: this.telaInfo() });
+    if (!target) return;
+    const indicator = this.loading.show();
+    let post: Post;
+    try {
+      post = await firstValueFrom(this.single.getPost(target.postId, target.postType));
+    } catch {
+      // What the preview has stays on screen; there is nothing else to show.
+      return;
+    } finally {
+      void indicator.dismiss();
+    }
+    if (!post || typeof post !== 'object') return;
+    this.post.set(post);
+    const title = post.title?.rendered ?? '';
+    this.analytics.reportView((post.categoria ?? '') + ' : ' + title);
+    if (this.usuario) this.analytics.reportEvent(this.usuario.login, 'Acessou Post', title);
+    this.carregado.set(true);
+    if (post.comment_status === 'open') {
+      this.hasComment.set(true);
+      void this.loadComments(post.id);
+      void this.loadLikesOf(post.id);
+    }
+  }
+
+  private async loadComments(postId: number): Promise<void> {
+    this.loadComentario.set(true);
+    try {
+      const comentarios = await firstValueFrom(this.social.getComments(postId));
+      this.comentarios.set(Array.isArray(comentarios) ? comentarios : []);
+    } catch {
+      // The comments shown so far stay.
+    } finally {
+      this.loadComentario.set(false);
+    }
+  }
+
+  private async loadLikesOf(postId: number): Promise<void> {
+    try {
+      const record = await firstValueFrom(this.social.getLikes(postId, this.usuario?.ID));
+      this.likesTotal.set(Array.isArray(record?.likes) ? record.likes.length : 0);
+      this.iLikeThis.set(Boolean(record?.i_like_this));
+    } catch {
+      // The button shows without a count; a tap still toggles the like.
+    } finally {
+      this.loadLikes.set(true);
+    }
+  }
+}
