@@ -71,8 +71,8 @@ test.describe('accounts through the sign-in screen', () => {
     db.close();
 
     await page.getByPlaceholder('CÓDIGO').fill('000000' === code ? '111111' : '000000');
-    await page.getByPlaceholder('NOVA SENHA').fill('2580');
-    await page.getByPlaceholder('REPETIR SENHA').fill('2580');
+    await page.getByPlaceholder('NOVA SENHA', { exact: true }).fill('2580');
+    await page.getByPlaceholder('REPETIR SENHA', { exact: true }).fill('2580');
     await page.getByText('TROCAR SENHA', { exact: true }).click();
     await expect(toast(page, 'O código digitado não está correto')).toBeAttached();
 

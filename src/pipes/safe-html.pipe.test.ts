@@ -45,7 +45,9 @@ describe('sanitizeHtml', () => {
     expect(links[1]!.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
-  it.each([null, undefined, ''])('gives the empty text for %j', (html) => expect(sanitizeHtml(html)).toBe(''));
+  it.each([null, undefined, ''])('gives the empty text for %j', (html) =>
+    expect(sanitizeHtml(html)).toBe(''),
+  );
 });
 
 describe('isAllowedFrameSource', () => {
@@ -79,7 +81,9 @@ describe('SafeHtmlPipe', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     const div = (fixture.nativeElement as HTMLElement).querySelector('div')!;
-    expect(div.querySelector('iframe')?.getAttribute('src')).toBe('https://www.youtube.com/embed/dQw4w9WgXcQ');
+    expect(div.querySelector('iframe')?.getAttribute('src')).toBe(
+      'https://www.youtube.com/embed/dQw4w9WgXcQ',
+    );
     expect(div.querySelector('script, [onerror]')).toBeNull();
     expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
   });

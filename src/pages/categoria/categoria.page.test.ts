@@ -37,17 +37,37 @@ describe('dateBadge', () => {
   ])('%j → %j', (date, badge) => expect(dateBadge(date)).toBe(badge));
 
   it('writes every month as three capitals without a dot', () => {
-    const months = Array.from({ length: 12 }, (_, m) => dateBadge(`2024-${String(m + 1).padStart(2, '0')}-10`));
-    expect(months.join(' ')).toBe('10/JAN 10/FEV 10/MAR 10/ABR 10/MAI 10/JUN 10/JUL 10/AGO 10/SET 10/OUT 10/NOV 10/DEZ');
+    const months = Array.from({ length: 12 }, (_, m) =>
+      dateBadge(`2024-${String(m + 1).padStart(2, '0')}-10`),
+    );
+    expect(months.join(' ')).toBe(
+      '10/JAN 10/FEV 10/MAR 10/ABR 10/MAI 10/JUN 10/JUL 10/AGO 10/SET 10/OUT 10/NOV 10/DEZ',
+    );
   });
 });
 
 describe('applyPage', () => {
   const first = { firstLoad: true, slideshow: true, perPage: 10 };
   it.each([
-    ['a full first page with the slideshow', EMPTY_FEED, page(1, 10), first, [1, 2], [3, 4, 5, 6, 7, 8, 9, 10], true],
+    [
+      'a full first page with the slideshow',
+      EMPTY_FEED,
+      page(1, 10),
+      first,
+      [1, 2],
+      [3, 4, 5, 6, 7, 8, 9, 10],
+      true,
+    ],
     ['one record with the slideshow', EMPTY_FEED, page(1, 1), first, [1], [], false],
-    ['a first page without the slideshow', EMPTY_FEED, page(1, 3), { ...first, slideshow: false }, [], [1, 2, 3], false],
+    [
+      'a first page without the slideshow',
+      EMPTY_FEED,
+      page(1, 3),
+      { ...first, slideshow: false },
+      [],
+      [1, 2, 3],
+      false,
+    ],
     [
       'a second page',
       { posts: page(3, 8), destaques: page(1, 2), hasNext: true },
@@ -115,9 +135,11 @@ describe('CategoriaPage', () => {
   let logout: ReturnType<typeof vi.spyOn>;
 
   const tela = (over: Partial<Tela> = {}): Tela => ({ acf_fc_layout: 'categoria', categoria: 3, ...over });
-  const url = (offset: number) => `${API_ENDPOINT}/posts?categories=3&per_page=10&offset=${offset}&author=5%2C1`;
+  const url = (offset: number) =>
+    `${API_ENDPOINT}/posts?categories=3&per_page=10&offset=${offset}&author=5%2C1`;
   const el = () => fixture.nativeElement as HTMLElement;
-  const cardTitles = () => [...el().querySelectorAll('ion-card ion-card-title')].map((t) => t.textContent?.trim());
+  const cardTitles = () =>
+    [...el().querySelectorAll('ion-card ion-card-title')].map((t) => t.textContent?.trim());
 
   beforeEach(() => {
     indicators = { shown: 0, dismissed: 0 };
@@ -170,7 +192,10 @@ describe('CategoriaPage', () => {
     expect(cardTitles()).toEqual(ids(page(3, 8)).map((id) => `Notícia ${id}`));
     const card = el().querySelector('ion-card')!;
     expect(card.querySelector('.data')?.textContent?.trim()).toBe('5/MAR');
-    expect([...card.querySelectorAll('.contadores span')].map((s) => s.textContent?.trim())).toEqual(['3', '6']);
+    expect([...card.querySelectorAll('.contadores span')].map((s) => s.textContent?.trim())).toEqual([
+      '3',
+      '6',
+    ]);
     expect(card.querySelector('img.capa')?.getAttribute('src')).toBe('https://cdn.example/3.jpg');
     expect(el().querySelectorAll('ion-card')[1]!.querySelector('img.capa')).toBeNull();
     expect(el().querySelector('.banner')).toBeNull();

@@ -142,11 +142,17 @@ export class CategoriaPage implements OnInit {
     const indicator = this.loading.show();
     try {
       const tela = this.telaInfo();
-      const page = await firstValueFrom(this.postsProvider.getPosts('posts', tela?.categoria, this.perPage, offset));
+      const page = await firstValueFrom(
+        this.postsProvider.getPosts('posts', tela?.categoria, this.perPage, offset),
+      );
       if (!Array.isArray(page)) throw new Error('the feed answer is not a list');
       if (generation !== this.generation) return true;
       this.feed.update((state) =>
-        applyPage(state, page, { firstLoad, slideshow: tela?.exibir_slideshow === true, perPage: this.perPage }),
+        applyPage(state, page, {
+          firstLoad,
+          slideshow: tela?.exibir_slideshow === true,
+          perPage: this.perPage,
+        }),
       );
       this.offset = offset;
       if (firstLoad) this.slide.set(0);

@@ -10,7 +10,14 @@ import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { Session } from '../../providers/login/session';
 import { SEM_RESPOSTA } from '../../providers/social/social.provider';
 import { flushMicrotasks, setUpServices } from '../../providers/testing';
-import { applyLikeAnswer, attachedVideo, closeAction, plainText, postTarget, relativeTime } from './single.logic';
+import {
+  applyLikeAnswer,
+  attachedVideo,
+  closeAction,
+  plainText,
+  postTarget,
+  relativeTime,
+} from './single.logic';
 import { MapaPage } from '../mapa/mapa.page';
 import { COMMENT_ERROR, SinglePage } from './single.page';
 
@@ -42,43 +49,73 @@ const post = (over: Partial<Post> = {}): Post => ({
 
 describe('single post logic', () => {
   it.each([
-    [{ postId: 31, postType: 'posts' }, { postId: 31, postType: 'posts' }],
-    [{ postId: '7', postType: 'videos' }, { postId: '7', postType: 'videos' }],
+    [
+      { postId: 31, postType: 'posts' },
+      { postId: 31, postType: 'posts' },
+    ],
+    [
+      { postId: '7', postType: 'videos' },
+      { postId: '7', postType: 'videos' },
+    ],
     [{ telaInfo: { acf_fc_layout: 'post', postId: 8 } }, { postId: 8, postType: 'posts' }],
-    [{ postId: 0, postType: 'posts', telaInfo: { acf_fc_layout: 'post', postId: 8 } }, { postId: 0, postType: 'posts' }],
+    [
+      { postId: 0, postType: 'posts', telaInfo: { acf_fc_layout: 'post', postId: 8 } },
+      { postId: 0, postType: 'posts' },
+    ],
     [{ telaInfo: { acf_fc_layout: 'post' } }, undefined],
     [{}, undefined],
   ])('target of %j is %j', (params, target) => expect(postTarget(params)).toEqual(target));
 
   const rows = (...video_anexado: object[]) => post({ acf: { video_anexado } as Post['acf'] });
   it.each([
-    ['a YouTube id', rows({ acf_fc_layout: 'video_do_youtube', id_do_video: 'dQw4w9WgXcQ' }), {
-      kind: 'frame',
-      address: YOUTUBE_EMBED_BASE + 'dQw4w9WgXcQ',
-    }],
-    ['only the first of two rows', rows(
-      { acf_fc_layout: 'url_de_video', url: 'https://player.vimeo.com/video/1' },
-      { acf_fc_layout: 'video_do_youtube', id_do_video: 'x' },
-    ), { kind: 'frame', address: 'https://player.vimeo.com/video/1' }],
-    ['an upload, with the featured image as poster', rows({ acf_fc_layout: 'upload_de_video', upload: '/v/a.mp4' }), {
-      kind: 'upload',
-      address: '/v/a.mp4',
-      poster: 'https://cdn.example/festa.jpg',
-    }],
-    ['an id that tries to add a query or a path', rows({ acf_fc_layout: 'video_do_youtube', id_do_video: '../x?autoplay=1' }), {
-      kind: 'frame',
-      address: YOUTUBE_EMBED_BASE + '..%2Fx%3Fautoplay%3D1',
-    }],
+    [
+      'a YouTube id',
+      rows({ acf_fc_layout: 'video_do_youtube', id_do_video: 'dQw4w9WgXcQ' }),
+      {
+        kind: 'frame',
+        address: YOUTUBE_EMBED_BASE + 'dQw4w9WgXcQ',
+      },
+    ],
+    [
+      'only the first of two rows',
+      rows(
+        { acf_fc_layout: 'url_de_video', url: 'https://player.vimeo.com/video/1' },
+        { acf_fc_layout: 'video_do_youtube', id_do_video: 'x' },
+      ),
+      { kind: 'frame', address: 'https://player.vimeo.com/video/1' },
+    ],
+    [
+      'an upload, with the featured image as poster',
+      rows({ acf_fc_layout: 'upload_de_video', upload: '/v/a.mp4' }),
+      {
+        kind: 'upload',
+        address: '/v/a.mp4',
+        poster: 'https://cdn.example/festa.jpg',
+      },
+    ],
+    [
+      'an id that tries to add a query or a path',
+      rows({ acf_fc_layout: 'video_do_youtube', id_do_video: '../x?autoplay=1' }),
+      {
+        kind: 'frame',
+        address: YOUTUBE_EMBED_BASE + '..%2Fx%3Fautoplay%3D1',
+      },
+    ],
     ['a script address', rows({ acf_fc_layout: 'url_de_video', url: 'javascript:alert(1)' }), undefined],
     ['a relative page address', rows({ acf_fc_layout: 'url_de_video', url: '/video' }), undefined],
     ['an empty id', rows({ acf_fc_layout: 'video_do_youtube', id_do_video: '' }), undefined],
     ['another layout', rows({ acf_fc_layout: 'galeria', url: 'https://x.example' }), undefined],
     ['no rows', post({ acf: { video_anexado: false } }), undefined],
     ['no acf', post({ acf: false }), undefined],
-  ])('video of %s', (_name, record, video) => expect(attachedVideo(record, YOUTUBE_EMBED_BASE)).toEqual(video));
+  ])('video of %s', (_name, record, video) =>
+    expect(attachedVideo(record, YOUTUBE_EMBED_BASE)).toEqual(video),
+  );
 
   it('gives the YouTube address with no query', () => {
-    const video = attachedVideo(rows({ acf_fc_layout: 'video_do_youtube', id_do_video: 'abc' }), YOUTUBE_EMBED_BASE);
+    const video = attachedVideo(
+      rows({ acf_fc_layout: 'video_do_youtube', id_do_video: 'abc' }),
+      YOUTUBE_EMBED_BASE,
+    );
     expect(video?.address).toBe(YOUTUBE_EMBED_BASE + 'abc');
     expect(new URL(video!.address).search).toBe('');
   });
@@ -105,8 +142,15 @@ describe('single post logic', () => {
     ['null', { likesTotal: 4, iLikeThis: true }, null, { likesTotal: 3, iLikeThis: false }],
     ['false on a count of 0', { likesTotal: 0, iLikeThis: true }, false, { likesTotal: 0, iLikeThis: false }],
     ['no answer', { likesTotal: 4, iLikeThis: true }, SEM_RESPOSTA, { likesTotal: 4, iLikeThis: true }],
-    ['true on an unknown count', { likesTotal: undefined, iLikeThis: false }, true, { likesTotal: undefined, iLikeThis: true }],
-  ] as const)('like answer %s', (_name, before, answer, after) => expect(applyLikeAnswer(before, answer)).toEqual(after));
+    [
+      'true on an unknown count',
+      { likesTotal: undefined, iLikeThis: false },
+      true,
+      { likesTotal: undefined, iLikeThis: true },
+    ],
+  ] as const)('like answer %s', (_name, before, answer, after) =>
+    expect(applyLikeAnswer(before, answer)).toEqual(after),
+  );
 
   it.each([
     [{ canGoBack: true, inModal: true }, 'pop'],
@@ -115,7 +159,9 @@ describe('single post logic', () => {
   ] as const)('closing %j', (where, action) => expect(closeAction(where)).toBe(action));
 
   it('reads the text of a title without running it', () => {
-    expect(plainText('Festa &#8211; <em>junina</em> <img src=x onerror="window.pwned=1">')).toBe('Festa – junina');
+    expect(plainText('Festa &#8211; <em>junina</em> <img src=x onerror="window.pwned=1">')).toBe(
+      'Festa – junina',
+    );
     expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
   });
 });
@@ -133,7 +179,10 @@ describe('SinglePage', () => {
     shown = 0;
     toasts = [];
     modals = [];
-    const handle = { dismiss: async () => void dismissed++, present: async () => undefined } as unknown as LoadingHandle;
+    const handle = {
+      dismiss: async () => void dismissed++,
+      present: async () => undefined,
+    } as unknown as LoadingHandle;
     env = setUpServices([
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Loading, useValue: { show: () => (shown++, handle) } },
@@ -165,9 +214,15 @@ describe('SinglePage', () => {
     await open({ postId: 31, postType: 'posts', post: post({ categoria: undefined, content: undefined }) });
     env.http.expectOne(`${API_ENDPOINT}/posts/31`).flush(post());
     await settle();
-    env.http.expectOne(`${API_ENDPOINT}/comments?type=comment&post=31&parent=0`).flush([
-      { author_name: 'Bia', user_image: 'https://cdn.example/bia.jpg', content: { rendered: '<p>Boa!</p>' } },
-    ]);
+    env.http
+      .expectOne(`${API_ENDPOINT}/comments?type=comment&post=31&parent=0`)
+      .flush([
+        {
+          author_name: 'Bia',
+          user_image: 'https://cdn.example/bia.jpg',
+          content: { rendered: '<p>Boa!</p>' },
+        },
+      ]);
     env.http.expectOne(`${API_ENDPOINT}/get-likes?post=31&user=42`).flush(likes);
     await settle();
   }
@@ -204,10 +259,12 @@ describe('SinglePage', () => {
     expect(el().querySelector('.social')).toBeNull();
   });
 
-  it('opened as a server-defined screen, asks for the record\'s post and shows it once loaded', async () => {
+  it("opened as a server-defined screen, asks for the record's post and shows it once loaded", async () => {
     await open({ telaInfo: { acf_fc_layout: 'post', postId: 8 } });
     expect(el().querySelector('h1.titulo, .destaque')).toBeNull();
-    env.http.expectOne(`${API_ENDPOINT}/posts/8`).flush(post({ id: 8, comment_status: 'closed', categoria: '' }));
+    env.http
+      .expectOne(`${API_ENDPOINT}/posts/8`)
+      .flush(post({ id: 8, comment_status: 'closed', categoria: '' }));
     await settle();
     expect(text('h1.titulo')).toBe('Festa – junina');
     expect(el().querySelector('.categoria')).toBeNull();
@@ -225,9 +282,14 @@ describe('SinglePage', () => {
 
   it('embeds the attached YouTube video in a frame', async () => {
     await open({ postId: 31, postType: 'posts' });
-    env.http.expectOne(`${API_ENDPOINT}/posts/31`).flush(
-      post({ comment_status: 'closed', acf: { video_anexado: [{ acf_fc_layout: 'video_do_youtube', id_do_video: 'abc' }] } }),
-    );
+    env.http
+      .expectOne(`${API_ENDPOINT}/posts/31`)
+      .flush(
+        post({
+          comment_status: 'closed',
+          acf: { video_anexado: [{ acf_fc_layout: 'video_do_youtube', id_do_video: 'abc' }] },
+        }),
+      );
     await settle();
     expect(el().querySelector('.video iframe')?.getAttribute('src')).toBe(YOUTUBE_EMBED_BASE + 'abc');
   });
@@ -298,14 +360,20 @@ describe('SinglePage', () => {
     env.http.expectOne(`${API_ENDPOINT}/posts/31`).flush(post());
     await settle();
     env.http.expectOne((r) => r.url.startsWith(`${API_ENDPOINT}/comments`)).error(new ProgressEvent('error'));
-    env.http.expectOne((r) => r.url.startsWith(`${API_ENDPOINT}/get-likes`)).error(new ProgressEvent('error'));
+    env.http
+      .expectOne((r) => r.url.startsWith(`${API_ENDPOINT}/get-likes`))
+      .error(new ProgressEvent('error'));
     await settle();
     expect(el().querySelector('.carregando, .likes-spinner')).toBeNull();
     expect(likeButton()).not.toBeNull();
   });
 
-  it('opens the image viewer with the loaded post\'s image', async () => {
-    await open({ postId: 31, postType: 'posts', post: post({ featured_media: 'https://cdn.example/previa.jpg' }) });
+  it("opens the image viewer with the loaded post's image", async () => {
+    await open({
+      postId: 31,
+      postType: 'posts',
+      post: post({ featured_media: 'https://cdn.example/previa.jpg' }),
+    });
     env.http.expectOne(`${API_ENDPOINT}/posts/31`).flush(post({ comment_status: 'closed' }));
     await settle();
     (el().querySelector('.destaque') as HTMLElement).click();

@@ -35,7 +35,14 @@ import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SingleProvider } from '../../providers/single/single.provider';
 import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
-import { applyLikeAnswer, attachedVideo, closeAction, plainText, postTarget, relativeTime } from './single.logic';
+import {
+  applyLikeAnswer,
+  attachedVideo,
+  closeAction,
+  plainText,
+  postTarget,
+  relativeTime,
+} from './single.logic';
 
 export const COMMENT_ERROR = 'Erro ao enviar comentário';
 
@@ -159,14 +166,21 @@ export class SinglePage implements OnInit {
     const element = this.host.nativeElement;
     const stack = element.closest('ion-nav');
     const modal = element.closest('ion-modal');
-    const action = closeAction({ canGoBack: stack ? await stack.canGoBack() : false, inModal: modal !== null });
+    const action = closeAction({
+      canGoBack: stack ? await stack.canGoBack() : false,
+      inModal: modal !== null,
+    });
     if (action === 'pop') await stack!.pop();
     else if (action === 'dismiss') await modal!.dismiss();
     else await this.screens.openTela(HOME_SCREEN_ID);
   }
 
   private async load(): Promise<void> {
-    const target = postTarget({ postId: this.postId(), postType: this.postType(), telaInfo: this.telaInfo() });
+    const target = postTarget({
+      postId: this.postId(),
+      postType: this.postType(),
+      telaInfo: this.telaInfo(),
+    });
     if (!target) return;
     const indicator = this.loading.show();
     let post: Post;

@@ -49,13 +49,28 @@ describe('PostsProvider', () => {
   describe('getPosts', () => {
     it.each([
       ['no session user, no category', undefined, undefined, 'posts?per_page=10&offset=0'],
-      ['one category and companies [5, 1]', user(), 3, 'posts?categories=3&per_page=10&offset=0&author=5%2C1'],
+      [
+        'one category and companies [5, 1]',
+        user(),
+        3,
+        'posts?categories=3&per_page=10&offset=0&author=5%2C1',
+      ],
       ['ids joined by commas', user(), '3,4', 'posts?categories=3%2C4&per_page=10&offset=0&author=5%2C1'],
       ['a list of ids', user(), [3, 4], 'posts?categories=3%2C4&per_page=10&offset=0&author=5%2C1'],
       ['category 0', user(), 0, 'posts?per_page=10&offset=0&author=5%2C1'],
       ['an empty category', user(), '', 'posts?per_page=10&offset=0&author=5%2C1'],
-      ['an empty companies list', user({ editores: [] }), 3, 'posts?categories=3&per_page=10&offset=0&author='],
-      ['a user without companies', user({ editores: undefined }), 3, 'posts?categories=3&per_page=10&offset=0'],
+      [
+        'an empty companies list',
+        user({ editores: [] }),
+        3,
+        'posts?categories=3&per_page=10&offset=0&author=',
+      ],
+      [
+        'a user without companies',
+        user({ editores: undefined }),
+        3,
+        'posts?categories=3&per_page=10&offset=0',
+      ],
     ])('%s', async (_name, current, catId, path) => {
       session.current.set(current);
       const { req } = await answer(posts.getPosts('posts', catId, 10, 0));
@@ -67,9 +82,13 @@ describe('PostsProvider', () => {
     it('reads the companies when the request is sent, so a new sign-in counts at once', async () => {
       const request = posts.getPosts('videos', undefined, 5, 10);
       session.current.set(user({ editores: [7, 1] }));
-      expect((await answer(request)).req.urlWithParams).toBe(`${API_ENDPOINT}/videos?per_page=5&offset=10&author=7%2C1`);
+      expect((await answer(request)).req.urlWithParams).toBe(
+        `${API_ENDPOINT}/videos?per_page=5&offset=10&author=7%2C1`,
+      );
       session.current.set(user({ editores: [9, 1] }));
-      expect((await answer(request)).req.urlWithParams).toBe(`${API_ENDPOINT}/videos?per_page=5&offset=10&author=9%2C1`);
+      expect((await answer(request)).req.urlWithParams).toBe(
+        `${API_ENDPOINT}/videos?per_page=5&offset=10&author=9%2C1`,
+      );
     });
 
     it('sends nothing until started and passes a failure to the caller', async () => {
@@ -113,13 +132,16 @@ describe('PostsProvider', () => {
       ['slug and id', 'edicao', 4, 'publicacoes?per_page=10&offset=0&edicao=4'],
       ['no id', 'edicao', null, 'publicacoes?per_page=10&offset=0'],
       ['no slug', undefined, 4, 'publicacoes?per_page=10&offset=0'],
-    ])('sends per_page, offset and the term only with %s, never the company filter', async (_n, slug, id, path) => {
-      session.current.set(user());
-      const result = posts.getPostsWithTaxonomy('publicacoes', slug, id, 10, 0);
-      await flushMicrotasks();
-      env.http.expectOne(`${API_ENDPOINT}/${path}`).flush([]);
-      expect(await result).toEqual([]);
-    });
+    ])(
+      'sends per_page, offset and the term only with %s, never the company filter',
+      async (_n, slug, id, path) => {
+        session.current.set(user());
+        const result = posts.getPostsWithTaxonomy('publicacoes', slug, id, 10, 0);
+        await flushMicrotasks();
+        env.http.expectOne(`${API_ENDPOINT}/${path}`).flush([]);
+        expect(await result).toEqual([]);
+      },
+    );
 
     it('answers the first page from the cache for 5 seconds and stores it under its key and group', async () => {
       vi.useFakeTimers();
@@ -165,7 +187,11 @@ describe('PostsProvider', () => {
   it.each([
     ['getNextPrevId', (p: PostsProvider) => p.getNextPrevId(31), `${API_ENDPOINT}/nextprev/31`],
     ['getEventos', (p: PostsProvider) => p.getEventos(7), `${API_ENDPOINT}/eventos?per_page=99&author=1%2C7`],
-    ['getCategoryName', (p: PostsProvider) => p.getCategoryName('3,4'), `${API_ENDPOINT}/category-name?cat_id=3%2C4`],
+    [
+      'getCategoryName',
+      (p: PostsProvider) => p.getCategoryName('3,4'),
+      `${API_ENDPOINT}/category-name?cat_id=3%2C4`,
+    ],
     ['getEditores', (p: PostsProvider) => p.getEditores(), `${API_ENDPOINT}/editores`],
     [
       'searchEntries',
@@ -182,7 +208,9 @@ describe('PostsProvider', () => {
   it('getExternalUrl fetches the address as given through the plain client, without credentials', async () => {
     session.current.set(user());
     const plain = vi.spyOn(TestBed.inject(HttpClient), 'get');
-    const { req, value } = await answer(posts.getExternalUrl('https://feed.example/noticias.json'), { noticias: {} });
+    const { req, value } = await answer(posts.getExternalUrl('https://feed.example/noticias.json'), {
+      noticias: {},
+    });
     expect(req.urlWithParams).toBe('https://feed.example/noticias.json');
     expect(req.headers.has('Authorization')).toBe(false);
     expect(req.withCredentials).toBe(false);
@@ -194,8 +222,7 @@ describe('PostsProvider', () => {
     let termos: Subject<string>;
     let hits: SearchHit[][];
     const hit = (id: number): SearchHit => ({ ID: id, post_title: 'T' + id, post_type: 'post' });
-    const searched = (termo: string) =>
-      env.http.expectOne(`${API_ENDPOINT}/search/?termo=${termo}`);
+    const searched = (termo: string) => env.http.expectOne(`${API_ENDPOINT}/search/?termo=${termo}`);
 
     beforeEach(() => {
       vi.useFakeTimers();

@@ -91,7 +91,12 @@ export class PostsProvider {
     this.cache.setOfflineInvalidation(true);
     const load =
       offset === 0
-        ? this.cache.cachedLoad(taxonomyCacheKey(postType, taxSlug, taxId), request, postType, FIRST_PAGE_TTL_SECONDS)
+        ? this.cache.cachedLoad(
+            taxonomyCacheKey(postType, taxSlug, taxId),
+            request,
+            postType,
+            FIRST_PAGE_TTL_SECONDS,
+          )
         : request;
     return settle(load, [] as Post[]);
   }
@@ -131,7 +136,10 @@ export class PostsProvider {
   /** Lazy request: the hits for a term among the session user's companies. */
   searchEntries(termo: string): Observable<SearchHit[]> {
     return defer(() =>
-      this.http.getParams<SearchHit[]>(API_ENDPOINT + '/search/', [['termo', termo], ...this.companyFilter()]),
+      this.http.getParams<SearchHit[]>(API_ENDPOINT + '/search/', [
+        ['termo', termo],
+        ...this.companyFilter(),
+      ]),
     );
   }
 

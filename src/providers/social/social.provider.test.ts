@@ -39,7 +39,11 @@ describe('SocialProvider', () => {
   describe('reads', () => {
     it.each([
       ['no parent', (s: SocialProvider) => s.getComments(31), 'comments?type=comment&post=31&parent=0'],
-      ['a null parent', (s: SocialProvider) => s.getComments(31, null), 'comments?type=comment&post=31&parent=0'],
+      [
+        'a null parent',
+        (s: SocialProvider) => s.getComments(31, null),
+        'comments?type=comment&post=31&parent=0',
+      ],
       ['parent 12', (s: SocialProvider) => s.getComments(31, 12), 'comments?type=comment&post=31&parent=12'],
       ['the likes', (s: SocialProvider) => s.getLikes(31, 42), 'get-likes?post=31&user=42'],
     ])('%s: exact GET with the credentials', async (_name, call, path) => {
@@ -54,7 +58,10 @@ describe('SocialProvider', () => {
 
   describe('sends', () => {
     const respostas = [
-      { pergunta: '<p>Cor?</p>', alternativas: [{ alternativa: 'Azul' }, { alternativa: 'Verde', selected: true }] },
+      {
+        pergunta: '<p>Cor?</p>',
+        alternativas: [{ alternativa: 'Azul' }, { alternativa: 'Verde', selected: true }],
+      },
       { pergunta: 'Por quê?', repostaTexto: 'Porque 50% & "sim" = +' },
     ];
 
@@ -66,7 +73,13 @@ describe('SocialProvider', () => {
         'userid=42&postid=31&comment=%C3%93timo%20%26%20%C3%BAtil%20%3D%20100%25%20%2B%20nada',
         ['Inseriu Comentário', 'PostId: 31'],
       ],
-      ['insertLike', (s) => s.insertLike(42, 31), '/insert-like', 'userid=42&postid=31', ['Deu like', 'PostId: 31']],
+      [
+        'insertLike',
+        (s) => s.insertLike(42, 31),
+        '/insert-like',
+        'userid=42&postid=31',
+        ['Deu like', 'PostId: 31'],
+      ],
       [
         'checarVotacaoEnquete',
         (s) => s.checarVotacaoEnquete(42, 8),

@@ -55,7 +55,11 @@ export class SocialProvider {
   }
 
   /** Deferred result: sends a comment; the caller only waits for it. */
-  insertComment(userId: number | string | undefined, postId: number | string, comment: string): Promise<SendResult> {
+  insertComment(
+    userId: number | string | undefined,
+    postId: number | string,
+    comment: string,
+  ): Promise<SendResult> {
     return this.send(
       '/insert-comment',
       [
