@@ -39,8 +39,8 @@ add('unit', num(/(\d+) passed/, unitLine), num(/(\d+) failed/, unitLine), unit.c
 const serverTests = readdirSync('server', { recursive: true })
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => 'server/' + f);
-const server = await run('node', ['--import', 'tsx', '--test', '--test-reporter=spec', ...serverTests]);
-add('server', num(/ℹ pass (\d+)/, server.output), num(/ℹ fail (\d+)/, server.output), server.code);
+const server = await run('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...serverTests]);
+add('server', num(/# pass (\d+)/, server.output), num(/# fail (\d+)/, server.output), server.code);
 
 if (buildApp({ quiet: true })) {
   rmSync('test-results/e2e.json', { force: true });

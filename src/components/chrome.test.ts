@@ -93,13 +93,18 @@ describe('navigation chrome', () => {
       await flushMicrotasks(20);
       fixture.detectChanges();
       const text = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).textContent ?? '');
-      const labels = () => (fixture.detectChanges(), [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-label')].map((l) => l.textContent));
+      // Read from the markup: Ionic's scoped labels patch textContent once they hydrate.
+      const labels = () => (
+        fixture.detectChanges(),
+        [...(fixture.nativeElement as HTMLElement).innerHTML.matchAll(/<ion-label[^>]*>(.*?)<\/ion-label>/g)].map((m) =>
+          m[1]!.replace(/<[^>]*>/g, '').trim(),
+        )
+      );
       return { fixture, text, labels };
     }
 
     it('shows the user, the fixed entries, the first menu rows in order and "Sair"', async () => {
-      const { fixture, text, labels } = await menu();
-      console.log('HTML', (fixture.nativeElement as HTMLElement).innerHTML.slice(0, 3000));
+      const { text, labels } = await menu();
       expect(text()).toContain('Ana Souza');
       expect(text()).toContain('ana@brisken.com.br');
       expect(labels()).toEqual(['Perfil', 'Conversas', 'Publicações', 'Notícias', 'Sair']);
