@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from '../scripts/build.mjs';
-import { feedFigures } from './feed.mjs';
+import { addNews, feedFigures } from './feed.mjs';
 
 const APP_PORT = 8197;
 const BLANK_PORT = 8196;
@@ -64,7 +64,12 @@ async function measureStart(page, url) {
     const mark = performance.getEntriesByName('orvanta:tela')[0];
     const before = performance.getEntriesByType('resource').filter((r) => r.startTime < mark.startTime);
     const api = before.filter((r) => r.name.includes('/wp-json/')).map((r) => new URL(r.name).pathname.replace('/wp-json/wp/v2', ''));
-    return { ms: mark.startTime, requests: before.length + 1, api };
+    const kinds = {};
+    for (const r of before) {
+      const ext = new URL(r.name).pathname.match(/\.(\w+)$/)?.[1] ?? (r.name.includes('/wp-json/') ? 'api' : 'other');
+      kinds[ext] = (kinds[ext] ?? 0) + 1;
+    }
+    return { ms: mark.startTime, requests: before.length + 1, api, kinds };
   });
 }
 
@@ -75,6 +80,7 @@ async function startFigures(browser, url) {
   const stored = [];
   let coldApi = [];
   let storedApi = [];
+  let kinds = {};
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
     const page = await context.newPage();
@@ -84,10 +90,11 @@ async function startFigures(browser, url) {
     stored.push(second);
     coldApi = first.api;
     storedApi = second.api;
+    kinds = second.kinds;
     await context.close();
   }
   const pick = (runs) => ({ ms: median(runs.map((r) => r.ms)), requests: median(runs.map((r) => r.requests)) });
-  return { cold: pick(cold), stored: pick(stored), coldApi, storedApi };
+  return { cold: pick(cold), stored: pick(stored), coldApi, storedApi, kinds };
 }
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
@@ -98,10 +105,13 @@ if (!buildApp({ quiet: true })) process.exit(1);
 if (spawnSync('npx', ['ng', 'build', 'blank'], { stdio: 'ignore' }).status !== 0) process.exit(1);
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
-const server = spawn('npx', ['tsx', 'server/server.ts', '--reset'], {
-  env: { ...process.env, PORT: String(APP_PORT), DATA_DIR: dataDir, STATIC_DIR: 'www' },
-  stdio: 'ignore',
-});
+const serverEnv = { ...process.env, PORT: String(APP_PORT), DATA_DIR: dataDir, STATIC_DIR: 'www' };
+// Seed once, then add the extra news the paging figure needs while no server holds the file.
+const seeding = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts', '--reset'], { env: serverEnv, stdio: 'ignore' });
+await waitFor(`http://127.0.0.1:${APP_PORT}/wp-json/wp/v2/options`);
+await new Promise((ok) => (seeding.on('exit', ok), seeding.kill('SIGINT')));
+addNews(path.join(dataDir, 'orvanta.sqlite'));
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { env: serverEnv, stdio: ['ignore', 'ignore', 'inherit'] });
 const blank = await staticServer('bench/.blank-www', BLANK_PORT);
 try {
   await waitFor(`http://127.0.0.1:${APP_PORT}/wp-json/wp/v2/options`);
@@ -124,9 +134,10 @@ try {
   row('initial JavaScript, raw', kb(appSize.raw), kb(refSize.raw));
   row('initial JavaScript, gzip', kb(appSize.gzip), kb(refSize.gzip));
   console.log(`\ncontent-server requests before the start screen, cold: ${app.coldApi.join(', ')}`);
-  console.log(`content-server requests before the start screen, stored session: ${app.storedApi.join(', ')}`);
+  console.log(`content-server requests before the start screen, stored session: ${app.storedApi.join(', ') || 'none'}`);
+  console.log(`requests before the start screen by kind, stored session: ${JSON.stringify(app.kinds)} (page itself +1)`);
 
-  await feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`, path.join(dataDir, 'orvanta.sqlite'));
+  await feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
   await browser.close();
 } finally {
   server.kill();

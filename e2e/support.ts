@@ -109,3 +109,34 @@ export async function signIn(page: Page, login: string, senha: string): Promise<
 export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
+
+/** The queries of the news-list requests (GET …/wp-json/wp/v2/posts, not a single post), in order. */
+export function feedQueries(page: Page): { all: () => URLSearchParams[]; offsets: () => string[] } {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (r.method() === 'GET' && url.pathname.endsWith('/wp-json/wp/v2/posts')) seen.push(url.searchParams);
+  });
+  return { all: () => [...seen], offsets: () => seen.map((q) => q.get('offset') ?? '') };
+}
+
+/** Whether a request is the news list (not a single post). */
+export function isFeedRequest(url: string): boolean {
+  return new URL(url).pathname.endsWith('/wp-json/wp/v2/posts');
+}
+
+/**
+ * The feed card with this exact title, scrolling the list with the mouse wheel until it has loaded
+ * (further pages arrive on the way); a click then brings it into view.
+ */
+export async function feedCard(page: Page, title: string) {
+  const card = page
+    .locator('page-categoria .lista ion-card')
+    .filter({ has: page.locator('ion-card-title').getByText(title, { exact: true }) });
+  await page.mouse.move(200, 500);
+  await expect(async () => {
+    if ((await card.count()) === 0) await page.mouse.wheel(0, 1500);
+    await expect(card).toHaveCount(1, { timeout: 1000 });
+  }).toPass();
+  return card;
+}

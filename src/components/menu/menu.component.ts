@@ -22,10 +22,15 @@ export function firstMenuRows(options: AppOptions): MenuItem[] {
  * copied svg folder, so only the icons in use are fetched. Names outside the font's alphabet are
  * ignored.
  */
+const registeredIcons = new Set<string>();
 function registerRowIcons(rows: MenuItem[]): void {
   const icons: Record<string, string> = {};
   for (const row of rows) {
-    if (row.icone && /^[a-z0-9-]+$/.test(row.icone)) icons[row.icone] = `svg/${row.icone}.svg`;
+    const name = row.icone;
+    if (name && /^[a-z0-9-]+$/.test(name) && !registeredIcons.has(name)) {
+      registeredIcons.add(name);
+      icons[name] = `svg/${name}.svg`;
+    }
   }
   addIcons(icons);
 }

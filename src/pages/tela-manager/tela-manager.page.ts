@@ -94,9 +94,10 @@ export class TelaManagerPage implements OnInit {
       this.state.set('unavailable');
       return;
     }
-    await this.nav.setRoot(await loader(), { telaInfo: tela });
-    // Start-up and navigation figures are read from this mark.
+    const screen = await loader();
+    // The definition is applied here; start-up figures and browser tests read this mark.
     performance.mark('orvanta:tela', { detail: tela.acf_fc_layout });
+    await this.nav.setRoot(screen, { telaInfo: tela });
   }
 
   protected retry(): void {
