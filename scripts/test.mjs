@@ -31,6 +31,12 @@ function add(name, passed, failed, code) {
 }
 const num = (re, text) => Number(re.exec(text)?.[1] ?? 0);
 
+// The server and the browser tests run through tsx and Playwright, which do not type-check.
+for (const project of ['tsconfig.node.json', 'tsconfig.e2e.json']) {
+  const check = await run('npx', ['tsc', '-p', project]);
+  if (check.code !== 0) add(`type check ${project}`, 0, 1, check.code);
+}
+
 const unit = await run('npx', ['ng', 'test', '--watch=false']);
 const unitLine = /Tests\s+(.*)\(\d+\)/.exec(unit.output)?.[1] ?? '';
 add('unit', num(/(\d+) passed/, unitLine), num(/(\d+) failed/, unitLine), unit.code);

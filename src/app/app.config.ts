@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
 import { IonicKeyValueStore, KeyValueStore } from '../platform/kv-store';
 import { AppReload, BrowserAppReload } from '../platform/nav';
-import { LoggingPush, Push } from '../platform/push';
+import { OneSignalPush, Push } from '../platform/push';
 import { CacheEntryStore, IdbCacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/online-state';
 import { SecureStore, WebCryptoSecureStore } from '../platform/secure-store';
@@ -32,7 +32,7 @@ export const appConfig: ApplicationConfig = {
     { provide: CacheEntryStore, useClass: IdbCacheEntryStore },
     { provide: OnlineState, useClass: NavigatorOnlineState },
     { provide: Analytics, useClass: MeasurementProtocolAnalytics },
-    { provide: Push, useClass: LoggingPush },
+    { provide: Push, useClass: OneSignalPush },
     { provide: AppReload, useClass: BrowserAppReload },
     { provide: StatusBarSplash, useClass: WebStatusBarSplash },
   ],

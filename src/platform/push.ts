@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Log } from './log';
 
 /** Push notifications (OneSignal on a device). */
@@ -9,15 +10,52 @@ export abstract class Push {
   abstract sendTags(tags: Record<string, string>): void;
 }
 
-/** Web: there is no push service in a browser tab, so the calls are logged. */
+/** The part of OneSignal's Cordova plugin (window.plugins.OneSignal) that the app uses. */
+interface OneSignalPlugin {
+  startInit(appId: string, googleProjectNumber: string): OneSignalPlugin;
+  inFocusDisplaying(mode: number): OneSignalPlugin;
+  endInit(): void;
+  sendTags(tags: Record<string, string>): void;
+  OSInFocusDisplayOption: { None: number };
+}
+
+function oneSignal(): OneSignalPlugin | undefined {
+  const plugins = (globalThis as { plugins?: { OneSignal?: OneSignalPlugin } }).plugins;
+  return Capacitor.isNativePlatform() ? plugins?.OneSignal : undefined;
+}
+
+/**
+ * On a device with the OneSignal plugin installed, the calls go to it; in a browser tab there is no
+ * push service, so they are logged (tag names only).
+ */
 @Injectable()
-export class LoggingPush extends Push {
+export class OneSignalPush extends Push {
   private readonly log = inject(Log);
+
   init(appId: string, senderId: string): void {
-    this.log.debug('push: start init', appId, senderId, 'inFocusDisplaying none', 'end init');
+    const plugin = oneSignal();
+    if (!plugin) {
+      this.log.debug('push: start init', appId, 'inFocusDisplaying none', 'end init');
+      return;
+    }
+    try {
+      plugin.startInit(appId, senderId).inFocusDisplaying(plugin.OSInFocusDisplayOption.None).endInit();
+    } catch (error) {
+      this.log.debug('push init failed', error);
+    }
   }
+
   sendTags(tags: Record<string, string>): void {
-    this.log.debug('push: tags', Object.keys(tags).join(','));
+    const plugin = oneSignal();
+    if (!plugin) {
+      this.log.debug('push: tags', Object.keys(tags).join(','));
+      return;
+    }
+    try {
+      plugin.sendTags(tags);
+    } catch (error) {
+      this.log.debug('push tags failed', error);
+    }
   }
 }
 

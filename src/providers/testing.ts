@@ -8,6 +8,7 @@ import { Push, RecordingPush } from '../platform/push';
 import { CacheEntryStore, MemoryCacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { OnlineState } from '../platform/response-cache/online-state';
 import { MemorySecureStore, SecureStore } from '../platform/secure-store';
+import { Usuario } from '../models/usuario';
 
 /** In-memory platform and a testing HTTP backend, with handles on each fake. */
 export function setUpServices(extra: Array<Provider | EnvironmentProviders> = []) {
@@ -38,4 +39,21 @@ export function setUpServices(extra: Array<Provider | EnvironmentProviders> = []
 /** Lets pending promise continuations run. */
 export async function flushMicrotasks(times = 10): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** A signed-in employee of company 5, for tests that need a session user. */
+export function testUsuario(over: Partial<Usuario> = {}): Usuario {
+  return {
+    ID: 42,
+    login: '12345678909',
+    nome: 'Ana Souza',
+    email: 'ana@brisken.com.br',
+    cidade: 'Curitiba',
+    estado: 'PR',
+    roles: ['subscriber'],
+    editores: [5, 1],
+    credenciais: { login: '12345678909', password: 'tok' },
+    foto: '',
+    ...over,
+  };
 }

@@ -3,12 +3,11 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { API_ENDPOINT } from '../../app/settings';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { Usuario } from '../../models/usuario';
 import { AppNav } from '../../platform/nav';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { Session } from '../../providers/login/session';
-import { flushMicrotasks, setUpServices } from '../../providers/testing';
+import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { SinglePage } from '../single/single.page';
 import { CategoriaPage } from './categoria.page';
 import { EMPTY_FEED, applyPage, dateBadge } from './feed';
@@ -114,18 +113,7 @@ describe('applyPage', () => {
   });
 });
 
-const usuario: Usuario = {
-  ID: 42,
-  login: '12345678909',
-  nome: 'Ana Souza',
-  email: 'ana@x.com',
-  cidade: 'Curitiba',
-  estado: 'PR',
-  roles: ['subscriber'],
-  editores: [5, 1],
-  credenciais: { login: '12345678909', password: 'tok' },
-  foto: '',
-};
+const usuario = testUsuario({ email: 'ana@x.com' });
 
 describe('CategoriaPage', () => {
   let env: ReturnType<typeof setUpServices>;

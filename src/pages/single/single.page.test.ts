@@ -4,12 +4,11 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AppScreens } from '../../app/screens';
 import { API_ENDPOINT, YOUTUBE_EMBED_BASE } from '../../app/settings';
 import { Post } from '../../models/post';
-import { Usuario } from '../../models/usuario';
 import { AppNav } from '../../platform/nav';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { Session } from '../../providers/login/session';
 import { SEM_RESPOSTA } from '../../providers/social/social.provider';
-import { flushMicrotasks, setUpServices } from '../../providers/testing';
+import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import {
   applyLikeAnswer,
   attachedVideo,
@@ -21,18 +20,7 @@ import {
 import { MapaPage } from '../mapa/mapa.page';
 import { COMMENT_ERROR, SinglePage } from './single.page';
 
-const usuario: Usuario = {
-  ID: 42,
-  login: '12345678909',
-  nome: 'Ana Souza',
-  email: 'ana@x.com',
-  cidade: 'Curitiba',
-  estado: 'PR',
-  roles: ['subscriber'],
-  editores: [5, 1],
-  credenciais: { login: '12345678909', password: 'tok' },
-  foto: '',
-};
+const usuario = testUsuario({ email: 'ana@x.com' });
 
 const post = (over: Partial<Post> = {}): Post => ({
   id: 31,

@@ -3,25 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { API_ENDPOINT } from '../../app/settings';
 import { SearchHit } from '../../models/post';
-import { Usuario } from '../../models/usuario';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { Session } from '../login/session';
-import { flushMicrotasks, setUpServices } from '../testing';
+import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
 import { PostsProvider, categoriesValue, taxonomyCacheKey } from './posts.provider';
 
-const user = (over: Partial<Usuario> = {}): Usuario => ({
-  ID: 42,
-  login: '12345678909',
-  nome: 'Ana Souza',
-  email: 'ana@brisken.com.br',
-  cidade: 'Curitiba',
-  estado: 'PR',
-  roles: ['subscriber'],
-  editores: [5, 1],
-  credenciais: { login: '12345678909', password: 'tok' },
-  foto: '',
-  ...over,
-});
+const user = testUsuario;
 
 describe('PostsProvider', () => {
   let env: ReturnType<typeof setUpServices>;

@@ -2,24 +2,11 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { API_ENDPOINT } from '../../app/settings';
-import { Usuario } from '../../models/usuario';
 import { Session } from '../login/session';
-import { flushMicrotasks, setUpServices } from '../testing';
+import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
 import { SEM_RESPOSTA, SendResult, SocialProvider } from './social.provider';
 
-const user = (over: Partial<Usuario> = {}): Usuario => ({
-  ID: 42,
-  login: '12345678909',
-  nome: 'Ana Souza',
-  email: 'ana@brisken.com.br',
-  cidade: 'Curitiba',
-  estado: 'PR',
-  roles: ['subscriber'],
-  editores: [5, 1],
-  credenciais: { login: '12345678909', password: 'tok' },
-  foto: '',
-  ...over,
-});
+const user = testUsuario;
 
 type Send = (s: SocialProvider) => Promise<SendResult>;
 
