@@ -41,6 +41,9 @@ function registerRowIcons(rows: MenuItem[]): void {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar],
   templateUrl: './menu.component.html',
+  // The rows' icons are files fetched on demand: they wait until the menu first opens, so the
+  // start does not fetch a picture per row.
+  host: { '(document:ionWillOpen)': 'opened.set(true)' },
   styleUrl: './menu.component.scss',
 })
 export class MenuComponent {
@@ -53,6 +56,7 @@ export class MenuComponent {
 
   protected readonly usuario = signal<Usuario | undefined>(undefined);
   protected readonly menuItens = signal<MenuItem[]>([]);
+  protected readonly opened = signal(false);
 
   constructor() {
     addIcons({ personOutline, chatbubblesOutline, archiveOutline, logOutOutline });
