@@ -9,7 +9,9 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 /** Gives the administrator enough news on the home category for 100 posts and more. */
 export function addNews(dbFile) {
   const db = new Database(dbFile);
-  const model = db.prepare("SELECT * FROM posts WHERE type = 'posts' AND category = 2 AND author = 1 LIMIT 1").get();
+  const model = db
+    .prepare("SELECT * FROM posts WHERE type = 'posts' AND category = 2 AND author = 1 LIMIT 1")
+    .get();
   const insert = db.prepare(
     'INSERT INTO posts (type, author, category, date, modified, title, content, excerpt, comment_status, featured_media, acf) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
   );
@@ -17,14 +19,31 @@ export function addNews(dbFile) {
   db.transaction(() => {
     for (let i = 0; i < 110; i++) {
       const date = new Date(base - i * 3_600_000).toISOString().slice(0, 19);
-      insert.run('posts', 1, 2, date, date, `${model.title} (${i + 1})`, model.content, model.excerpt, 'open', model.featured_media, model.acf);
+      insert.run(
+        'posts',
+        1,
+        2,
+        date,
+        date,
+        `${model.title} (${i + 1})`,
+        model.content,
+        model.excerpt,
+        'open',
+        model.featured_media,
+        model.acf,
+      );
     }
   })();
   db.close();
 }
 
 export async function feedFigures(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, CARDS);
@@ -36,14 +55,21 @@ export async function feedFigures(browser, url) {
     const ms = await page.evaluate(async () => {
       const menu = document.querySelector('ion-menu');
       await menu.open(false);
-      const row = [...document.querySelectorAll('menu ion-item.linha')].find((r) => r.textContent.includes('Início'));
+      const row = [...document.querySelectorAll('menu ion-item.linha')].find((r) =>
+        r.textContent.includes('Início'),
+      );
       const before = new Set(document.querySelectorAll('page-categoria'));
       const start = performance.now();
       row.click();
       return new Promise((ok) => {
         const check = () => {
           const last = [...document.querySelectorAll('page-categoria')].find((p) => !before.has(p));
-          if (last && last.querySelectorAll('ion-card, .destaques .slide').length >= 10 && !document.querySelector('ion-loading')) ok(performance.now() - start);
+          if (
+            last &&
+            last.querySelectorAll('ion-card, .destaques .slide').length >= 10 &&
+            !document.querySelector('ion-loading')
+          )
+            ok(performance.now() - start);
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
@@ -60,7 +86,9 @@ export async function feedFigures(browser, url) {
     const w = window;
     w.benchTasks = [];
     w.benchFrame = { longest: 0, last: performance.now(), running: true };
-    new PerformanceObserver((list) => w.benchTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+    new PerformanceObserver((list) => w.benchTasks.push(...list.getEntries().map((e) => e.duration))).observe(
+      { type: 'longtask' },
+    );
     const frame = (t) => {
       w.benchFrame.longest = Math.max(w.benchFrame.longest, t - w.benchFrame.last);
       w.benchFrame.last = t;
@@ -68,10 +96,11 @@ export async function feedFigures(browser, url) {
     };
     requestAnimationFrame(frame);
   });
-  const cardCount = () => page.evaluate(() => {
-    const pages = document.querySelectorAll('page-categoria');
-    return pages[pages.length - 1].querySelectorAll('ion-card').length;
-  });
+  const cardCount = () =>
+    page.evaluate(() => {
+      const pages = document.querySelectorAll('page-categoria');
+      return pages[pages.length - 1].querySelectorAll('ion-card').length;
+    });
   const started = Date.now();
   await page.mouse.move(200, 500);
   while ((await cardCount()) < 100 && Date.now() - started < 60000) {
@@ -81,14 +110,20 @@ export async function feedFigures(browser, url) {
   const paging = await page.evaluate(() => {
     const w = window;
     w.benchFrame.running = false;
-    return { longestTask: Math.max(0, ...w.benchTasks), longTasks: w.benchTasks.length, longestFrame: w.benchFrame.longest };
+    return {
+      longestTask: Math.max(0, ...w.benchTasks),
+      longTasks: w.benchTasks.length,
+      longestFrame: w.benchFrame.longest,
+    };
   });
   paging.cards = await cardCount();
   paging.ms = Date.now() - started;
   await context.close();
 
   console.log('\nNews feed (headless Chromium, phone viewport)');
-  console.log(`feed opened from the side menu to ten cards drawn (median of 5): ${median(opens).toFixed(0)} ms`);
+  console.log(
+    `feed opened from the side menu to ten cards drawn (median of 5): ${median(opens).toFixed(0)} ms`,
+  );
   console.log(
     `paging to ${paging.cards} cards in ${paging.ms.toFixed(0)} ms: longest main-thread task ${paging.longestTask.toFixed(0)} ms ` +
       `(${paging.longTasks} tasks over 50 ms), longest frame gap ${paging.longestFrame.toFixed(0)} ms`,

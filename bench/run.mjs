@@ -16,13 +16,18 @@ const RUNS = 5;
 
 function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
 }
 
 /** Raw and gzip bytes of the scripts the host page loads before anything else. */
 function initialScripts(dir) {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const files = new Set([...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const files = new Set(
+    [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
+  );
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -34,7 +39,12 @@ function initialScripts(dir) {
 }
 
 function staticServer(dir, port) {
-  const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
+  const types = {
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.html': 'text/html',
+    '.svg': 'image/svg+xml',
+  };
   const server = createServer((req, res) => {
     let file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
@@ -59,14 +69,19 @@ async function waitFor(url) {
 /** Opens the page and reads the time of the first screen mark and the requests made before it. */
 async function measureStart(page, url) {
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('orvanta:tela').length > 0, null, { timeout: 30000 });
+  await page.waitForFunction(() => performance.getEntriesByName('orvanta:tela').length > 0, null, {
+    timeout: 30000,
+  });
   return page.evaluate(() => {
     const mark = performance.getEntriesByName('orvanta:tela')[0];
     const before = performance.getEntriesByType('resource').filter((r) => r.startTime < mark.startTime);
-    const api = before.filter((r) => r.name.includes('/wp-json/')).map((r) => new URL(r.name).pathname.replace('/wp-json/wp/v2', ''));
+    const api = before
+      .filter((r) => r.name.includes('/wp-json/'))
+      .map((r) => new URL(r.name).pathname.replace('/wp-json/wp/v2', ''));
     const kinds = {};
     for (const r of before) {
-      const ext = new URL(r.name).pathname.match(/\.(\w+)$/)?.[1] ?? (r.name.includes('/wp-json/') ? 'api' : 'other');
+      const ext =
+        new URL(r.name).pathname.match(/\.(\w+)$/)?.[1] ?? (r.name.includes('/wp-json/') ? 'api' : 'other');
       kinds[ext] = (kinds[ext] ?? 0) + 1;
     }
     return { ms: mark.startTime, requests: before.length + 1, api, kinds };
@@ -82,7 +97,11 @@ async function startFigures(browser, url) {
   let storedApi = [];
   let kinds = {};
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+    });
     const page = await context.newPage();
     const first = await measureStart(page, url);
     const second = await measureStart(page, url);
@@ -93,7 +112,10 @@ async function startFigures(browser, url) {
     kinds = second.kinds;
     await context.close();
   }
-  const pick = (runs) => ({ ms: median(runs.map((r) => r.ms)), requests: median(runs.map((r) => r.requests)) });
+  const pick = (runs) => ({
+    ms: median(runs.map((r) => r.ms)),
+    requests: median(runs.map((r) => r.requests)),
+  });
   return { cold: pick(cold), stored: pick(stored), coldApi, storedApi, kinds };
 }
 
@@ -107,17 +129,30 @@ if (spawnSync('npx', ['ng', 'build', 'blank'], { stdio: 'ignore' }).status !== 0
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
 const serverEnv = { ...process.env, PORT: String(APP_PORT), DATA_DIR: dataDir, STATIC_DIR: 'www' };
 // Seed once, then add the extra news the paging figure needs while no server holds the file.
-const seeding = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts', '--reset'], { env: serverEnv, stdio: 'ignore' });
+const seeding = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts', '--reset'], {
+  env: serverEnv,
+  stdio: 'ignore',
+});
 await waitFor(`http://127.0.0.1:${APP_PORT}/wp-json/wp/v2/options`);
 await new Promise((ok) => (seeding.on('exit', ok), seeding.kill('SIGINT')));
 addNews(path.join(dataDir, 'orvanta.sqlite'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { env: serverEnv, stdio: ['ignore', 'ignore', 'inherit'] });
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+  env: serverEnv,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 const blank = await staticServer('bench/.blank-www', BLANK_PORT);
 try {
   await waitFor(`http://127.0.0.1:${APP_PORT}/wp-json/wp/v2/options`);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const app = await startFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
   const ref = await startFigures(browser, `http://127.0.0.1:${BLANK_PORT}/`);
@@ -134,8 +169,12 @@ try {
   row('initial JavaScript, raw', kb(appSize.raw), kb(refSize.raw));
   row('initial JavaScript, gzip', kb(appSize.gzip), kb(refSize.gzip));
   console.log(`\ncontent-server requests before the start screen, cold: ${app.coldApi.join(', ')}`);
-  console.log(`content-server requests before the start screen, stored session: ${app.storedApi.join(', ') || 'none'}`);
-  console.log(`requests before the start screen by kind, stored session: ${JSON.stringify(app.kinds)} (page itself +1)`);
+  console.log(
+    `content-server requests before the start screen, stored session: ${app.storedApi.join(', ') || 'none'}`,
+  );
+  console.log(
+    `requests before the start screen by kind, stored session: ${JSON.stringify(app.kinds)} (page itself +1)`,
+  );
 
   await feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
   await browser.close();

@@ -30,7 +30,10 @@ test.describe('accounts through the sign-in screen', () => {
     await expect(toast(page, 'Cadastro realizado com sucesso.')).toBeAttached();
 
     const db = database();
-    const row = db.prepare('SELECT nome, email FROM users WHERE login = ?').get(login) as { nome: string; email: string };
+    const row = db.prepare('SELECT nome, email FROM users WHERE login = ?').get(login) as {
+      nome: string;
+      email: string;
+    };
     db.close();
     expect(row).toEqual({ nome: 'Lúcia & Filhos = Teste', email: login });
 

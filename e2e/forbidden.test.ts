@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { ACCOUNTS, database, signIn, waitForTela } from './support';
 
-test('credentials the server no longer accepts end the session and the app comes back as the visitor', async ({ page }) => {
+test('credentials the server no longer accepts end the session and the app comes back as the visitor', async ({
+  page,
+}) => {
   await page.goto('/');
   await waitForTela(page);
   await signIn(page, ACCOUNTS.mariana.login, ACCOUNTS.mariana.senha);
@@ -10,8 +12,12 @@ test('credentials the server no longer accepts end the session and the app comes
   // The server revokes every credential issued to this employee.
   const db = database();
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name LIKE '%token%'").all() as Array<{ name: string }>;
-    const user = db.prepare('SELECT id FROM users WHERE login = ?').get(ACCOUNTS.mariana.login) as { id: number };
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type='table' AND name LIKE '%token%'")
+      .all() as Array<{ name: string }>;
+    const user = db.prepare('SELECT id FROM users WHERE login = ?').get(ACCOUNTS.mariana.login) as {
+      id: number;
+    };
     for (const { name } of tables) db.prepare(`DELETE FROM ${name} WHERE user_id = ?`).run(user.id);
   } finally {
     db.close();
@@ -30,7 +36,9 @@ test('credentials the server no longer accepts end the session and the app comes
         };
       }),
   );
-  const forbidden = page.waitForResponse(async (r) => r.url().includes('/tela/') && (await r.text()) === '"Forbidden"');
+  const forbidden = page.waitForResponse(
+    async (r) => r.url().includes('/tela/') && (await r.text()) === '"Forbidden"',
+  );
   await page.reload();
   await forbidden;
   await waitForTela(page);

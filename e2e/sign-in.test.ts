@@ -2,13 +2,17 @@ import { expect, test } from '@playwright/test';
 import { ACCOUNTS, countRequests, signIn, storedValues, toast, waitForTela } from './support';
 
 test.describe('sign-in', () => {
-  test('an employee signs in, sees the signed-in header and their side menu, and "Sair" brings back the visitor', async ({ page }) => {
+  test('an employee signs in, sees the signed-in header and their side menu, and "Sair" brings back the visitor', async ({
+    page,
+  }) => {
     await page.goto('/');
     await waitForTela(page);
     const ana = ACCOUNTS.ana;
     const answer = page.waitForResponse((r) => r.url().endsWith('/login'));
     await signIn(page, ana.login, ana.senha);
-    const { credenciais } = (await (await answer).json()) as { credenciais: { login: string; password: string } };
+    const { credenciais } = (await (await answer).json()) as {
+      credenciais: { login: string; password: string };
+    };
     await waitForTela(page);
     await expect(page.getByLabel('Início', { exact: true }).last()).toBeVisible();
     await expect(page.getByLabel('Buscar', { exact: true }).last()).toBeVisible();
@@ -19,7 +23,9 @@ test.describe('sign-in', () => {
     expect(everything).toContain(ana.nome);
     expect(credenciais.password.length).toBeGreaterThan(8);
     expect(everything).not.toContain(credenciais.password);
-    expect(everything).not.toContain(Buffer.from(`${credenciais.login}:${credenciais.password}`).toString('base64'));
+    expect(everything).not.toContain(
+      Buffer.from(`${credenciais.login}:${credenciais.password}`).toString('base64'),
+    );
     expect(everything).not.toContain(`"senha":"${ana.senha}"`);
 
     const logins = countRequests(page, '/login');
@@ -40,7 +46,9 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Entrar', { exact: true }).first()).toBeVisible();
   });
 
-  test('a wrong password and a not-yet-validated account are refused with their messages', async ({ page }) => {
+  test('a wrong password and a not-yet-validated account are refused with their messages', async ({
+    page,
+  }) => {
     await page.goto('/');
     await waitForTela(page);
     await page.getByText('Entrar', { exact: true }).click();

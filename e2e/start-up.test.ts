@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 import { countRequests, waitForTela } from './support';
 
 test.describe('start-up', () => {
-  test('first launch signs in once as the visitor and opens the start screen; a reload needs no sign-in', async ({ page }) => {
+  test('first launch signs in once as the visitor and opens the start screen; a reload needs no sign-in', async ({
+    page,
+  }) => {
     const logins = countRequests(page, '/login');
     await page.goto('/');
     await waitForTela(page);

@@ -2,8 +2,17 @@ import { expect, test } from '@playwright/test';
 import { openAdapterHarness, storedValues } from './support';
 
 type Adapters = {
-  kv: { get(k: string): Promise<unknown>; set(k: string, v: unknown): Promise<void>; remove(k: string): Promise<void>; forEach(f: (v: unknown, k: string) => void): Promise<void> };
-  secure: { get(k: string): Promise<string | null>; set(k: string, v: string): Promise<void>; remove(k: string): Promise<void> };
+  kv: {
+    get(k: string): Promise<unknown>;
+    set(k: string, v: unknown): Promise<void>;
+    remove(k: string): Promise<void>;
+    forEach(f: (v: unknown, k: string) => void): Promise<void>;
+  };
+  secure: {
+    get(k: string): Promise<string | null>;
+    set(k: string, v: string): Promise<void>;
+    remove(k: string): Promise<void>;
+  };
   cache: { get(k: string): Promise<unknown>; put(e: object): Promise<void>; clear(): Promise<void> };
   newSecure(): Adapters['secure'];
 };
@@ -12,7 +21,9 @@ declare const adapters: Adapters;
 test.describe('storage adapters in Chromium', () => {
   test.beforeEach(async ({ page }) => openAdapterHarness(page));
 
-  test('the secure store seals values with a key that cannot be exported and survives a new instance', async ({ page }) => {
+  test('the secure store seals values with a key that cannot be exported and survives a new instance', async ({
+    page,
+  }) => {
     const secret = 'tok-3f9a:senha&ç';
     const seen = await page.evaluate(async (value) => {
       await adapters.secure.set('cred', value);
@@ -25,7 +36,10 @@ test.describe('storage adapters in Chromium', () => {
         const r = keyDb.transaction('keys').objectStore('keys').get('main');
         r.onsuccess = () => ok(r.result as CryptoKey);
       });
-      const exported = await crypto.subtle.exportKey('raw', key).then(() => 'exported', () => 'refused');
+      const exported = await crypto.subtle.exportKey('raw', key).then(
+        () => 'exported',
+        () => 'refused',
+      );
       await adapters.secure.remove('cred');
       return { again, extractable: key.extractable, exported, removed: await adapters.secure.get('cred') };
     }, secret);
@@ -33,7 +47,9 @@ test.describe('storage adapters in Chromium', () => {
   });
 
   test('nothing sealed is stored in clear', async ({ page }) => {
-    await page.evaluate(() => adapters.secure.set('cred', JSON.stringify({ login: 'u', password: 'PLAINTEXT-TOKEN' })));
+    await page.evaluate(() =>
+      adapters.secure.set('cred', JSON.stringify({ login: 'u', password: 'PLAINTEXT-TOKEN' })),
+    );
     expect(await storedValues(page)).not.toContain('PLAINTEXT-TOKEN');
   });
 
@@ -45,7 +61,11 @@ test.describe('storage adapters in Chromium', () => {
       const keys: string[] = [];
       await adapters.kv.forEach((_v, k) => keys.push(k));
       await adapters.cache.clear();
-      return { keys: keys.sort(), usuario: await adapters.kv.get('usuario'), cached: await adapters.cache.get('usuario') };
+      return {
+        keys: keys.sort(),
+        usuario: await adapters.kv.get('usuario'),
+        cached: await adapters.cache.get('usuario'),
+      };
     });
     expect(seen).toEqual({ keys: ['public_1', 'usuario'], usuario: { ID: 3 }, cached: undefined });
   });

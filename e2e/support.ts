@@ -29,7 +29,8 @@ export async function storedValues(page: Page): Promise<string> {
           if (v instanceof CryptoKey) return '[CryptoKey]';
           if (v instanceof ArrayBuffer) return Array.from(new Uint8Array(v));
           if (ArrayBuffer.isView(v)) return Array.from(new Uint8Array(v.buffer));
-          if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, text(x)]));
+          if (v && typeof v === 'object')
+            return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, text(x)]));
           return v;
         };
         out.push({ db: info.name, store, values: values.map(text) });
@@ -86,7 +87,10 @@ export async function waitForTela(page: Page, layout?: string): Promise<void> {
     .poll(() =>
       page
         .evaluate(
-          (l) => performance.getEntriesByName('orvanta:tela').some((m) => !l || (m as PerformanceMark).detail === l),
+          (l) =>
+            performance
+              .getEntriesByName('orvanta:tela')
+              .some((m) => !l || (m as PerformanceMark).detail === l),
           layout,
         )
         // The app may be reloading itself; ask again.

@@ -4,8 +4,12 @@ import { chromium, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
 const [url, out, action] = process.argv.slice(2);
-const executablePath = process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const executablePath =
+  process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
 page.on('pageerror', (e) => console.log('page error:', e.message));
 await page.goto(url);

@@ -41,7 +41,11 @@ describe('Startup', () => {
         { provide: KeyValueStore, useValue: kv },
         {
           provide: Analytics,
-          useValue: { startTracker: (id: string) => steps.push('tracker ' + id), reportView() {}, reportEvent() {} },
+          useValue: {
+            startTracker: (id: string) => steps.push('tracker ' + id),
+            reportView() {},
+            reportEvent() {},
+          },
         },
         { provide: Push, useValue: { init: record('push'), sendTags() {} } },
         {
@@ -54,10 +58,16 @@ describe('Startup', () => {
         {
           provide: Loading,
           useValue: {
-            create: () => (steps.push('loading prepared'), { present: record('loading shown'), dismiss: record('loading dismissed') }),
+            create: () => (
+              steps.push('loading prepared'),
+              { present: record('loading shown'), dismiss: record('loading dismissed') }
+            ),
           },
         },
-        { provide: StatusBarSplash, useValue: { styleDefault: record('status bar'), hideSplash: record('splash hidden') } },
+        {
+          provide: StatusBarSplash,
+          useValue: { styleDefault: record('status bar'), hideSplash: record('splash hidden') },
+        },
         {
           provide: AppOptionsProvider,
           useValue: { getAllOptions: () => (steps.push('options'), Promise.resolve(options)) },
@@ -67,13 +77,17 @@ describe('Startup', () => {
           useValue: {
             userLoggedIn: () => (steps.push('restore'), Promise.resolve(stored)),
             makeLogin: (u: { login: string; senha: string }) => (
-              steps.push(`sign in ${u.login}/${u.senha}`), Promise.resolve({ status: true, message: '' })
+              steps.push(`sign in ${u.login}/${u.senha}`),
+              Promise.resolve({ status: true, message: '' })
             ),
           },
         },
         {
           provide: AppScreens,
-          useValue: { openTela: () => (steps.push('root dispatcher'), Promise.resolve()), openLogin: () => (steps.push('root login'), Promise.resolve()) },
+          useValue: {
+            openTela: () => (steps.push('root dispatcher'), Promise.resolve()),
+            openLogin: () => (steps.push('root login'), Promise.resolve()),
+          },
         },
       ],
     });

@@ -11,7 +11,15 @@ import { flushMicrotasks } from '../providers/testing';
 import { HeaderComponent } from './header/header.component';
 import { MenuComponent } from './menu/menu.component';
 
-const options = (rows: unknown[]) => ({ tela_inicial: 95, menus: { itens: [{ ID: 1, name: 'M', itens: rows }, { ID: 2, name: 'N', itens: [{ titulo: 'Outro' }] }] } });
+const options = (rows: unknown[]) => ({
+  tela_inicial: 95,
+  menus: {
+    itens: [
+      { ID: 1, name: 'M', itens: rows },
+      { ID: 2, name: 'N', itens: [{ titulo: 'Outro' }] },
+    ],
+  },
+});
 
 describe('navigation chrome', () => {
   let steps: string[];
@@ -22,7 +30,10 @@ describe('navigation chrome', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
-        { provide: AppOptionsProvider, useValue: { getAllOptions: () => Promise.resolve(answers.shift() ?? false) } },
+        {
+          provide: AppOptionsProvider,
+          useValue: { getAllOptions: () => Promise.resolve(answers.shift() ?? false) },
+        },
         {
           provide: LoginProvider,
           useValue: {
@@ -59,7 +70,9 @@ describe('navigation chrome', () => {
       const fixture = TestBed.createComponent(HeaderComponent);
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
-      return [...el.querySelectorAll('ion-button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim());
+      return [...el.querySelectorAll('ion-button')].map(
+        (b) => b.getAttribute('aria-label') ?? b.textContent?.trim(),
+      );
     };
 
     it.each([
@@ -96,9 +109,9 @@ describe('navigation chrome', () => {
       // Read from the markup: Ionic's scoped labels patch textContent once they hydrate.
       const labels = () => (
         fixture.detectChanges(),
-        [...(fixture.nativeElement as HTMLElement).innerHTML.matchAll(/<ion-label[^>]*>(.*?)<\/ion-label>/g)].map((m) =>
-          m[1]!.replace(/<[^>]*>/g, '').trim(),
-        )
+        [
+          ...(fixture.nativeElement as HTMLElement).innerHTML.matchAll(/<ion-label[^>]*>(.*?)<\/ion-label>/g),
+        ].map((m) => m[1]!.replace(/<[^>]*>/g, '').trim())
       );
       return { fixture, text, labels };
     }

@@ -28,7 +28,9 @@ export class IonicKeyValueStore extends KeyValueStore {
   async forEach(visit: (value: unknown, key: string) => void): Promise<void> {
     // The underlying iteration stops at the first callback that returns a value, so the visitor's
     // result is never passed back.
-    await (await this.ready).forEach((value: unknown, key: string) => {
+    await (
+      await this.ready
+    ).forEach((value: unknown, key: string) => {
       visit(value, key);
     });
   }

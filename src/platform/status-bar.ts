@@ -13,7 +13,8 @@ export abstract class StatusBarSplash {
 @Injectable()
 export class WebStatusBarSplash extends StatusBarSplash {
   styleDefault(): void {
-    if (Capacitor.isNativePlatform()) void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    if (Capacitor.isNativePlatform())
+      void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
   }
   hideSplash(): void {
     if (Capacitor.isNativePlatform()) void SplashScreen.hide().catch(() => undefined);

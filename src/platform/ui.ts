@@ -34,7 +34,10 @@ export class LoadingHandle {
   present(): Promise<void> {
     if (this.dismissed) return Promise.resolve();
     this.presented ??= this.element.then((el) => (this.dismissed ? undefined : el.present()));
-    return this.presented.then(() => undefined, () => undefined);
+    return this.presented.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   dismiss(): Promise<void> {
@@ -42,7 +45,10 @@ export class LoadingHandle {
     return (this.presented ?? Promise.resolve())
       .then(() => this.element)
       .then((el) => el.dismiss())
-      .then(() => undefined, () => undefined);
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 }
 

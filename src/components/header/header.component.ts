@@ -26,16 +26,24 @@ export function isSignedIn(login: string | undefined): boolean {
       <ion-toolbar id="navBarFixa" color="primary">
         @if (isLogado) {
           <ion-buttons slot="start">
-            <ion-button aria-label="Menu" (click)="openMenu()"><ion-icon slot="icon-only" name="menu-outline" /></ion-button>
-            <ion-button aria-label="Início" (click)="goHome()"><ion-icon slot="icon-only" name="home-outline" /></ion-button>
+            <ion-button aria-label="Menu" (click)="openMenu()"
+              ><ion-icon slot="icon-only" name="menu-outline"
+            /></ion-button>
+            <ion-button aria-label="Início" (click)="goHome()"
+              ><ion-icon slot="icon-only" name="home-outline"
+            /></ion-button>
           </ion-buttons>
         }
         <ion-title><img class="logo" src="assets/logo.svg" alt="Orvanta" /></ion-title>
         <ion-buttons slot="end">
           @if (isLogado) {
-            <ion-button aria-label="Buscar" (click)="openSearch()"><ion-icon slot="icon-only" name="search-outline" /></ion-button>
+            <ion-button aria-label="Buscar" (click)="openSearch()"
+              ><ion-icon slot="icon-only" name="search-outline"
+            /></ion-button>
           } @else {
-            <ion-button class="entrar" (click)="signIn()"><ion-icon slot="start" name="person-outline" />Entrar</ion-button>
+            <ion-button class="entrar" (click)="signIn()"
+              ><ion-icon slot="start" name="person-outline" />Entrar</ion-button
+            >
           }
         </ion-buttons>
       </ion-toolbar>

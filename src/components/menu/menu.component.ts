@@ -104,8 +104,7 @@ export class MenuComponent {
       const rows = firstMenuRows(options);
       registerRowIcons(rows);
       this.menuItens.set(rows);
-    }
-    else if (atCreation) await this.login.logout();
+    } else if (atCreation) await this.login.logout();
   }
 
   private async readSession(): Promise<void> {

@@ -202,15 +202,13 @@ describe('SinglePage', () => {
     await open({ postId: 31, postType: 'posts', post: post({ categoria: undefined, content: undefined }) });
     env.http.expectOne(`${API_ENDPOINT}/posts/31`).flush(post());
     await settle();
-    env.http
-      .expectOne(`${API_ENDPOINT}/comments?type=comment&post=31&parent=0`)
-      .flush([
-        {
-          author_name: 'Bia',
-          user_image: 'https://cdn.example/bia.jpg',
-          content: { rendered: '<p>Boa!</p>' },
-        },
-      ]);
+    env.http.expectOne(`${API_ENDPOINT}/comments?type=comment&post=31&parent=0`).flush([
+      {
+        author_name: 'Bia',
+        user_image: 'https://cdn.example/bia.jpg',
+        content: { rendered: '<p>Boa!</p>' },
+      },
+    ]);
     env.http.expectOne(`${API_ENDPOINT}/get-likes?post=31&user=42`).flush(likes);
     await settle();
   }
@@ -270,14 +268,12 @@ describe('SinglePage', () => {
 
   it('embeds the attached YouTube video in a frame', async () => {
     await open({ postId: 31, postType: 'posts' });
-    env.http
-      .expectOne(`${API_ENDPOINT}/posts/31`)
-      .flush(
-        post({
-          comment_status: 'closed',
-          acf: { video_anexado: [{ acf_fc_layout: 'video_do_youtube', id_do_video: 'abc' }] },
-        }),
-      );
+    env.http.expectOne(`${API_ENDPOINT}/posts/31`).flush(
+      post({
+        comment_status: 'closed',
+        acf: { video_anexado: [{ acf_fc_layout: 'video_do_youtube', id_do_video: 'abc' }] },
+      }),
+    );
     await settle();
     expect(el().querySelector('.video iframe')?.getAttribute('src')).toBe(YOUTUBE_EMBED_BASE + 'abc');
   });

@@ -26,31 +26,61 @@ describe('TelaManagerPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
-        { provide: AppOptionsProvider, useValue: { getOptions: () => (tela_inicial === null ? undefined : { tela_inicial }) } },
+        {
+          provide: AppOptionsProvider,
+          useValue: { getOptions: () => (tela_inicial === null ? undefined : { tela_inicial }) },
+        },
         {
           provide: TelaProvider,
           useValue: {
-            getTelaInfo: (id: unknown) => (steps.push(`load ${id}`), Promise.resolve(answers[String(id)] ?? false)),
-            getTelaByType: (key: string) => (key === 'categoria' ? () => Promise.resolve(FakeScreen) : undefined),
+            getTelaInfo: (id: unknown) => (
+              steps.push(`load ${id}`),
+              Promise.resolve(answers[String(id)] ?? false)
+            ),
+            getTelaByType: (key: string) =>
+              key === 'categoria' ? () => Promise.resolve(FakeScreen) : undefined,
           },
         },
         {
           provide: LoginProvider,
-          useValue: { logout: () => (steps.push('logout'), Promise.resolve()), getCurrentUsuario: () => undefined },
+          useValue: {
+            logout: () => (steps.push('logout'), Promise.resolve()),
+            getCurrentUsuario: () => undefined,
+          },
         },
         {
           provide: AppNav,
           useValue: {
-            setRoot: (c: unknown, p: { telaInfo: Tela }) => (steps.push(`root ${p.telaInfo.acf_fc_layout}`), Promise.resolve()),
+            setRoot: (c: unknown, p: { telaInfo: Tela }) => (
+              steps.push(`root ${p.telaInfo.acf_fc_layout}`),
+              Promise.resolve()
+            ),
           },
         },
         { provide: AppScreens, useValue: { openLogin: () => (steps.push('root login'), Promise.resolve()) } },
-        { provide: Loading, useValue: { show: () => (steps.push('loading'), { dismiss: () => (steps.push('dismiss'), Promise.resolve()) }) } },
-        { provide: Toasts, useValue: { show: (m: string, d: number, p: string, c: boolean) => steps.push(`toast ${m} ${d} ${p} ${c}`) } },
+        {
+          provide: Loading,
+          useValue: {
+            show: () => (
+              steps.push('loading'),
+              { dismiss: () => (steps.push('dismiss'), Promise.resolve()) }
+            ),
+          },
+        },
+        {
+          provide: Toasts,
+          useValue: {
+            show: (m: string, d: number, p: string, c: boolean) => steps.push(`toast ${m} ${d} ${p} ${c}`),
+          },
+        },
         { provide: AppReload, useValue: { reload: () => steps.push('reload') } },
         {
           provide: WebStorage,
-          useValue: { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v), clear: () => storage.clear() },
+          useValue: {
+            getItem: (k: string) => storage.get(k) ?? null,
+            setItem: (k: string, v: string) => storage.set(k, v),
+            clear: () => storage.clear(),
+          },
         },
       ],
     });

@@ -106,7 +106,8 @@ export class TelaManagerPage implements OnInit {
 
   private async dispatch(): Promise<void> {
     const given = this.idTela();
-    const id = given !== undefined && given !== null && given !== '' && Number(given) !== 0 ? given : undefined;
+    const id =
+      given !== undefined && given !== null && given !== '' && Number(given) !== 0 ? given : undefined;
     const start = id ?? this.options.getOptions()?.tela_inicial;
     if (start === undefined || start === null || start === '') {
       this.fail();

@@ -98,7 +98,9 @@ describe('ResponseCache', () => {
       expect(await all(cache.cachedLoad('p', request<string>(new Error('net')), 'g', 5))).toEqual(['stored']);
       expect(requests).toBe(1);
       cache.setOfflineInvalidation(true);
-      await expect(all(cache.cachedLoad('p', request<string>(new Error('net')), 'g', 5))).rejects.toThrow('net');
+      await expect(all(cache.cachedLoad('p', request<string>(new Error('net')), 'g', 5))).rejects.toThrow(
+        'net',
+      );
     });
 
     it('stores the text "Forbidden" like any other answer, and clearAllEntries removes every group', async () => {

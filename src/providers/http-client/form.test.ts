@@ -10,13 +10,30 @@ describe('form encoding', () => {
     [7, 'x=7'],
   ])('keeps %j as the one value of its field', (value, encoded) => {
     expect(formBody([['x', value]])).toBe(encoded);
-    expect(new URLSearchParams(formBody([['x', value], ['y', 'z']])).get('x')).toBe(value == null ? '' : String(value));
+    expect(
+      new URLSearchParams(
+        formBody([
+          ['x', value],
+          ['y', 'z'],
+        ]),
+      ).get('x'),
+    ).toBe(value == null ? '' : String(value));
   });
 
   it('keeps field order and skips the query when there are no pairs', () => {
-    expect(formBody([['b', 1], ['a', 2]])).toBe('b=1&a=2');
+    expect(
+      formBody([
+        ['b', 1],
+        ['a', 2],
+      ]),
+    ).toBe('b=1&a=2');
     expect(withQuery('/posts', [])).toBe('/posts');
-    expect(withQuery('/posts', [['per_page', 10], ['author', '5,1']])).toBe('/posts?per_page=10&author=5%2C1');
+    expect(
+      withQuery('/posts', [
+        ['per_page', 10],
+        ['author', '5,1'],
+      ]),
+    ).toBe('/posts?per_page=10&author=5%2C1');
   });
 });
 

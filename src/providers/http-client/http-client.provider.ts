@@ -43,7 +43,10 @@ export class HttpClientProvider {
     const credenciais = this.session.current()?.credenciais;
     const headers = new HttpHeaders();
     return credenciais
-      ? headers.set('Authorization', basicAuthorization(String(credenciais.login), String(credenciais.password)))
+      ? headers.set(
+          'Authorization',
+          basicAuthorization(String(credenciais.login), String(credenciais.password)),
+        )
       : headers;
   }
 }

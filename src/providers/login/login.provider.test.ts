@@ -79,7 +79,10 @@ describe('LoginProvider', () => {
     await signIn(answer());
     expect(env.kv.entries.get(USUARIO_KEY)).not.toHaveProperty('credenciais');
     expect(JSON.stringify([...env.kv.entries.values()])).not.toContain('tok-en');
-    expect(JSON.parse(env.secure.entries.get(CREDENCIAIS_KEY)!)).toEqual({ login: '12345678909', password: 'tok-en' });
+    expect(JSON.parse(env.secure.entries.get(CREDENCIAIS_KEY)!)).toEqual({
+      login: '12345678909',
+      password: 'tok-en',
+    });
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatchObject({ ID: 42 });
   });
@@ -162,7 +165,13 @@ describe('LoginProvider', () => {
     });
 
     it('registration and completion send their fields in order, absent ones empty', async () => {
-      void login.cadastrarUser({ login: 'a@b.c', nome: 'Zé & Cia=1', email: 'a@b.c', senha: '1234', cidade: 'Bagé' });
+      void login.cadastrarUser({
+        login: 'a@b.c',
+        nome: 'Zé & Cia=1',
+        email: 'a@b.c',
+        senha: '1234',
+        cidade: 'Bagé',
+      });
       const reg = take('/new-user');
       expect(reg.request.body).toBe(
         'username=a%40b.c&nome=Z%C3%A9%20%26%20Cia%3D1&telefone=&imageid=&email=a%40b.c&senha=1234&empresa=&estado=&cidade=Bag%C3%A9',
@@ -170,7 +179,9 @@ describe('LoginProvider', () => {
       reg.flush({ status: true, message: 'ok', id: 9 });
       void login.atualizarUser({ nome: 'Ana', senha: '4321' }, 77);
       const upd = take('/new-user');
-      expect(upd.request.body).toBe('nome=Ana&telefone=&imageid=&email=&senha=4321&dt_nascimento=&id=77&empresa=');
+      expect(upd.request.body).toBe(
+        'nome=Ana&telefone=&imageid=&email=&senha=4321&dt_nascimento=&id=77&empresa=',
+      );
       upd.flush({ status: true, message: 'ok', id: 77 });
     });
 

@@ -108,7 +108,12 @@ export class LoginProvider {
     });
     let answer: unknown;
     try {
-      answer = await firstValueFrom(this.postForm('/login', [['usuario', user.login], ['senha', user.senha]]));
+      answer = await firstValueFrom(
+        this.postForm('/login', [
+          ['usuario', user.login],
+          ['senha', user.senha],
+        ]),
+      );
     } catch {
       await removal;
       return { status: false, message: 'Erro de conexão!' };
