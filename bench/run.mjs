@@ -1,26 +1,19 @@
 // Prints start-up and size figures for the app beside a blank Ionic page built the same way, and the
 // feed's figures. Figures only: nothing here passes or fails on a time.
 import { chromium } from '@playwright/test';
-import { spawn, execSync, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from '../scripts/build.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { addNews, feedFigures } from './feed.mjs';
 
 const APP_PORT = 8197;
 const BLANK_PORT = 8196;
 const RUNS = 5;
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
 
 /** Raw and gzip bytes of the scripts the host page loads before anything else. */
 function initialScripts(dir) {
@@ -145,14 +138,7 @@ try {
   await waitFor(`http://127.0.0.1:${APP_PORT}/wp-json/wp/v2/options`);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const app = await startFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
   const ref = await startFigures(browser, `http://127.0.0.1:${BLANK_PORT}/`);
