@@ -162,7 +162,12 @@ try {
     `requests before the start screen by kind, stored session: ${JSON.stringify(app.kinds)} (page itself +1)`,
   );
 
-  await feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
+  try {
+    await feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
+  } catch (error) {
+    // A figure that could not be taken is said so; the others above still stand.
+    console.log(`\nNews feed figures not taken: ${error.message.split('\n')[0]}`);
+  }
   await browser.close();
 } finally {
   server.kill();
