@@ -25,3 +25,23 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
+
+test('a start screen that keeps failing stops reloading after the third try and offers to try again', async ({
+  page,
+}) => {
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.route('**/wp-json/wp/v2/tela/**', (route) => route.fulfill({ status: 500, body: '{}' }));
+  await page.goto('/');
+  await expect(page.getByText('Houve um erro ao requisitar a página.').last()).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByText('Tentar novamente')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(loads).toBe(3);
+
+  await page.unroute('**/wp-json/wp/v2/tela/**');
+  await page.getByText('Tentar novamente').click();
+  await waitForTela(page, 'categoria');
+  await expect(page.locator('page-categoria')).toBeVisible();
+});
