@@ -146,8 +146,8 @@ try {
   const refSize = initialScripts('bench/.blank-www');
 
   console.log(`\nStart-up (median of ${RUNS} runs, headless Chromium, loopback server)`);
-  console.log(pad('figure', 46) + pad('app', 16) + 'blank Ionic page');
-  const row = (name, a, b) => console.log(pad(name, 46) + pad(a, 16) + b);
+  console.log(pad('figure', 52) + pad('app', 16) + 'blank Ionic page');
+  const row = (name, a, b) => console.log(pad(name, 52) + pad(a, 16) + b);
   row('cold start: requests before the start screen', app.cold.requests, ref.cold.requests);
   row('cold start: ms until the start screen', app.cold.ms.toFixed(0), ref.cold.ms.toFixed(0));
   row('stored session: requests before the start screen', app.stored.requests, ref.stored.requests);
