@@ -141,6 +141,15 @@ describe('Startup', () => {
     expect(steps).not.toContain('restore');
   });
 
+  it('dismisses its indicator even when the sign-in screen fails to open', async () => {
+    options = false;
+    const startup = setUp();
+    TestBed.inject(AppScreens).openLogin = () => Promise.reject(new Error('chunk gone'));
+    startup.beforeReady();
+    await startup.afterReady();
+    expect(steps.at(-1)).toBe('loading dismissed');
+  });
+
   it('clears the web storage once per installation', () => {
     web.setItem('lixo', '1');
     setUp().beforeReady();

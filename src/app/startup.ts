@@ -61,14 +61,21 @@ export class Startup {
     this.statusBar.styleDefault();
     this.statusBar.hideSplash();
     if ((await options) === false) {
-      await this.screens.openLogin();
-      void indicator.dismiss();
+      try {
+        await this.screens.openLogin();
+      } catch (error) {
+        this.log.debug('sign-in screen failed to open', error);
+      } finally {
+        void indicator.dismiss();
+      }
       return;
     }
     const loggedIn = this.login.userLoggedIn();
     void indicator.dismiss();
     if (!(await loggedIn)) await this.login.makeLogin({ login: VISITOR_LOGIN, senha: VISITOR_PASSWORD });
-    await this.screens.openTela();
+    await this.screens
+      .openTela()
+      .catch((error: unknown) => this.log.debug('dispatcher failed to open', error));
   }
 }
 

@@ -47,15 +47,25 @@ export class MeasurementProtocolAnalytics extends Analytics {
   }
 }
 
+/** A random id for this installation; never throws (randomUUID needs a secure context). */
 function clientIdentifier(): string {
+  const made = () => {
+    const bytes = new Uint8Array(16);
+    try {
+      crypto.getRandomValues(bytes);
+    } catch {
+      for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+    }
+    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  };
   try {
     const saved = localStorage.getItem('ga_cid');
     if (saved) return saved;
-    const made = crypto.randomUUID();
-    localStorage.setItem('ga_cid', made);
-    return made;
+    const id = made();
+    localStorage.setItem('ga_cid', id);
+    return id;
   } catch {
-    return crypto.randomUUID();
+    return made();
   }
 }
 

@@ -231,6 +231,35 @@ describe('CategoriaPage', () => {
     expect(cardTitles()).toHaveLength(13);
   });
 
+  it('a failure that arrives after another user signed in, or after the screen closed, ends no session', async () => {
+    await open();
+    nextPage();
+    await settle();
+    TestBed.inject(Session).current.set({ ...usuario, ID: 77, login: 'outra' });
+    env.http.expectOne(url(10)).flush('x', { status: 500, statusText: 'Server Error' });
+    await settle();
+    nextPage();
+    await settle();
+    fixture.destroy();
+    env.http
+      .expectOne(`${API_ENDPOINT}/posts?categories=3&per_page=10&offset=10&author=5%2C1`)
+      .flush('x', { status: 500, statusText: 'Server Error' });
+    await flushMicrotasks(20);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('asks for no next page while a refresh is replacing the list', async () => {
+    await open();
+    refresh();
+    await settle();
+    const done = nextPage();
+    await settle();
+    expect(done).toHaveBeenCalled();
+    env.http.expectOne(url(0)).flush(page(1, 10));
+    await settle();
+    expect(cardTitles()).toHaveLength(10);
+  });
+
   it('refreshes from offset 0 and shows the first page only; a failed refresh keeps the list', async () => {
     await open();
     for (const offset of [10, 20]) {

@@ -8,6 +8,7 @@ import {
   inject,
   input,
   signal,
+  DestroyRef,
 } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
@@ -89,6 +90,9 @@ export class CategoriaPage implements OnInit {
   private offset = 0;
   /** Bumped by every first load, so that answers of loads it overtook are dropped. */
   private generation = 0;
+  /** A first load (opening or refresh) is on its way. */
+  private replacing = false;
+  private destroyed = false;
 
   protected readonly carregado = signal(false);
   protected readonly destaques = computed(() => this.feed().destaques);
@@ -100,6 +104,7 @@ export class CategoriaPage implements OnInit {
 
   constructor() {
     addIcons({ timeOutline, thumbsUpOutline, chatbubbleOutline });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
@@ -113,7 +118,8 @@ export class CategoriaPage implements OnInit {
   }
 
   protected async nextPage(event: InfiniteScrollCustomEvent): Promise<void> {
-    if (this.feed().hasNext) await this.loadPosts(false, this.offset + this.perPage);
+    // While a first load is replacing the list, the next page would be counted from the old one.
+    if (this.feed().hasNext && !this.replacing) await this.loadPosts(false, this.offset + this.perPage);
     void event.target.complete();
   }
 
@@ -140,6 +146,8 @@ export class CategoriaPage implements OnInit {
   private async loadPosts(firstLoad: boolean, offset: number): Promise<boolean> {
     const generation = firstLoad ? ++this.generation : this.generation;
     const indicator = this.loading.show();
+    const requester = this.login.getCurrentUsuario();
+    if (firstLoad) this.replacing = true;
     try {
       const tela = this.telaInfo();
       const page = await firstValueFrom(
@@ -159,9 +167,11 @@ export class CategoriaPage implements OnInit {
       this.carregado.set(true);
       return true;
     } catch {
-      void this.login.logout();
+      // Only the session that asked is ended: not a newer one, nor after the screen has gone.
+      if (!this.destroyed && this.login.getCurrentUsuario() === requester) void this.login.logout();
       return false;
     } finally {
+      if (firstLoad && generation === this.generation) this.replacing = false;
       void indicator.dismiss();
     }
   }

@@ -38,7 +38,11 @@ describe('TelaManagerPage', () => {
               Promise.resolve(answers[String(id)] ?? false)
             ),
             getTelaByType: (key: string) =>
-              key === 'categoria' ? () => Promise.resolve(FakeScreen) : undefined,
+              key === 'categoria'
+                ? () => Promise.resolve(FakeScreen)
+                : key === 'quebrado'
+                  ? () => Promise.reject(new Error('chunk gone'))
+                  : undefined,
           },
         },
         {
@@ -144,6 +148,19 @@ describe('TelaManagerPage', () => {
     open(undefined, null);
     await flushMicrotasks(20);
     expect(steps).toEqual([`toast ${LOAD_ERROR} 3000 middle true`, 'reload']);
+  });
+
+  it('a screen whose code fails to load fails like the definition did: toast and reload', async () => {
+    answers['95'] = { acf_fc_layout: 'quebrado' };
+    open();
+    await flushMicrotasks(20);
+    expect(steps).toEqual([
+      'loading',
+      'load 95',
+      `toast ${LOAD_ERROR} 3000 middle true`,
+      'reload',
+      'dismiss',
+    ]);
   });
 
   it('a layout key outside the table opens nothing and says the page is unavailable', async () => {

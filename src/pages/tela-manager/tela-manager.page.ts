@@ -78,7 +78,8 @@ export class TelaManagerPage implements OnInit {
         this.fail();
       } else if (answer && typeof answer === 'object') {
         this.guard.succeeded();
-        await this.setTela(answer);
+        // The screen's code may fail to load (offline, or replaced by a newer build).
+        await this.setTela(answer).catch(() => this.fail());
       } else {
         this.fail();
       }

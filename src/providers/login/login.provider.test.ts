@@ -110,6 +110,12 @@ describe('LoginProvider', () => {
     expect(login.getCurrentUsuario()?.ID).toBe(42);
   });
 
+  it('completes even when the old session cannot be removed', async () => {
+    vi.spyOn(env.kv, 'remove').mockRejectedValue(new Error('idb closed'));
+    const { result } = await signIn(false);
+    expect(result).toEqual({ status: false, message: 'Usuário ou senha inválidos!' });
+  });
+
   describe('restore and sign-out', () => {
     it('restores without appending to editores, and moves credentials found in the record', async () => {
       env.kv.entries.set(USUARIO_KEY, { ...answer({ editores: [5, 1] }) });
@@ -118,6 +124,30 @@ describe('LoginProvider', () => {
       expect(login.getCurrentUsuario()?.credenciais.password).toBe('tok-en');
       expect(env.kv.entries.get(USUARIO_KEY)).not.toHaveProperty('credenciais');
       expect(env.secure.entries.has(CREDENCIAIS_KEY)).toBe(true);
+    });
+
+    it('credentials in the record win over older ones in the secure store and move there', async () => {
+      env.secure.entries.set(CREDENCIAIS_KEY, '{"login":"velho","password":"antigo"}');
+      env.kv.entries.set(USUARIO_KEY, answer());
+      expect(await login.userLoggedIn()).toBe(true);
+      expect(login.getCurrentUsuario()?.credenciais).toEqual({ login: '12345678909', password: 'tok-en' });
+      expect(JSON.parse(env.secure.entries.get(CREDENCIAIS_KEY)!).password).toBe('tok-en');
+      expect(env.kv.entries.get(USUARIO_KEY)).not.toHaveProperty('credenciais');
+    });
+
+    it('a restore that finishes after a sign-out does not bring the session back', async () => {
+      env.kv.entries.set(USUARIO_KEY, { ...answer(), credenciais: undefined });
+      env.secure.entries.set(CREDENCIAIS_KEY, '{"login":"12345678909","password":"tok-en"}');
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const read = env.secure.get.bind(env.secure);
+      vi.spyOn(env.secure, 'get').mockImplementationOnce(async (k) => (await held, read(k)));
+      const restoring = login.userLoggedIn();
+      await flushMicrotasks();
+      await login.logout();
+      release();
+      expect(await restoring).toBe(false);
+      expect(login.getCurrentUsuario()).toBeUndefined();
     });
 
     it.each([

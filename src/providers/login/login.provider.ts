@@ -83,15 +83,23 @@ export class LoginProvider {
 
   /** Restores the stored session; true when a record and its credentials were found. */
   async userLoggedIn(): Promise<boolean> {
+    const epoch = this.session.epoch;
     try {
       const stored = await this.kv.get<StoredUsuario>(USUARIO_KEY);
       if (!stored || typeof stored !== 'object') return false;
-      let credenciais = parseCredenciais(await this.secure.get(CREDENCIAIS_KEY));
-      if (!credenciais && stored.credenciais) {
+      let credenciais: Credenciais | undefined;
+      if (stored.credenciais) {
+        // A record that carries its credentials is accepted with them; they move to the secure store.
         credenciais = stored.credenciais;
-        await this.writeSession({ ...stored, credenciais });
+        await this.writeSession({ ...stored, credenciais }).catch((error: unknown) =>
+          this.log.debug('moving credentials to the secure store failed', error),
+        );
+      } else {
+        credenciais = parseCredenciais(await this.secure.get(CREDENCIAIS_KEY));
       }
       if (!credenciais) return false;
+      // A sign-in or sign-out that happened meanwhile wins over this older read.
+      if (epoch !== this.session.epoch) return this.session.current() !== undefined;
       this.session.current.set({ ...stripCredenciais(stored), credenciais } as Usuario);
       return true;
     } catch (error) {
@@ -102,10 +110,13 @@ export class LoginProvider {
 
   /** Password sign-in. Always completes; refusals and failures carry their message. */
   async makeLogin(user: LoginForm): Promise<LoginResult> {
-    const removal = this.removeSession().then(() => {
-      this.session.current.set(undefined);
-      return this.cache.clearAllEntries();
-    });
+    this.session.epoch++;
+    const removal = this.removeSession()
+      .catch((error: unknown) => this.log.debug('session removal failed', error))
+      .then(() => {
+        this.session.current.set(undefined);
+        return this.cache.clearAllEntries();
+      });
     let answer: unknown;
     try {
       answer = await firstValueFrom(
@@ -145,6 +156,7 @@ export class LoginProvider {
 
   /** Sign-out: removes the stored session, empties the response cache. Does not navigate. */
   async logout(): Promise<void> {
+    this.session.epoch++;
     await this.removeSession().catch((error: unknown) => this.log.debug('session removal failed', error));
     const user = this.session.current();
     if (user) this.analytics.reportEvent(user.login, 'Fez Logout', 'Logout');
@@ -208,13 +220,16 @@ export class LoginProvider {
    * the server can check that the sender is the signed-in user. False when the request fails.
    */
   sendPromocao(mensagem: string, imageId: string | number, postId: string | number): Promise<unknown> {
-    const body = formBody([
-      ['mensagem', mensagem],
-      ['imageid', imageId],
-      ['userid', this.getCurrentUsuario()?.ID],
-      ['postid', postId],
-    ]);
-    return settle(this.authenticated.post(API_ENDPOINT + '/send-promocao', body, FORM_CONTENT_TYPE), false);
+    const request = defer(() => {
+      const body = formBody([
+        ['mensagem', mensagem],
+        ['imageid', imageId],
+        ['userid', this.getCurrentUsuario()?.ID],
+        ['postid', postId],
+      ]);
+      return this.authenticated.post(API_ENDPOINT + '/send-promocao', body, FORM_CONTENT_TYPE);
+    });
+    return settle(request, false);
   }
 
   /** Lazy request: asks the server to e-mail a reset code. */

@@ -8,4 +8,6 @@ import { Usuario } from '../../models/usuario';
 @Injectable({ providedIn: 'root' })
 export class Session {
   readonly current = signal<Usuario | undefined>(undefined);
+  /** Counts sign-ins and sign-outs, so that a slower restore started before one does not undo it. */
+  epoch = 0;
 }

@@ -143,6 +143,11 @@ describe('SocialProvider', () => {
       expect(env.analytics.calls).toEqual([]);
     });
 
+    it('text that cannot be encoded (a lone surrogate) gives SEM_RESPOSTA instead of throwing', async () => {
+      await expect(social.insertComment(42, 31, 'corte\uD83D')).resolves.toBe(SEM_RESPOSTA);
+      env.http.expectNone(`${API_ENDPOINT}/insert-comment`);
+    });
+
     it('takes the login and name of the session user when the answer arrives', async () => {
       const result = social.votarEnquete(42, 8, []);
       session.current.set(user({ login: '98765432100', nome: 'Bia Lima' }));

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, defer } from 'rxjs';
 import { API_ENDPOINT } from '../../app/settings';
 import { Comentario, LikesRecord } from '../../models/post';
 import { Usuario } from '../../models/usuario';
@@ -149,7 +149,11 @@ export class SocialProvider {
     fields: readonly Field[],
     event?: (user: Usuario) => AnalyticsEvent,
   ): Promise<SendResult> {
-    const request = this.http.post<JsonValue>(API_ENDPOINT + route, formBody(fields), FORM_CONTENT_TYPE);
+    // The body is built when the request starts, so text that cannot be encoded fails the request
+    // instead of throwing out of the service.
+    const request = defer(() =>
+      this.http.post<JsonValue>(API_ENDPOINT + route, formBody(fields), FORM_CONTENT_TYPE),
+    );
     const answer = await settle<JsonValue, SemResposta>(request, SEM_RESPOSTA);
     const user = this.login.getCurrentUsuario();
     if (answer !== SEM_RESPOSTA && event && user) {
