@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import { get, signIn, useApp } from '../test-support.js';
-import { insertPost } from './posts.js';
+import { POST_TYPES, insertPost } from './posts.js';
 
 const { app } = useApp();
 
@@ -88,16 +88,7 @@ describe('post lists', () => {
         .sort()
         .reverse(),
     );
-    for (const type of [
-      'videos',
-      'fotos',
-      'downloads',
-      'enquetes',
-      'ppr',
-      'promocoes',
-      'publicacoes',
-      'eventos',
-    ]) {
+    for (const type of POST_TYPES.filter((t) => t !== 'posts')) {
       const answer = await get(app(), `/${type}?per_page=99`);
       assert.equal(answer.status, 200, type);
       assert.ok((answer.json as Post[]).length > 0, type);

@@ -3,6 +3,7 @@ import { API_ENDPOINT } from '../../app/settings';
 import { AppOptions } from '../../models/app-options';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { HttpClientProvider } from '../http-client/http-client.provider';
+import { firstAnswer } from '../http-client/results';
 
 /** The app-wide options record: the start screen and the menus. */
 @Injectable({ providedIn: 'root' })
@@ -17,23 +18,8 @@ export class AppOptionsProvider {
    */
   getAllOptions(): Promise<AppOptions | false> {
     const url = API_ENDPOINT + '/options';
-    return new Promise((resolve) => {
-      let answered = false;
-      this.cache.staleFirstLoad<AppOptions>(url, this.http.get<AppOptions>(url), 'options', 5).subscribe({
-        next: (options) => {
-          this.current.set(options);
-          if (!answered) resolve(options);
-          answered = true;
-        },
-        error: () => {
-          if (!answered) resolve(false);
-          answered = true;
-        },
-        complete: () => {
-          if (!answered) resolve(false);
-        },
-      });
-    });
+    const load = this.cache.staleFirstLoad<AppOptions>(url, this.http.get<AppOptions>(url), 'options', 5);
+    return firstAnswer(load, false as const, (options) => this.current.set(options));
   }
 
   /** The last options record received in this run. */

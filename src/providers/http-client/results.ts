@@ -11,3 +11,29 @@ export async function settle<T, F>(request: Observable<T>, fallback: F): Promise
     return fallback;
   }
 }
+
+/**
+ * The first answer of a load that may answer more than once (a stale-first load), or `fallback`
+ * when it fails or ends first. The load stays subscribed, so `onEach` also sees the later answers.
+ */
+export function firstAnswer<T, F>(
+  load: Observable<T>,
+  fallback: F,
+  onEach?: (answer: T) => void,
+): Promise<T | F> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const done = (value: T | F) => {
+      if (!answered) resolve(value);
+      answered = true;
+    };
+    load.subscribe({
+      next: (answer) => {
+        onEach?.(answer);
+        done(answer);
+      },
+      error: () => done(fallback),
+      complete: () => done(fallback),
+    });
+  });
+}

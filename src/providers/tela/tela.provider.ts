@@ -3,6 +3,7 @@ import { API_ENDPOINT } from '../../app/settings';
 import { Tela } from '../../models/app-options';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { HttpClientProvider } from '../http-client/http-client.provider';
+import { firstAnswer } from '../http-client/results';
 import { SCREEN_TYPES, ScreenLoader } from './screen-types';
 
 export type TelaAnswer = Tela | 'Forbidden' | false;
@@ -16,18 +17,10 @@ export class TelaProvider {
   /** Loads "/tela/" + id stale-first (5 s); the first answer, or false when the load fails first. */
   getTelaInfo(id: number | string): Promise<TelaAnswer> {
     const url = API_ENDPOINT + '/tela/' + id;
-    return new Promise((resolve) => {
-      let answered = false;
-      const done = (value: TelaAnswer) => {
-        if (!answered) resolve(value);
-        answered = true;
-      };
-      this.cache.staleFirstLoad<Tela | 'Forbidden'>(url, this.http.get(url), 'telas', 5).subscribe({
-        next: (tela) => done(tela),
-        error: () => done(false),
-        complete: () => done(false),
-      });
-    });
+    return firstAnswer(
+      this.cache.staleFirstLoad<Tela | 'Forbidden'>(url, this.http.get(url), 'telas', 5),
+      false,
+    );
   }
 
   /**
