@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { ACCOUNTS, database, toast, waitForTela } from './support';
+import { ACCOUNTS, database, expect, test, toast, waitForTela } from './support';
 
 async function openSignIn(page: import('@playwright/test').Page, login: string) {
   await page.goto('/');

@@ -1,5 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, database, feedQueries, isFeedRequest, signIn, waitForTela } from './support';
+import { Page } from '@playwright/test';
+import { ACCOUNTS, database, expect, feedQueries, isFeedRequest, signIn, test, waitForTela } from './support';
 
 interface FeedPost {
   id: number;

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { ACCOUNTS, database, signIn, waitForTela } from './support';
+import { ACCOUNTS, database, expect, signIn, test, waitForTela } from './support';
 
 test('credentials the server no longer accepts end the session and the app comes back as the visitor', async ({
   page,

@@ -1,5 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, database, feedCard, isFeedRequest, signIn, waitForTela } from './support';
+import { Page } from '@playwright/test';
+import { ACCOUNTS, database, expect, feedCard, isFeedRequest, signIn, test, waitForTela } from './support';
 
 interface PostRow {
   id: number;

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { ACCOUNTS, countRequests, signIn, storedValues, toast, waitForTela } from './support';
+import { ACCOUNTS, countRequests, expect, signIn, storedValues, test, toast, waitForTela } from './support';
 
 test.describe('sign-in', () => {
   test('an employee signs in, sees the signed-in header and their side menu, and "Sair" brings back the visitor', async ({

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { countRequests, waitForTela } from './support';
+import { countRequests, expect, test, waitForTela } from './support';
 
 test.describe('start-up', () => {
   test('first launch signs in once as the visitor and opens the start screen; a reload needs no sign-in', async ({

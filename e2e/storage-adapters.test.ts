@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { openAdapterHarness, storedValues } from './support';
+import { expect, openAdapterHarness, storedValues, test } from './support';
 
 type Adapters = {
   kv: {

@@ -1,13 +1,81 @@
-import { Page, expect } from '@playwright/test';
+import { Page, expect, test as base } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { build } from 'esbuild';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
+import { build } from 'esbuild';
 
-export const DB_FILE = path.resolve('test-results/e2e-data/orvanta.sqlite');
+export { expect };
 
-/** Opens the demo server's database (WAL: safe beside the running server). */
+/** The data folder of this worker's demo server. */
+function dataDirOf(workerIndex: number): string {
+  return path.resolve(`test-results/e2e-data/w${workerIndex}`);
+}
+
+/** A port the system has just handed out, so that workers and parallel checkouts never collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`demo server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('demo server did not start within 60 s');
+}
+
+/**
+ * Every worker runs its own demo server on its own freshly seeded data, so that no journey sees
+ * what another one left behind, whatever the order, the number of workers or the repeats.
+ */
+export const test = base.extend<object, { demoServer: { url: string; dataDir: string } }>({
+  demoServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const dataDir = dataDirOf(workerInfo.workerIndex);
+      rmSync(dataDir, { recursive: true, force: true });
+      const port = await freePort();
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts', '--reset'], {
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: 'www' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      const url = `http://127.0.0.1:${port}`;
+      try {
+        await waitUntilUp(`${url}/wp-json/wp/v2/options`, child);
+        await use({ url, dataDir });
+      } finally {
+        child.kill('SIGTERM');
+      }
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ demoServer }, use) => use(demoServer.url),
+});
+
+/** The database file of the demo server that this worker's journeys talk to. */
+export function dbFile(): string {
+  return path.join(dataDirOf(test.info().workerIndex), 'orvanta.sqlite');
+}
+
+/** Opens this worker's demo server database (WAL: safe beside the running server). */
 export function database(): Database.Database {
-  return new Database(DB_FILE);
+  return new Database(dbFile());
 }
 
 /** Every value the page keeps: all IndexedDB databases (CryptoKeys excepted) and web storage. */

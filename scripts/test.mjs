@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { buildApp } from './build.mjs';
+import { ensureChromium } from './chromium.mjs';
 
 const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_CLI_ANALYTICS: 'false' };
 const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
@@ -48,7 +49,9 @@ const serverTests = readdirSync('server', { recursive: true })
 const server = await run('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...serverTests]);
 add('server', num(/# pass (\d+)/, server.output), num(/# fail (\d+)/, server.output), server.code);
 
-if (buildApp({ quiet: true })) {
+if (!ensureChromium()) {
+  add('browser (no Chromium)', 0, 1, 1);
+} else if (buildApp({ quiet: true })) {
   rmSync('test-results/e2e.json', { force: true });
   const e2e = await run('npx', ['playwright', 'test']);
   let passed = 0;

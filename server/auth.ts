@@ -117,3 +117,14 @@ export function installAuth(api: FastifyInstance): void {
     if (request.user === null || Number(body?.[field]) !== request.user.id) throw forbidden();
   });
 }
+
+/**
+ * The shared visitor account: its password ships inside the app, so anyone can act as it. It reads
+ * what the administrator publishes and nothing that belongs to a person.
+ */
+export const VISITOR_LOGIN = process.env['VISITOR_LOGIN'] ?? '00000000191';
+
+/** Whether the caller is a signed-in person (not anonymous, not the shared visitor). */
+export function isPerson(user: AuthUser | null): user is AuthUser {
+  return user !== null && user.login !== VISITOR_LOGIN;
+}

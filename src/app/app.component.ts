@@ -12,7 +12,7 @@ import { Startup } from './startup';
   template: `
     <ion-app>
       <ion-menu contentId="main-content" type="overlay">
-        <menu></menu>
+        <app-menu></app-menu>
       </ion-menu>
       <ion-nav id="main-content" #nav></ion-nav>
     </ion-app>

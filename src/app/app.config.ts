@@ -10,6 +10,8 @@ import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/on
 import { SecureStore, WebCryptoSecureStore } from '../platform/secure-store';
 import { BrowserWebStorage, WebStorage } from '../platform/web-storage';
 import { StatusBarSplash, WebStatusBarSplash } from '../platform/status-bar';
+import { SCREEN_LOADERS } from '../providers/tela/screen-types';
+import { SCREEN_TYPES } from './screen-types';
 
 /**
  * The registry: framework settings and the one implementation of each platform interface. Services
@@ -35,5 +37,6 @@ export const appConfig: ApplicationConfig = {
     { provide: Push, useClass: OneSignalPush },
     { provide: AppReload, useClass: BrowserAppReload },
     { provide: StatusBarSplash, useClass: WebStatusBarSplash },
+    { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
   ],
 };

@@ -9,6 +9,8 @@ export const SCREENS = {
   telaManager: (): Promise<Type<unknown>> =>
     import('../pages/tela-manager/tela-manager.page').then((m) => m.TelaManagerPage),
   login: (): Promise<Type<unknown>> => import('../pages/login/login.page').then((m) => m.LoginPage),
+  chatRoom: (): Promise<Type<unknown>> =>
+    import('../pages/chat-room/chat-room.page').then((m) => m.ChatRoomPage),
 };
 
 @Injectable({ providedIn: 'root' })
@@ -19,6 +21,11 @@ export class AppScreens {
   async openTela(idTela?: number | string): Promise<void> {
     const page = await SCREENS.telaManager();
     await this.nav.setRoot(page, idTela === undefined ? undefined : { idTela });
+  }
+
+  /** Pushes one conversation: the pair id of the two logins and the partner (at least nome, login). */
+  async openChatRoom(chatRoomId: string, chatPartner: { nome: string; login: string }): Promise<void> {
+    await this.nav.push(await SCREENS.chatRoom(), { chatRoomId, chatPartner });
   }
 
   /** The sign-in screen as the new root. */

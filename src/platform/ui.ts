@@ -28,12 +28,17 @@ export class Toasts {
 export class LoadingHandle {
   private presented?: Promise<unknown>;
   private dismissed = false;
+  private shown = false;
 
   constructor(private readonly element: Promise<HTMLIonLoadingElement>) {}
 
   present(): Promise<void> {
     if (this.dismissed) return Promise.resolve();
-    this.presented ??= this.element.then((el) => (this.dismissed ? undefined : el.present()));
+    this.presented ??= this.element.then((el) => {
+      if (this.dismissed) return undefined;
+      this.shown = true;
+      return el.present();
+    });
     return this.presented.then(
       () => undefined,
       () => undefined,
@@ -42,13 +47,17 @@ export class LoadingHandle {
 
   dismiss(): Promise<void> {
     this.dismissed = true;
-    return (this.presented ?? Promise.resolve())
-      .then(() => this.element)
-      .then((el) => el.dismiss())
-      .then(
-        () => undefined,
-        () => undefined,
-      );
+    return (
+      (this.presented ?? Promise.resolve())
+        .then(() => this.element)
+        // An indicator that never showed cannot be dismissed; the created element is in the page
+        // all the same and must go.
+        .then((el): Promise<unknown> | void => (this.shown ? el.dismiss() : el.remove()))
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+    );
   }
 }
 

@@ -18,7 +18,7 @@ export function isSignedIn(login: string | undefined): boolean {
  * The app header. Its controls follow the session as it was when the screen that holds it opened.
  */
 @Component({
-  selector: 'header',
+  selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
   template: `

@@ -37,7 +37,7 @@ function registerRowIcons(rows: MenuItem[]): void {
 
 /** The side menu: the user, three fixed entries, the server's menu rows and "Sair". */
 @Component({
-  selector: 'menu',
+  selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar],
   templateUrl: './menu.component.html',

@@ -24,7 +24,7 @@ export const LOAD_ERROR = 'Houve um erro ao requisitar a página.';
   imports: [IonContent, IonButton, HeaderComponent],
   template: `
     @if (state() !== 'loading') {
-      <header></header>
+      <app-header></app-header>
     }
     <ion-content>
       @switch (state()) {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { API_ENDPOINT } from '../../app/settings';
 import { TelaProvider } from '../tela/tela.provider';
+import { SCREEN_TYPES } from '../../app/screen-types';
 import { LAYOUT_KEYS } from '../tela/screen-types';
 import { flushMicrotasks, setUpServices } from '../testing';
 import { AppOptionsProvider } from './app-options.provider';
@@ -57,5 +58,10 @@ describe('options and screen definitions', () => {
     expect(LAYOUT_KEYS).toHaveLength(20);
     expect(telas.getTelaByType('galeria_3d')).toBeUndefined();
     expect(telas.getTelaByType('toString')).toBeUndefined();
+  });
+
+  it("the app's table names only layout keys", () => {
+    const keys: readonly string[] = LAYOUT_KEYS;
+    expect(Object.keys(SCREEN_TYPES).filter((k) => !keys.includes(k))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { InjectionToken, Type } from '@angular/core';
 
 /** Loads the code of one screen type. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
@@ -32,7 +32,10 @@ export const LAYOUT_KEYS = [
 
 export type LayoutKey = (typeof LAYOUT_KEYS)[number];
 
-export const SCREEN_TYPES: Partial<Record<string, ScreenLoader>> = {
-  categoria: () => import('../../pages/categoria/categoria.page').then((m) => m.CategoriaPage),
-  post: () => import('../../pages/single/single.page').then((m) => m.SinglePage),
-};
+/**
+ * The table from layout key to screen type. The app's composition root provides it, so that this
+ * service never imports a screen.
+ */
+export const SCREEN_LOADERS = new InjectionToken<Partial<Record<string, ScreenLoader>>>('SCREEN_LOADERS', {
+  factory: () => ({}),
+});

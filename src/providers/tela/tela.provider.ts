@@ -4,7 +4,7 @@ import { Tela } from '../../models/app-options';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { firstAnswer } from '../http-client/results';
-import { SCREEN_TYPES, ScreenLoader } from './screen-types';
+import { SCREEN_LOADERS, ScreenLoader } from './screen-types';
 
 export type TelaAnswer = Tela | 'Forbidden' | false;
 
@@ -13,6 +13,7 @@ export type TelaAnswer = Tela | 'Forbidden' | false;
 export class TelaProvider {
   private readonly http = inject(HttpClientProvider);
   private readonly cache = inject(ResponseCache);
+  private readonly screenTypes = inject(SCREEN_LOADERS);
 
   /** Loads "/tela/" + id stale-first (5 s); the first answer, or false when the load fails first. */
   getTelaInfo(id: number | string): Promise<TelaAnswer> {
@@ -28,7 +29,9 @@ export class TelaProvider {
    * so the start needs only the code of the screen it opens.
    */
   getTelaByType(layout: string): ScreenLoader | undefined {
-    return Object.prototype.hasOwnProperty.call(SCREEN_TYPES, layout) ? SCREEN_TYPES[layout] : undefined;
+    return Object.prototype.hasOwnProperty.call(this.screenTypes, layout)
+      ? this.screenTypes[layout]
+      : undefined;
   }
 }
 
