@@ -15,7 +15,11 @@ function shellFiles(www) {
       if (statSync(full).isDirectory()) {
         // The icon font's folder holds every icon; the ones in use are fetched on demand.
         if (url !== '/svg') walk(full, url);
-      } else if (/\.(html|js|css|webmanifest|svg|png|woff2?)$/.test(name) && !/\.map$/.test(name) && name !== 'sw.js') {
+      } else if (
+        /\.(html|js|css|webmanifest|svg|png|woff2?)$/.test(name) &&
+        !/\.map$/.test(name) &&
+        name !== 'sw.js'
+      ) {
         out.push(url);
       }
     }

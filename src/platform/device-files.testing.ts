@@ -17,7 +17,8 @@ export class MemoryDeviceFiles extends DeviceFiles {
     return this.files.has(path) || this.dirs.has(path);
   }
   async remove(path: string): Promise<void> {
-    for (const key of [...this.files.keys()]) if (key === path || key.startsWith(path + '/')) this.files.delete(key);
+    for (const key of [...this.files.keys()])
+      if (key === path || key.startsWith(path + '/')) this.files.delete(key);
     for (const key of [...this.dirs]) if (key === path || key.startsWith(path + '/')) this.dirs.delete(key);
   }
   async appendText(path: string, text: string): Promise<void> {

@@ -14,7 +14,11 @@ export interface DownloadProgress {
  * rejects on any failure, the HTTP status included.
  */
 export abstract class Downloader {
-  abstract download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void>;
+  abstract download(
+    url: string,
+    path: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<void>;
 }
 
 /** The web: fetch, its body streamed into the Origin Private File System. */
@@ -50,7 +54,8 @@ export class FetchDownloader extends Downloader {
 export class NativeDownloader extends Downloader {
   async download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
     const listener = await FileTransfer.addListener('progress', (event) => {
-      if (event.url === url) onProgress({ loaded: event.bytes, total: event.lengthComputable ? event.contentLength : 0 });
+      if (event.url === url)
+        onProgress({ loaded: event.bytes, total: event.lengthComputable ? event.contentLength : 0 });
     });
     try {
       await FileTransfer.downloadFile({ url, path, progress: true });

@@ -43,7 +43,11 @@ scope.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((keys) =>
-        Promise.all(keys.filter((k) => k.startsWith('orvanta-shell-') && k !== SHELL_CACHE).map((k) => caches.delete(k))),
+        Promise.all(
+          keys
+            .filter((k) => k.startsWith('orvanta-shell-') && k !== SHELL_CACHE)
+            .map((k) => caches.delete(k)),
+        ),
       )
       .then(() => scope.clients.claim()),
   );
@@ -68,7 +72,11 @@ async function deviceFile(encodedPath: string): Promise<Response> {
     path = encodedPath.split('/').map(decodeURIComponent).join('/');
     const file = await (await opfsFile(path, false)).getFile();
     return new Response(file, {
-      headers: { 'Content-Type': contentType(path), 'Content-Length': String(file.size), ...editionHeaders(path) },
+      headers: {
+        'Content-Type': contentType(path),
+        'Content-Length': String(file.size),
+        ...editionHeaders(path),
+      },
     });
   } catch {
     return new Response('Arquivo não encontrado.', {
@@ -88,7 +96,9 @@ async function shellFile(request: Request, url: URL): Promise<Response> {
     }
     return response;
   } catch (error) {
-    const cached = await caches.match(request.mode === 'navigate' ? '/' : url.pathname, { cacheName: SHELL_CACHE });
+    const cached = await caches.match(request.mode === 'navigate' ? '/' : url.pathname, {
+      cacheName: SHELL_CACHE,
+    });
     if (cached) return cached;
     throw error;
   }

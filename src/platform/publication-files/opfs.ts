@@ -13,7 +13,10 @@ export function pathSegments(path: string): string[] {
   return segments;
 }
 
-export async function opfsDir(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+export async function opfsDir(
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
   for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
   return dir;
@@ -46,7 +49,9 @@ export async function opfsRemove(path: string): Promise<void> {
 }
 
 export function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /** The part of a worker's synchronous file handle that the unzip worker uses. */
@@ -58,7 +63,9 @@ export interface SyncAccessHandle {
 }
 
 export function syncHandle(file: FileSystemFileHandle): Promise<SyncAccessHandle> {
-  return (file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+  return (
+    file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle();
 }
 
 /** Where the Service Worker answers with the device files: "/_files" + the device path. */

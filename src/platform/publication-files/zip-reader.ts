@@ -128,7 +128,8 @@ export async function readDirectory(source: ZipSource, limits: ZipLimits): Promi
     const segments = safeSegments(name);
     const directory = name.endsWith('/');
     if (!directory && method !== 0 && method !== 8) throw new ZipError(`unsupported method: ${name}`);
-    if (localHeaderOffset + compressedSize > dirOffset) throw new ZipError(`entry outside the archive: ${name}`);
+    if (localHeaderOffset + compressedSize > dirOffset)
+      throw new ZipError(`entry outside the archive: ${name}`);
     const key = segments.join('/').toLowerCase();
     if (seen.has(key)) throw new ZipError(`duplicate entry: ${name}`);
     seen.add(key);

@@ -22,7 +22,9 @@ async function unzip({ archive, folder, limits }: UnzipRequest): Promise<UnzipAn
     makeDir: async (segments) => void (await opfsDir([...base, ...segments], true)),
     openFile: async (segments) => {
       const dir = await opfsDir([...base, ...segments.slice(0, -1)], true);
-      const handle = await syncHandle(await dir.getFileHandle(segments[segments.length - 1]!, { create: true }));
+      const handle = await syncHandle(
+        await dir.getFileHandle(segments[segments.length - 1]!, { create: true }),
+      );
       handle.truncate(0);
       let at = 0;
       return {
@@ -48,6 +50,7 @@ async function unzip({ archive, folder, limits }: UnzipRequest): Promise<UnzipAn
 addEventListener('message', (event: MessageEvent<UnzipRequest>) => {
   unzip(event.data).then(
     (answer) => postMessage(answer),
-    (error: unknown) => postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) =>
+      postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) }),
   );
 });
