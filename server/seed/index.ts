@@ -10,6 +10,7 @@ import { addLike, insertComment } from '../routes/social.js';
 import { EMPLOYEES, seedUsers } from './accounts.js';
 import { buildContent, CATEGORIES } from './content.js';
 import { avatar } from './pictures.js';
+import { buildPublicacoes } from './publicacoes.js';
 import { buildOptions, buildScreens } from './screens.js';
 
 /**
@@ -36,6 +37,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
   );
   for (const employee of EMPLOYEES) media(`avatar-${employee.id}.png`, avatar(employee.id));
   const content = buildContent(now, media);
+  content.posts.push(...buildPublicacoes(now, media));
   const screens = buildScreens(media);
 
   db.transaction(() => {

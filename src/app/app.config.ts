@@ -12,6 +12,10 @@ import { BrowserWebStorage, WebStorage } from '../platform/web-storage';
 import { StatusBarSplash, WebStatusBarSplash } from '../platform/status-bar';
 import { SCREEN_LOADERS } from '../providers/tela/screen-types';
 import { SCREEN_TYPES } from './screen-types';
+import { DeviceFiles, OpfsDeviceFiles } from '../platform/device-files';
+import { Downloader, FetchDownloader } from '../platform/downloader';
+import { FileAddress, ServiceWorkerFileAddress } from '../platform/file-address';
+import { WorkerZipExtractor, ZipExtractor } from '../platform/zip-extractor';
 
 /**
  * The registry: framework settings and the one implementation of each platform interface. Services
@@ -38,5 +42,10 @@ export const appConfig: ApplicationConfig = {
     { provide: AppReload, useClass: BrowserAppReload },
     { provide: StatusBarSplash, useClass: WebStatusBarSplash },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
+    // Publications on the device (a native build registers the Capacitor adapters instead).
+    { provide: DeviceFiles, useClass: OpfsDeviceFiles },
+    { provide: Downloader, useClass: FetchDownloader },
+    { provide: ZipExtractor, useClass: WorkerZipExtractor },
+    { provide: FileAddress, useClass: ServiceWorkerFileAddress },
   ],
 };

@@ -11,6 +11,10 @@ export const SCREENS = {
   login: (): Promise<Type<unknown>> => import('../pages/login/login.page').then((m) => m.LoginPage),
   chatRoom: (): Promise<Type<unknown>> =>
     import('../pages/chat-room/chat-room.page').then((m) => m.ChatRoomPage),
+  publicacoes: (): Promise<Type<unknown>> =>
+    import('../pages/publicacoes/publicacoes.page').then((m) => m.PublicacoesPage),
+  singlePublicacao: (): Promise<Type<unknown>> =>
+    import('../pages/single-publicacao/single-publicacao.page').then((m) => m.SinglePublicacaoPage),
 };
 
 @Injectable({ providedIn: 'root' })
@@ -26,6 +30,16 @@ export class AppScreens {
   /** Pushes one conversation: the pair id of the two logins and the partner (at least nome, login). */
   async openChatRoom(chatRoomId: string, chatPartner: { nome: string; login: string }): Promise<void> {
     await this.nav.push(await SCREENS.chatRoom(), { chatRoomId, chatPartner });
+  }
+
+  /** Pushes the publication list. */
+  async openPublicacoes(): Promise<void> {
+    await this.nav.push(await SCREENS.publicacoes());
+  }
+
+  /** The publication reader as a modal over the list, for a post with its record attached. */
+  async openSinglePublicacao(post: object): Promise<void> {
+    await this.nav.openModal(await SCREENS.singlePublicacao(), { post });
   }
 
   /** The sign-in screen as the new root. */

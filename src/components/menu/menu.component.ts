@@ -82,7 +82,7 @@ export class MenuComponent {
 
   protected openPublicacoes(): void {
     void this.nav.closeMenu();
-    this.toasts.show('As publicações estarão disponíveis em breve.', 2000, 'bottom');
+    void this.screens.openPublicacoes();
   }
 
   protected openRow(row: MenuItem): void {
