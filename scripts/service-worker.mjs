@@ -16,7 +16,7 @@ function shellFiles(www) {
         // The icon font's folder holds every icon; the ones in use are fetched on demand.
         if (url !== '/svg') walk(full, url);
       } else if (
-        /\.(html|js|css|webmanifest|svg|png|woff2?)$/.test(name) &&
+        /\.(html|m?js|css|webmanifest|svg|png|woff2?)$/.test(name) &&
         !/\.map$/.test(name) &&
         name !== 'sw.js'
       ) {

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { opfsFile } from './publication-files/opfs';
 
 export interface DownloadProgress {
@@ -45,22 +44,6 @@ export class FetchDownloader extends Downloader {
       await writable.abort().catch(() => undefined);
       reader.cancel().catch(() => undefined);
       throw error;
-    }
-  }
-}
-
-/** Devices: the native file transfer, which writes to the file without crossing the bridge. */
-@Injectable()
-export class NativeDownloader extends Downloader {
-  async download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
-    const listener = await FileTransfer.addListener('progress', (event) => {
-      if (event.url === url)
-        onProgress({ loaded: event.bytes, total: event.lengthComputable ? event.contentLength : 0 });
-    });
-    try {
-      await FileTransfer.downloadFile({ url, path, progress: true });
-    } finally {
-      await listener.remove();
     }
   }
 }

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { FILES_PREFIX } from './publication-files/opfs';
 
 export { FILES_PREFIX };
@@ -38,7 +37,7 @@ export class ServiceWorkerFileAddress extends FileAddress {
       if (!navigator.serviceWorker.controller) {
         await new Promise<void>((resolve) => {
           navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
-          setTimeout(resolve, 3000);
+          setTimeout(resolve, 15000);
         });
       }
       return navigator.serviceWorker.controller !== null;
@@ -46,16 +45,5 @@ export class ServiceWorkerFileAddress extends FileAddress {
       console.debug('[orvanta]', 'service worker failed', String(error));
       return false;
     }
-  }
-}
-
-/** Devices: Capacitor's own conversion of file URLs into the web view's scheme. */
-@Injectable()
-export class CapacitorFileAddress extends FileAddress {
-  ready(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-  convertFileSrc(path: string): string {
-    return Capacitor.convertFileSrc(path);
   }
 }

@@ -244,7 +244,11 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
       await this.publicacoes.writeRecord(record).catch(() => undefined);
     }
     if (generation !== this.generation || this.destroyed) return;
-    const outdated = record.modified !== (post.modified ?? '') || record.status === 'need_update';
+    const outdated =
+      record.modified !== (post.modified ?? '') ||
+      record.status === 'need_update' ||
+      // A record that says "downloaded" but names no file cannot be shown: download it again.
+      (record.status === 'downloaded' && record.index === '');
 
     if (record.status === 'downloading') {
       const figure = this.publicacoes.readFigure(post.id);

@@ -5,6 +5,8 @@ import { DOMAIN } from '../../app/settings';
 import { DeviceFiles } from '../../platform/device-files';
 import { MemoryDeviceFiles, MemoryZipExtractor, TableDownloader } from '../../platform/device-files.testing';
 import { Downloader } from '../../platform/downloader';
+import { FileAddress } from '../../platform/file-address';
+import { TestFileAddress } from '../../platform/file-address.testing';
 import { MemoryKeyValueStore } from '../../platform/kv-store';
 import { WebStorage } from '../../platform/web-storage';
 import { MemoryWebStorage } from '../../platform/web-storage.testing';
@@ -95,6 +97,7 @@ describe('PublicacoesProvider pipeline on real archives', () => {
       { provide: Downloader, useValue: downloads },
       { provide: ZipExtractor, useValue: new MemoryZipExtractor(files) },
       { provide: WebStorage, useValue: web },
+      { provide: FileAddress, useClass: TestFileAddress },
     ]);
     kv = env.kv;
     downloads.table.set(FIX, u8('/* fix */'));
@@ -189,6 +192,21 @@ describe('PublicacoesProvider pipeline on real archives', () => {
     downloads.release();
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(downloads.requested.filter((u) => u === archiveUrlOf(p))).toHaveLength(1);
+  });
+
+  it('keeps its own record when the list replaces the post\'s record during the download', async () => {
+    const p = post(18, 'html', 'https://x/media/e18.zip');
+    downloads.table.set(archiveUrlOf(p), zipSync({ 'index.html': u8('<p/>') }));
+    downloads.hold();
+    p.publicacao = newRecord(p);
+    const run = provider.baixarPublicacao(p);
+    await new Promise((r) => setTimeout(r, 0));
+    p.publicacao = { ...p.publicacao!, porcentagem: 40 };
+    downloads.release();
+    expect(await run).toBe(true);
+    const stored = JSON.parse(String(await kv.get('public_18')));
+    expect(stored).toMatchObject({ status: 'downloaded', index: '/data/publicacoes/18/index.html' });
+    expect(p.publicacao).toMatchObject({ status: 'downloaded', index: '/data/publicacoes/18/index.html' });
   });
 
   it('deleteFolder removes the unpacked folder and ignores a missing one', async () => {

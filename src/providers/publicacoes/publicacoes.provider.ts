@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DOMAIN } from '../../app/settings';
 import { DeviceFiles } from '../../platform/device-files';
 import { Downloader } from '../../platform/downloader';
+import { FileAddress } from '../../platform/file-address';
 import { KeyValueStore } from '../../platform/kv-store';
 import { Log } from '../../platform/log';
 import { WebStorage } from '../../platform/web-storage';
@@ -40,6 +41,12 @@ export class PublicacoesProvider {
   readonly started: Promise<void> = this.root
     .then((root) => this.files.ensureDir(root))
     .catch((error: unknown) => this.log.debug('publication folder could not be created', error));
+
+  constructor() {
+    // The file addresses (on the web, the Service Worker) are made ready before the first reader
+    // needs them.
+    void inject(FileAddress).ready();
+  }
 
   /** The stored record of a post, or undefined (none, or not a record). */
   async readRecord(id: number): Promise<Publicacao | undefined> {
@@ -122,22 +129,9 @@ export class PublicacoesProvider {
   }
 
   /** Unpacks ROOT/ID.zip into ROOT/ID and sets `path` and `index`; false on any failure. */
-  async unzipFile(archivePath: string, post: PublicacaoPost, name: string): Promise<boolean> {
+  unzipFile(archivePath: string, post: PublicacaoPost, name: string): Promise<boolean> {
     const record = post.publicacao;
-    if (!record) return false;
-    const folder = archivePath.replace('.zip', '');
-    record.path = folder;
-    if ((await this.zip.unzip(archivePath, folder)) !== 0) return false;
-    const index = tipoOf(post) === 'pdf' ? folder + '/' + name : folder + '/index.html';
-    // An archive without the file the reader opens is a failed unpacking, not an empty edition.
-    if (!(await this.files.exists(index))) {
-      this.log.debug('publication archive lacks its entry', post.id, index);
-      await this.files.remove(folder).catch(() => undefined);
-      return false;
-    }
-    record.index = index;
-    if (tipoOf(post) !== 'pdf') void this.writeFixToFile(folder);
-    return true;
+    return record ? this.unpack(archivePath, post, record, name) : Promise.resolve(false);
   }
 
   /** Fetches "/fix/fix.js" into the folder and appends its script tag to "index.html". */
@@ -164,6 +158,31 @@ export class PublicacoesProvider {
     return '<script type="text/javascript" src="fix.js"></script>';
   }
 
+  /**
+   * The record is passed along rather than read from the post again: the list's timer replaces the
+   * post's record with a stored copy while the pipeline runs.
+   */
+  private async unpack(
+    archivePath: string,
+    post: PublicacaoPost,
+    record: Publicacao,
+    name: string,
+  ): Promise<boolean> {
+    const folder = archivePath.replace('.zip', '');
+    record.path = folder;
+    if ((await this.zip.unzip(archivePath, folder)) !== 0) return false;
+    const index = tipoOf(post) === 'pdf' ? folder + '/' + name : folder + '/index.html';
+    // An archive without the file the reader opens is a failed unpacking, not an empty edition.
+    if (!(await this.files.exists(index))) {
+      this.log.debug('publication archive lacks its entry', post.id, index);
+      await this.files.remove(folder).catch(() => undefined);
+      return false;
+    }
+    record.index = index;
+    if (tipoOf(post) !== 'pdf') void this.writeFixToFile(folder);
+    return true;
+  }
+
   private async pipeline(post: PublicacaoPost): Promise<boolean> {
     const record = post.publicacao;
     if (!record) return false;
@@ -182,7 +201,7 @@ export class PublicacoesProvider {
           // A full or refused web storage only loses the live figure.
         }
       });
-      if (!(await this.unzipFile(target, post, name))) {
+      if (!(await this.unpack(target, post, record, name))) {
         this.log.debug('publication could not be unpacked', post.id);
         return false;
       }
@@ -190,6 +209,7 @@ export class PublicacoesProvider {
       record.status = 'downloaded';
       record.tipo = tipoOf(post);
       await this.writeRecord(record);
+      post.publicacao = record;
       return true;
     } catch (error) {
       this.log.debug('publication download failed', post.id, error);

@@ -1,0 +1,233 @@
+import { type Frame, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { ACCOUNTS, database, expect, signIn, test, waitForTela } from './support';
+
+const SHOTS = '/work/shots/h-pubs';
+const EDICAO = 'Jornal Brisken: edição de fevereiro';
+const ANTERIOR = 'Jornal Brisken: edição de janeiro';
+const GUIA = 'Guia de benefícios 2026';
+
+async function openList(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForTela(page);
+  await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
+  await waitForTela(page);
+  await openListFromMenu(page);
+}
+
+async function openListFromMenu(page: Page): Promise<void> {
+  await page.getByLabel('Menu', { exact: true }).last().click();
+  await page.locator('ion-menu').getByText('Publicações', { exact: true }).click();
+  await expect(page.locator('page-publicacoes ion-card').first()).toBeVisible();
+}
+
+function card(page: Page, title: string) {
+  return page.locator('page-publicacoes ion-card').filter({ hasText: title });
+}
+
+async function abrir(page: Page, title: string): Promise<void> {
+  const c = card(page, title);
+  await c.scrollIntoViewIfNeeded();
+  await c.getByText('Abrir', { exact: true }).click();
+}
+
+const reader = (page: Page) => page.locator('page-single-publicacao');
+
+/** The edition's frame, once its document has a body. */
+async function editionFrame(page: Page): Promise<Frame> {
+  const element = reader(page).locator('iframe.edicao');
+  await expect(element).toBeVisible();
+  let frame: Frame | null = null;
+  await expect
+    .poll(async () => {
+      frame = await (await element.elementHandle())!.contentFrame();
+      return frame ? frame.evaluate(() => document.readyState).catch(() => '') : '';
+    })
+    .toBe('complete');
+  return frame!;
+}
+
+async function frameShows(page: Page, text: string): Promise<Frame> {
+  let frame = await editionFrame(page);
+  await expect
+    .poll(async () => {
+      frame = await editionFrame(page);
+      return frame.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+    })
+    .toContain(text);
+  return frame;
+}
+
+test.describe('publications', () => {
+  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+
+  test('an HTML edition downloads with the ring, reads with its pages, styles and pictures, and reads again offline after a reload', async ({
+    page,
+    context,
+  }) => {
+    await openList(page);
+    await expect(card(page, EDICAO).getByText('Abrir')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/list.png` });
+
+    // A slow line, so that the ring is seen part-way.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 6 * 1024,
+      uploadThroughput: -1,
+    });
+    await abrir(page, EDICAO);
+    const figure = reader(page).locator('.figura');
+    await expect(figure).toHaveText(/^([1-9]|[1-9]\d)%$/, { timeout: 30_000 });
+    await page.screenshot({ path: `${SHOTS}/ring.png` });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+
+    let frame = await frameShows(page, 'Nesta edição');
+    const look = () =>
+      frame.evaluate(() => ({
+        header: getComputedStyle(document.querySelector('header')!).backgroundColor,
+        picture: (document.querySelector('main img') as HTMLImageElement | null)?.naturalWidth ?? 0,
+        fix: [...document.scripts].some((s) => s.getAttribute('src') === 'fix.js'),
+      }));
+    await expect.poll(look).toEqual({ header: 'rgb(11, 92, 138)', picture: 720, fix: true });
+    await page.screenshot({ path: `${SHOTS}/edition.png` });
+    await frame.getByText('Próxima →').click();
+    frame = await frameShows(page, 'Gente que faz');
+    await expect.poll(look).toMatchObject({ header: 'rgb(11, 92, 138)', picture: 720 });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByLabel('Menu', { exact: true }).last()).toBeVisible({ timeout: 20_000 });
+    await openListFromMenu(page);
+    await abrir(page, EDICAO);
+    frame = await frameShows(page, 'Nesta edição');
+    await expect.poll(look).toMatchObject({ header: 'rgb(11, 92, 138)', picture: 720 });
+    await context.setOffline(false);
+  });
+
+  test('a PDF draws its first page; a "url" publication opens its address without a ring', async ({
+    page,
+  }) => {
+    await openList(page);
+    await abrir(page, GUIA);
+    const firstPage = reader(page).locator('app-pdf-viewer .folha.desenhada canvas[data-page="1"]');
+    await expect(firstPage).toBeVisible({ timeout: 30_000 });
+    await expect(reader(page).locator('app-pdf-viewer')).toContainText('4 páginas');
+    // Something was drawn: the canvas is not one blank colour.
+    const inked = await firstPage.evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height / 4).data;
+      return new Set(Array.from({ length: 2000 }, (_, i) => data[(i * 997 * 4) % data.length])).size > 2;
+    });
+    expect(inked).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/pdf.png` });
+    await reader(page).getByLabel('Fechar').click();
+
+    const urlTitle = await card(page, 'Revista Brisken').first().locator('ion-card-title').innerText();
+    await abrir(page, urlTitle);
+    await expect(reader(page).locator('.anel')).toHaveCount(0);
+    const frame = await frameShows(page, 'Boa leitura!');
+    expect(frame.url()).toMatch(/\/media\/revista-.*\.html$/);
+  });
+
+  test('a swipe and a link inside an edition move to other publications', async ({ page }) => {
+    await openList(page);
+    await abrir(page, ANTERIOR);
+    const frame = await frameShows(page, 'Leia a edição de fevereiro');
+    await frame.getByText('Leia a edição de fevereiro →').click();
+    await expect(reader(page).locator('ion-title')).toHaveText(EDICAO);
+    await frameShows(page, 'Jornal Brisken · fevereiro');
+
+    // Swipe to the right: the previous (older) publication, the PDF guide.
+    const swipe = await editionFrame(page);
+    const box = (await reader(page).locator('iframe.edicao').boundingBox())!;
+    await page.mouse.move(box.x + 80, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + 305, { steps: 4 });
+    await page.mouse.move(box.x + 320, box.y + 310, { steps: 4 });
+    await page.mouse.up();
+    void swipe;
+    await expect(reader(page).locator('ion-title')).toHaveText(GUIA);
+  });
+
+  test('a post changed on the server is downloaded again', async ({ page }) => {
+    await openList(page);
+    await abrir(page, EDICAO);
+    await frameShows(page, 'Nesta edição');
+    await reader(page).getByLabel('Fechar').click();
+
+    const db = database();
+    db.prepare("UPDATE posts SET modified = '2099-01-01T00:00:00' WHERE id = 463").run();
+    db.close();
+    // The list's first page is cached for 5 s; a new list asks the server again.
+    await page.waitForTimeout(5500);
+    await page.goBack().catch(() => undefined);
+    await openListFromMenu(page);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('public_463')), { timeout: 15_000 })
+      .toBe('100');
+    await expect.poll(() => storedStatus(page, 463), { timeout: 15_000 }).toBe('need_update');
+    const archive = page.waitForRequest((r) => r.url().endsWith('/jornal-brisken-fevereiro.zip'));
+    await abrir(page, EDICAO);
+    await archive;
+    await frameShows(page, 'Nesta edição');
+    expect(await storedStatus(page, 463)).toBe('downloaded');
+  });
+
+  test('a download cut off by a reload is repaired at start and downloaded again', async ({
+    page,
+    context,
+  }) => {
+    await openList(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 4 * 1024,
+      uploadThroughput: -1,
+    });
+    await abrir(page, EDICAO);
+    await expect.poll(() => storedStatus(page, 463)).toBe('downloading');
+    await page.reload();
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await waitForTela(page);
+    await expect.poll(() => storedStatus(page, 463)).toBe('no_download');
+    await openListFromMenu(page);
+    await abrir(page, EDICAO);
+    await frameShows(page, 'Nesta edição');
+    expect(await storedStatus(page, 463)).toBe('downloaded');
+  });
+});
+
+/** The status of a stored publication record, read from the app's key-value store. */
+function storedStatus(page: Page, id: number): Promise<string | undefined> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((ok, ko) => {
+      const r = indexedDB.open('orvanta');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    try {
+      const value = await new Promise<unknown>((ok) => {
+        const r = db.transaction('kv').objectStore('kv').get(key);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ok(undefined);
+      });
+      return typeof value === 'string' ? (JSON.parse(value) as { status: string }).status : undefined;
+    } finally {
+      db.close();
+    }
+  }, 'public_' + id);
+}
