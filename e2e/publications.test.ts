@@ -1,6 +1,8 @@
 import { type Frame, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { ACCOUNTS, database, expect, signIn, test, waitForTela } from './support';
+import { strToU8, zipSync } from 'fflate';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { ACCOUNTS, database, dbFile, expect, signIn, test, waitForTela } from './support';
 
 const SHOTS = '/work/shots/h-pubs';
 const EDICAO = 'Jornal Brisken: edição de fevereiro';
@@ -21,8 +23,9 @@ async function openListFromMenu(page: Page): Promise<void> {
   await expect(page.locator('page-publicacoes ion-card').first()).toBeVisible();
 }
 
+/** A card of the list on top (a list opened again stands over the first one). */
 function card(page: Page, title: string) {
-  return page.locator('page-publicacoes ion-card').filter({ hasText: title });
+  return page.locator('page-publicacoes').last().locator('ion-card').filter({ hasText: title });
 }
 
 async function abrir(page: Page, title: string): Promise<void> {
@@ -58,8 +61,15 @@ async function frameShows(page: Page, text: string): Promise<Frame> {
   return frame;
 }
 
+/** Puts back what a journey changed on the demo server. */
+let restore: (() => void) | undefined;
+
 test.describe('publications', () => {
   test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+  test.afterEach(() => {
+    restore?.();
+    restore = undefined;
+  });
 
   test('an HTML edition downloads with the ring, reads with its pages, styles and pictures, and reads again offline after a reload', async ({
     page,
@@ -146,13 +156,19 @@ test.describe('publications', () => {
 
     // Swipe to the right: the previous (older) publication, the PDF guide.
     const swipe = await editionFrame(page);
+    await expect
+      .poll(() => swipe.evaluate(() => [...document.scripts].some((s) => s.src.endsWith('/fix.js'))))
+      .toBe(true);
     const box = (await reader(page).locator('iframe.edicao').boundingBox())!;
-    await page.mouse.move(box.x + 80, box.y + 300);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 200, box.y + 305, { steps: 4 });
-    await page.mouse.move(box.x + 320, box.y + 310, { steps: 4 });
-    await page.mouse.up();
-    void swipe;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + 300 }],
+      });
+    await touch('touchStart', 60);
+    for (const x of [120, 200, 280]) await touch('touchMove', x);
+    await touch('touchEnd', 280);
     await expect(reader(page).locator('ion-title')).toHaveText(GUIA);
   });
 
@@ -162,21 +178,26 @@ test.describe('publications', () => {
     await frameShows(page, 'Nesta edição');
     await reader(page).getByLabel('Fechar').click();
 
+    // The server gets a new archive for the post and a new modification time; the seeded archive
+    // comes back afterwards, for the other journeys of this worker.
+    const archivePath = path.join(path.dirname(dbFile()), 'media', 'jornal-brisken-fevereiro.zip');
+    const original = readFileSync(archivePath);
+    writeFileSync(archivePath, zipSync({ 'index.html': strToU8('<!doctype html><h1>Edição revista</h1>') }));
+    restore = () => writeFileSync(archivePath, original);
     const db = database();
     db.prepare("UPDATE posts SET modified = '2099-01-01T00:00:00' WHERE id = 463").run();
     db.close();
     // The list's first page is cached for 5 s; a new list asks the server again.
     await page.waitForTimeout(5500);
-    await page.goBack().catch(() => undefined);
-    await openListFromMenu(page);
+    await page.getByLabel('Menu', { exact: true }).last().click();
+    await page.locator('ion-menu').getByText('Publicações', { exact: true }).click();
+    await expect(page.locator('page-publicacoes')).toHaveCount(2);
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('public_463')), { timeout: 15_000 })
       .toBe('100');
     await expect.poll(() => storedStatus(page, 463), { timeout: 15_000 }).toBe('need_update');
-    const archive = page.waitForRequest((r) => r.url().endsWith('/jornal-brisken-fevereiro.zip'));
     await abrir(page, EDICAO);
-    await archive;
-    await frameShows(page, 'Nesta edição');
+    await frameShows(page, 'Edição revista');
     expect(await storedStatus(page, 463)).toBe('downloaded');
   });
 

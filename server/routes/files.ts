@@ -105,6 +105,9 @@ const FIX_SCRIPT = `/* Orvanta: script added to the HTML editions of publication
 (function () {
   'use strict';
   if (window.parent === window) return;
+  // Horizontal drags belong to the edition (they change publication), not to the web view's own
+  // back and forward gestures; vertical scrolling and pinch zoom stay.
+  document.documentElement.style.touchAction = 'pan-y pinch-zoom';
   function send(evt, msg) {
     window.parent.postMessage(msg === undefined ? { evt: evt } : { evt: evt, msg: String(msg) }, '*');
   }

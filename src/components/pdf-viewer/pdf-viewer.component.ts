@@ -117,13 +117,12 @@ export class PdfViewerComponent {
     try {
       const pdfjs = await import('pdfjs-dist');
       pdfjs.GlobalWorkerOptions.workerSrc = new URL(PDF_WORKER_SRC, document.baseURI).href;
-      const task = pdfjs.getDocument({
-        url: src,
-        isEvalSupported: false,
-        enableXfa: false,
-        disableRange: true,
-        disableStream: true,
-      });
+      // The bytes are read here and handed over whole: pdf.js's own loader did not complete on
+      // answers of the Service Worker.
+      const response = await fetch(src);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const data = new Uint8Array(await response.arrayBuffer());
+      const task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false });
       const doc = await task.promise;
       if (this.destroyed) {
         void doc.destroy();

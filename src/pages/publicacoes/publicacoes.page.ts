@@ -57,6 +57,8 @@ export class PublicacoesPage implements OnInit {
   private hasNext = false;
   private timer?: ReturnType<typeof setInterval>;
   private destroyed = false;
+  private loaded = false;
+  private visible = true;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -67,11 +69,28 @@ export class PublicacoesPage implements OnInit {
 
   ngOnInit(): void {
     void this.loadPosts(true).then(() => {
-      if (this.destroyed) return;
-      this.timer = setInterval(() => {
-        for (const post of this.posts()) void this.checkStatus(post);
-      }, LIST_CHECK_MS);
+      this.loaded = true;
+      if (this.visible) this.startTimer();
     });
+  }
+
+  /** The checks run while the list is the screen in view (the reader's modal counts as in view). */
+  ionViewDidEnter(): void {
+    this.visible = true;
+    if (this.loaded) this.startTimer();
+  }
+
+  ionViewWillLeave(): void {
+    this.visible = false;
+    clearInterval(this.timer);
+  }
+
+  private startTimer(): void {
+    clearInterval(this.timer);
+    if (this.destroyed) return;
+    this.timer = setInterval(() => {
+      for (const post of this.posts()) void this.checkStatus(post);
+    }, LIST_CHECK_MS);
   }
 
   protected async nextPage(event: InfiniteScrollCustomEvent): Promise<void> {

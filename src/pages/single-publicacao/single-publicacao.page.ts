@@ -50,9 +50,6 @@ export const READER_SWITCH_CHECK_MS = 2000;
 export const DOWNLOAD_ERROR = 'Não foi possível baixar a publicação.';
 const RING_CIRCUMFERENCE = 2 * Math.PI * 52;
 
-/** What a "url" publication's frame may do: its own scripts and forms, nothing of the app's. */
-const URL_FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
-
 /**
  * The reader, a modal over the list: downloads a publication that is not on the device while a
  * ring shows the figure, then shows it: an HTML edition or an address in a full-screen frame, a PDF
@@ -114,9 +111,6 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
     const p = this.porcentagem();
     return p === undefined ? '' : Math.floor(p) + '%';
   });
-  protected readonly frameSandbox = computed(() =>
-    this.tipoPublicacao() === 'url' ? URL_FRAME_SANDBOX : null,
-  );
 
   private timer?: ReturnType<typeof setInterval>;
   private subscription?: Subscription;

@@ -67,6 +67,13 @@ describe('publication records', () => {
     ],
     ['changed post: url', 'url', { status: 'downloaded', modified: 'old' }, { status: 'downloaded' }, true],
     [
+      'record made from a newer copy of the post',
+      'html',
+      { status: 'no_download', modified: '2099-01-01T00:00:00' },
+      { status: 'no_download', modified: '2099-01-01T00:00:00' },
+      false,
+    ],
+    [
       'same post: live figure',
       'pdf',
       { status: 'downloading', modified: '2026-05-01T10:00:00' },
@@ -194,7 +201,7 @@ describe('PublicacoesProvider pipeline on real archives', () => {
     expect(downloads.requested.filter((u) => u === archiveUrlOf(p))).toHaveLength(1);
   });
 
-  it('keeps its own record when the list replaces the post\'s record during the download', async () => {
+  it("keeps its own record when the list replaces the post's record during the download", async () => {
     const p = post(18, 'html', 'https://x/media/e18.zip');
     downloads.table.set(archiveUrlOf(p), zipSync({ 'index.html': u8('<p/>') }));
     downloads.hold();

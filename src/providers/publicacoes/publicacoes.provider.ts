@@ -179,7 +179,9 @@ export class PublicacoesProvider {
       return false;
     }
     record.index = index;
-    if (tipoOf(post) !== 'pdf') void this.writeFixToFile(folder);
+    // Waited for, so that an edition opened at once already has its swipes and links; its own
+    // failures are only logged.
+    if (tipoOf(post) !== 'pdf') await this.writeFixToFile(folder);
     return true;
   }
 

@@ -93,6 +93,12 @@ export function resetRecord(post: Post): Publicacao {
   return made(post, 'no_download', '');
 }
 
+/** Whether one WordPress date-time text (ISO 8601, same zone) is later than another. */
+function isNewer(a: string, b: string): boolean {
+  const iso = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/;
+  return iso.test(a) && iso.test(b) && a > b;
+}
+
 /** Decodes a stored record; anything that is not a record object gives undefined. */
 export function decodeRecord(value: unknown): Publicacao | undefined {
   if (typeof value !== 'string') return undefined;
@@ -117,7 +123,12 @@ export function listCheck(
     const record = newRecord(post);
     return { record, write: record !== undefined };
   }
-  if (stored.modified !== (post.modified ?? '')) {
+  const modified = post.modified ?? '';
+  if (stored.modified !== modified) {
+    // A record made from a newer copy of the post (the reader fetched it after this list loaded)
+    // is left alone: rewriting it from the older copy would start the two screens undoing each
+    // other's records.
+    if (isNewer(stored.modified, modified)) return { record: stored, write: false };
     if (tipoOf(post) === 'url') return { record: newRecord(post), write: true };
     return { record: needUpdateRecord(post), write: true };
   }
