@@ -252,3 +252,67 @@ function storedStatus(page: Page, id: number): Promise<string | undefined> {
     }
   }, 'public_' + id);
 }
+
+/** What a script inside the reader's frame can read of the app's storage and of the app itself. */
+async function reachFromFrame(frame: Frame) {
+  return frame.evaluate(async () => {
+    const attempt = async (read: () => unknown) => {
+      try {
+        return await read();
+      } catch (error) {
+        return 'bloqueado: ' + (error as Error).name;
+      }
+    };
+    return {
+      localStorage: await attempt(() => Object.keys(localStorage).sort()),
+      indexedDB: await attempt(async () => (await indexedDB.databases()).map((d) => d.name).sort()),
+      secureKey: await attempt(
+        () =>
+          new Promise((ok, ko) => {
+            const r = indexedDB.open('orvanta-secure');
+            r.onerror = () => ko(r.error);
+            r.onsuccess = () => {
+              const get = r.result.transaction('keys').objectStore('keys').get('main');
+              get.onerror = () => ko(get.error);
+              get.onsuccess = async () => {
+                const key = get.result as CryptoKey | undefined;
+                if (!key) return ok('sem chave');
+                // A key that cannot be exported can still be used by whoever holds it.
+                ok(
+                  await crypto.subtle
+                    .encrypt({ name: 'AES-GCM', iv: new Uint8Array(12) }, key, new Uint8Array(4))
+                    .then(
+                      () => 'utilizável',
+                      () => 'inutilizável',
+                    ),
+                );
+              };
+            };
+          }),
+      ),
+      parent: await attempt(() => window.parent.document.title),
+    };
+  });
+}
+
+test("what a script inside the reader's frame can reach: measured for editions, blocked for web addresses", async ({
+  page,
+}) => {
+  await openList(page);
+  await abrir(page, EDICAO);
+  const edition = await reachFromFrame(await frameShows(page, 'Nesta edição'));
+  test.info().annotations.push({ type: 'edição HTML', description: JSON.stringify(edition) });
+  console.log('edição HTML:', JSON.stringify(edition));
+  await reader(page).getByLabel('Fechar').click();
+
+  const urlTitle = await card(page, 'Revista Brisken').first().locator('ion-card-title').innerText();
+  await abrir(page, urlTitle);
+  const web = await reachFromFrame(await frameShows(page, 'Boa leitura!'));
+  console.log('endereço web:', JSON.stringify(web));
+  expect(web).toEqual({
+    localStorage: 'bloqueado: SecurityError',
+    indexedDB: 'bloqueado: SecurityError',
+    secureKey: 'bloqueado: SecurityError',
+    parent: 'bloqueado: SecurityError',
+  });
+});

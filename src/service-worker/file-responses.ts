@@ -36,5 +36,8 @@ export function contentType(path: string): string {
  * under another type.
  */
 export function editionHeaders(_path: string): Record<string, string> {
+  // No `sandbox` policy on edition pages: a sandboxed page has an opaque origin, is not
+  // controlled by this worker, and its style sheets, pictures and fix script then never load
+  // from the device (measured in the publication journeys).
   return { 'X-Content-Type-Options': 'nosniff' };
 }
