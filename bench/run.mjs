@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { buildApp } from '../scripts/build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { addNews, feedFigures } from './feed.mjs';
+import { addBenchPublication, publicationFigures } from './publications.mjs';
 
 const APP_PORT = 8197;
 const BLANK_PORT = 8196;
@@ -129,6 +130,7 @@ const seeding = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts', 
 await waitFor(`http://127.0.0.1:${APP_PORT}/wp-json/wp/v2/options`);
 await new Promise((ok) => (seeding.on('exit', ok), seeding.kill('SIGINT')));
 addNews(path.join(dataDir, 'orvanta.sqlite'));
+const benchArchive = addBenchPublication(dataDir);
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
   env: serverEnv,
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -167,6 +169,11 @@ try {
   } catch (error) {
     // A figure that could not be taken is said so; the others above still stand.
     console.log(`\nNews feed figures not taken: ${error.message.split('\n')[0]}`);
+  }
+  try {
+    await publicationFigures(browser, `http://127.0.0.1:${APP_PORT}/`, benchArchive);
+  } catch (error) {
+    console.log(`\nPublication figures not taken: ${error.message.split('\n')[0]}`);
   }
   await browser.close();
 } finally {

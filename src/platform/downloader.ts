@@ -20,6 +20,8 @@ export abstract class Downloader {
   ): Promise<void>;
 }
 
+const WRITE_SLICE = 1024 * 1024;
+
 /** The web: fetch, its body streamed into the Origin Private File System. */
 @Injectable()
 export class FetchDownloader extends Downloader {
@@ -30,14 +32,32 @@ export class FetchDownloader extends Downloader {
     const writable = await (await opfsFile(path, true)).createWritable({ keepExistingData: false });
     const reader = response.body.getReader();
     let loaded = 0;
+    // Network chunks are small; the file takes them in slices of about 1 MB, far fewer writes.
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (!pendingBytes) return;
+      const slice = new Uint8Array(pendingBytes);
+      let at = 0;
+      for (const chunk of pending) {
+        slice.set(chunk, at);
+        at += chunk.length;
+      }
+      pending = [];
+      pendingBytes = 0;
+      await writable.write(slice);
+    };
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        await writable.write(value);
+        pending.push(value);
+        pendingBytes += value.length;
         loaded += value.length;
+        if (pendingBytes >= WRITE_SLICE) await flush();
         onProgress({ loaded, total });
       }
+      await flush();
       if (total && loaded !== total) throw new Error(`download cut short: ${loaded} of ${total} bytes`);
       await writable.close();
     } catch (error) {
