@@ -77,6 +77,7 @@ test.describe('publications', () => {
   }) => {
     await openList(page);
     await expect(card(page, EDICAO).getByText('Abrir')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/list.png` });
 
     // A slow line, so that the ring is seen part-way.
