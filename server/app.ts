@@ -5,8 +5,10 @@ import { installAuth } from './auth.js';
 import { dbPlugin, openDatabase } from './db.js';
 import { installErrorHandling } from './errors.js';
 import accountRoutes from './routes/accounts.js';
+import birthdayRoutes from './routes/birthdays.js';
 import collectRoutes from './routes/collect.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
+import noticiasRoutes from './routes/noticias.js';
 import optionsTelasRoutes from './routes/options-telas.js';
 import postRoutes from './routes/posts.js';
 import socialRoutes from './routes/social.js';
@@ -30,7 +32,14 @@ export interface AppOptions {
 }
 
 /** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
-const API_MODULES = [optionsTelasRoutes, accountRoutes, uploadRoutes, postRoutes, socialRoutes];
+const API_MODULES = [
+  optionsTelasRoutes,
+  accountRoutes,
+  uploadRoutes,
+  postRoutes,
+  socialRoutes,
+  birthdayRoutes,
+];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -59,6 +68,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
   await app.register(collectRoutes);
+  await app.register(noticiasRoutes);
   await app.register(staticFiles(opts));
 
   await app.ready();

@@ -9,6 +9,8 @@ import { insertPost } from '../routes/posts.js';
 import { addLike, insertComment } from '../routes/social.js';
 import { EMPLOYEES, seedUsers } from './accounts.js';
 import { buildContent, CATEGORIES } from './content.js';
+import { seedEvents } from './events.js';
+import { feedStories } from './noticias.js';
 import { avatar } from './pictures.js';
 import { buildOptions, buildScreens } from './screens.js';
 
@@ -48,5 +50,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
     for (const screen of screens) insertScreen(db, screen.id, screen.layout, screen.fields);
     for (const [name, value] of Object.entries(buildOptions(screens))) writeOption(db, name, value);
   })();
+  seedEvents(db, now);
+  feedStories(media);
   return true;
 }

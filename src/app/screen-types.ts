@@ -7,4 +7,8 @@ import { ScreenLoader } from '../providers/tela/screen-types';
 export const SCREEN_TYPES: Partial<Record<string, ScreenLoader>> = {
   categoria: () => import('../pages/categoria/categoria.page').then((m) => m.CategoriaPage),
   post: () => import('../pages/single/single.page').then((m) => m.SinglePage),
+  eventos: () => import('../pages/eventos/eventos.page').then((m) => m.EventosPage),
+  aniversariantes: () =>
+    import('../pages/aniversariantes/aniversariantes.page').then((m) => m.AniversariantesPage),
+  noticias: () => import('../pages/noticias/noticias.page').then((m) => m.NoticiasPage),
 };

@@ -51,6 +51,7 @@ describe('navigation chrome', () => {
           useValue: {
             openTela: (id?: unknown) => (steps.push(`tela ${id}`), Promise.resolve()),
             openLogin: () => (steps.push('login'), Promise.resolve()),
+            openBusca: () => (steps.push('busca'), Promise.resolve()),
           },
         },
         { provide: AppReload, useValue: { reload: () => steps.push('reload') } },
@@ -85,7 +86,7 @@ describe('navigation chrome', () => {
       expect(controls()).toEqual(expected);
     });
 
-    it('the home button opens screen 95 and the menu button publishes "openMenu"', () => {
+    it('the home button opens screen 95, the menu button publishes "openMenu", the search opens the search', () => {
       setUp();
       const fixture = TestBed.createComponent(HeaderComponent);
       fixture.detectChanges();
@@ -94,7 +95,8 @@ describe('navigation chrome', () => {
       const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-button');
       (buttons[1] as HTMLElement).click();
       (buttons[0] as HTMLElement).click();
-      expect(steps).toEqual([`tela ${HOME_SCREEN_ID}`, 'menu open']);
+      (buttons[2] as HTMLElement).click();
+      expect(steps).toEqual([`tela ${HOME_SCREEN_ID}`, 'menu open', 'busca']);
       expect(published).toBe(1);
     });
   });

@@ -6,7 +6,6 @@ import { AppScreens } from '../../app/screens';
 import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../../app/settings';
 import { AppNav } from '../../platform/nav';
 import { Events } from '../../platform/events';
-import { Toasts } from '../../platform/ui';
 import { LoginProvider } from '../../providers/login/login.provider';
 
 /** Whether a session user other than the visitor is signed in. */
@@ -81,7 +80,6 @@ export class HeaderComponent {
   private readonly nav = inject(AppNav);
   private readonly screens = inject(AppScreens);
   private readonly events = inject(Events);
-  private readonly toasts = inject(Toasts);
 
   /** Fixed when the header is created. */
   protected readonly isLogado = isSignedIn(this.login.getCurrentUsuario()?.login);
@@ -100,8 +98,7 @@ export class HeaderComponent {
   }
 
   protected openSearch(): void {
-    // The search screen arrives with the events and search screens.
-    this.toasts.show('A busca estará disponível em breve.', 2000, 'bottom');
+    void this.screens.openBusca();
   }
 
   protected signIn(): void {
