@@ -59,6 +59,8 @@ export class AniversariantesPage implements OnInit {
   protected readonly title = signal('');
   protected readonly eventSource = signal<BirthdayEntry[]>([]);
   protected readonly carregado = signal(false);
+  /** The swipe hint goes once the user has changed the month. */
+  protected readonly trocouMes = signal(false);
   /** Colleagues are for signed-in employees; the shared visitor sees a note instead. */
   protected readonly pessoa = isSignedIn(this.login.getCurrentUsuario()?.login);
   protected readonly somenteColegas = SOMENTE_COLEGAS;
@@ -90,6 +92,7 @@ export class AniversariantesPage implements OnInit {
   protected onCurrentDate(date: Date): void {
     const change = monthChange(this.currentMes(), date);
     if (!change) return;
+    if (this.currentMes() !== undefined) this.trocouMes.set(true);
     this.currentMes.set(change.currentMes);
     this.title.set(change.title);
     if (this.jaLido) void this.loadAniversariantes();
