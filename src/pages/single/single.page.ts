@@ -33,6 +33,11 @@ import { AppNav } from '../../platform/nav';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
+import {
+  PARTICIPATION_REFUSED,
+  isVisitorSession,
+  sendFailureText,
+} from '../../providers/login/participation';
 import { SingleProvider } from '../../providers/single/single.provider';
 import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
 import {
@@ -90,7 +95,8 @@ export class SinglePage implements OnInit {
   private readonly screens = inject(AppScreens);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  private readonly usuario = inject(LoginProvider).getCurrentUsuario();
+  private readonly login = inject(LoginProvider);
+  private readonly usuario = this.login.getCurrentUsuario();
 
   protected readonly post = signal<Post | undefined>(undefined);
   protected readonly carregado = signal(false);
@@ -128,7 +134,11 @@ export class SinglePage implements OnInit {
     if (!post || !this.loadLikes()) return;
     const before = { likesTotal: this.likesTotal(), iLikeThis: this.iLikeThis() };
     this.loadLikes.set(false);
-    const after = applyLikeAnswer(before, await this.social.insertLike(this.usuario?.ID, post.id));
+    const answer = await this.social.insertLike(this.usuario?.ID, post.id);
+    if (answer === SEM_RESPOSTA && isVisitorSession(this.login.getCurrentUsuario())) {
+      this.toasts.show(PARTICIPATION_REFUSED, 3000, 'bottom');
+    }
+    const after = applyLikeAnswer(before, answer);
     this.likesTotal.set(after.likesTotal);
     this.iLikeThis.set(after.iLikeThis);
     this.loadLikes.set(true);
@@ -143,7 +153,7 @@ export class SinglePage implements OnInit {
     if (answer === SEM_RESPOSTA) {
       // Nothing reached the server: the typed text stays for another try.
       this.loadComentario.set(false);
-      this.toasts.show(COMMENT_ERROR, 3000, 'bottom');
+      this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), COMMENT_ERROR), 3000, 'bottom');
       return;
     }
     this.comentario.set('');
