@@ -175,6 +175,28 @@ test.describe('post detail', () => {
       await expect.poll(liked).toBe(0);
     });
 
+    test('a comment of one very long word wraps inside the screen', async ({ page }) => {
+      const post = commentPost();
+      const comments = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));
+      await (await feedCard(page, post.title)).click();
+      await comments;
+      const single = detail(page);
+      const word = 'Parabéns'.repeat(40);
+      await single.getByRole('textbox').and(single.getByPlaceholder('Deixe seu comentario...')).fill(word);
+      const reloaded = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));
+      await single.getByLabel('Enviar comentário').click();
+      await reloaded;
+      const shown = single.locator('.comentario .texto').filter({ hasText: word });
+      await expect(shown).toBeVisible();
+      const width = page.viewportSize()!.width;
+      expect((await shown.boundingBox())!.width).toBeLessThanOrEqual(width);
+      const overflow = await single.evaluate((el) => {
+        const scroller = el.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+        return scroller ? scroller.scrollWidth - scroller.clientWidth : 0;
+      });
+      expect(overflow).toBeLessThanOrEqual(0);
+    });
+
     test('a comment with "&", "=", "+", "%" and accents is stored whole, listed first and counted', async ({
       page,
     }) => {
