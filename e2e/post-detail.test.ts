@@ -175,6 +175,29 @@ test.describe('post detail', () => {
       await expect.poll(liked).toBe(0);
     });
 
+    test('a comment that could not be sent is still in the box after a reload', async ({ page, context }) => {
+      const post = commentPost();
+      const comments = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));
+      await (await feedCard(page, post.title)).click();
+      await comments;
+      const box = detail(page)
+        .getByRole('textbox')
+        .and(detail(page).getByPlaceholder('Deixe seu comentario...'));
+      await box.fill('Escrito sem rede');
+      await context.setOffline(true);
+      await detail(page).getByLabel('Enviar comentário').click();
+      await expect(page.locator('ion-toast').filter({ hasText: 'Erro ao enviar comentário' })).toBeVisible();
+      await expect(box).toHaveValue('Escrito sem rede');
+      await context.setOffline(false);
+
+      await page.reload();
+      await waitForTela(page, 'categoria');
+      const reopened = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));
+      await (await feedCard(page, post.title)).click();
+      await reopened;
+      await expect(box).toHaveValue('Escrito sem rede');
+    });
+
     test('a comment of one very long word wraps inside the screen', async ({ page }) => {
       const post = commentPost();
       const comments = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));
