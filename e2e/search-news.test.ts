@@ -15,7 +15,7 @@ test.describe('header search', () => {
     await page.getByLabel('Buscar').last().click();
     const modal = page.locator('ion-modal page-busca');
     await expect(modal.locator('ion-title')).toHaveText('Busca');
-    const box = modal.locator('input[placeholder="Pesquisar"]');
+    const box = modal.getByRole('searchbox', { name: 'Pesquisar' });
     await box.pressSequentially('Bem-vindo', { delay: 40 });
     const hit = modal.locator('ion-item', { hasText: 'Bem-vindo ao novo aplicativo Orvanta' });
     await expect(hit).toBeVisible();

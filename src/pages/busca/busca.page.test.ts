@@ -34,7 +34,7 @@ describe('BuscaPage', () => {
 
   /** A key released in the search box with `text` in it. */
   function type(text: string) {
-    const box = el().querySelector('ion-searchbar')!;
+    const box = el().querySelector('input')!;
     box.value = text;
     box.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
   }
@@ -77,12 +77,13 @@ describe('BuscaPage', () => {
     type('seg');
     vi.advanceTimersByTime(400);
     env.http.expectOne(url('seg')).flush([hit(1)]);
-    const box = el().querySelector('ion-searchbar')!;
-    box.dispatchEvent(new CustomEvent('ionClear'));
+    fixture.detectChanges();
+    (el().querySelector('button[aria-label="Limpar"]') as HTMLButtonElement).click();
     vi.advanceTimersByTime(1000);
     env.http.expectNone(() => true);
     fixture.detectChanges();
     expect(titles()).toEqual(['Título 1']);
+    expect(el().querySelector('input')!.value).toBe('');
 
     type('');
     vi.advanceTimersByTime(400);

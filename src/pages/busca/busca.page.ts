@@ -9,12 +9,11 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { close, searchOutline } from 'ionicons/icons';
+import { close, closeCircle, searchOutline } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { SearchHit } from '../../models/post';
 import { PostsProvider } from '../../providers/posts/posts.provider';
@@ -36,7 +35,6 @@ import { detailType } from './busca.logic';
     IonButton,
     IonIcon,
     IonContent,
-    IonSearchbar,
     IonList,
     IonItem,
     IonLabel,
@@ -53,7 +51,7 @@ export class BuscaPage {
   protected readonly texto = signal('');
 
   constructor() {
-    addIcons({ close, searchOutline });
+    addIcons({ close, closeCircle, searchOutline });
     inject(PostsProvider)
       .search(this.termos)
       .pipe(takeUntilDestroyed())
@@ -68,6 +66,13 @@ export class BuscaPage {
     const target = event.target as HTMLInputElement | null;
     this.texto.set(target?.value ?? '');
     this.termos.next(target?.value ?? '');
+  }
+
+  /** The clear control empties the box without a search: the hits shown stay. */
+  protected limpar(input: HTMLInputElement): void {
+    input.value = '';
+    this.texto.set('');
+    input.focus();
   }
 
   protected async goToSingle(hit: SearchHit): Promise<void> {
