@@ -1,4 +1,4 @@
-import { daysInMonth, eventsOfDay, monthGrid, shiftMonth, weekdayNames } from './month-grid';
+import { dayLabel, daysInMonth, eventsOfDay, monthGrid, shiftMonth, weekdayNames } from './month-grid';
 
 const ymd = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()];
 
@@ -12,7 +12,7 @@ describe('month arithmetic', () => {
     ['31 January into a leap February', new Date(2028, 0, 31), 1, [2028, 2, 29]],
     ['31 March back into February', new Date(2026, 2, 31), -1, [2026, 2, 28]],
     ['31 May into June', new Date(2026, 4, 31), 1, [2026, 6, 30]],
-    ['twelve months on', new Date(2026, 1, 29 - 1), 12, [2027, 2, 28]],
+    ['twelve months on', new Date(2028, 1, 29), 12, [2029, 2, 28]],
   ])('%s', (_name, from, step, expected) => {
     expect(ymd(shiftMonth(from, step))).toEqual(expected);
   });
@@ -86,6 +86,7 @@ describe('eventsOfDay', () => {
   });
 });
 
-it('names the weekdays in Portuguese, Sunday first', () => {
+it('names the weekdays and the days in Portuguese, Sunday first', () => {
   expect(weekdayNames('pt-BR')).toEqual(['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb']);
+  expect(dayLabel(new Date(2024, 2, 5), 'pt-BR')).toBe('terça-feira, 5 de março de 2024');
 });

@@ -88,12 +88,20 @@ export function weekdayNames(locale: string): string[] {
   });
 }
 
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** A day's spoken label, as "terça-feira, 5 de março de 2024". */
 export function dayLabel(date: Date, locale: string): string {
-  return new Intl.DateTimeFormat(locale, {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-  }).format(date);
+  // One formatter per locale: the grid labels 42 days at every change.
+  let format = dayFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    dayFormats.set(locale, format);
+  }
+  return format.format(date);
 }
