@@ -53,9 +53,9 @@ function normaliseFields(value: unknown): unknown {
   if (typeof value === 'string') return normaliseText(value);
   if (Array.isArray(value)) return value.map(normaliseFields);
   if (value === null || typeof value !== 'object') return value;
-  // Plain records only (a parsed form, JSON or query); buffers and streams stay as they are.
-  const proto: unknown = Object.getPrototypeOf(value);
-  if (proto === Object.prototype || proto === null) {
+  // Records of parsed forms, JSON and queries (some without Object.prototype); buffers and
+  // streams stay as they are.
+  if (!Buffer.isBuffer(value) && typeof (value as { pipe?: unknown }).pipe !== 'function') {
     for (const [key, item] of Object.entries(value))
       (value as Record<string, unknown>)[key] = normaliseFields(item);
   }
