@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { basename } from 'node:path';
 import { findUploadByFile } from './repositories/uploads.js';
 
@@ -9,6 +10,9 @@ declare global {
     toWellFormed(): string;
   }
 }
+
+/** SHA-256 (base64) of the one inline handler the built page holds. */
+const LOAD_STYLES_HANDLER = createHash('sha256').update("this.media='all'").digest('base64');
 
 /** Players the post and video screens frame. */
 const VIDEO_FRAMES = [
@@ -25,7 +29,9 @@ const VIDEO_FRAMES = [
 export const CSP_DIRECTIVES = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
-  scriptSrcAttr: ["'none'"],
+  // The build inlines the critical styles and loads the rest with this one handler
+  // (`<link media="print" onload="this.media='all'">`); no other inline handler runs.
+  scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${LOAD_STYLES_HANDLER}'`],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   mediaSrc: ["'self'", 'blob:', 'https:'],
