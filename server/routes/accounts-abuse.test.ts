@@ -30,7 +30,10 @@ async function guessFor(usuario: string, hours: number): Promise<number> {
       continue;
     }
     assert.equal(answer.json, false);
-    checked++;
+    // An attacker's next guess a second later; a server that never says "wait" is caught by
+    // the count instead of looping for ever.
+    clock.advance(1000);
+    if (++checked > 50) break;
   }
   return checked;
 }
