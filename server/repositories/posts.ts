@@ -1,7 +1,7 @@
-import type { AuthUser } from '../auth.js';
+import { VISITOR_LOGIN, type AuthUser } from '../auth.js';
 import { statement, type Db } from '../db.js';
 import { fold } from '../text.js';
-import { ADMIN_ID, companiesOf } from './users.js';
+import { ADMIN_ID, companiesOf, findUserByLogin } from './users.js';
 
 /** Route names of the content types; each gets a list route and a single-post route. */
 export const POST_TYPES = [
@@ -62,7 +62,9 @@ export interface PostRow {
  * function or through `findVisiblePost`, so a new route cannot forget the rule.
  */
 export function visibleAuthors(db: Db, viewer: AuthUser | null, requested: number[] | null = null): number[] {
-  const allowed = [ADMIN_ID, ...(viewer ? companiesOf(db, viewer.id) : [])];
+  // Without credentials a caller reads as the visitor does.
+  const reader = viewer ?? findUserByLogin(db, VISITOR_LOGIN);
+  const allowed = [ADMIN_ID, ...(reader ? companiesOf(db, reader.id) : [])];
   return requested === null ? allowed : allowed.filter((id) => requested.includes(id));
 }
 
