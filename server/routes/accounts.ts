@@ -169,7 +169,9 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     };
   });
 
-  app.post('/check-user', { config: { access: 'public' }, schema: { body: CheckUserBody } }, (request) => {
+  // It tells which logins exist and answers the id that completes a pre-registered account, so
+  // it is limited per address like the other account routes.
+  app.post('/check-user', { config, schema: { body: CheckUserBody } }, (request) => {
     const user = findUserByLogin(db, request.body.username);
     if (!user) return { status: 'inexistente' };
     if (user.complete) return { status: 'completed' };
