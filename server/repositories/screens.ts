@@ -6,9 +6,10 @@ type Json = Record<string, unknown>;
 /**
  * The options record and the screen records change only through the write functions below, so
  * they are read once and kept, each with its addresses already made absolute per origin. Every
- * write here clears the cache of its database.
+ * write here clears the cache of its database, and so does a commit by another connection.
  */
 interface Cache {
+  version: number;
   options?: Json;
   screens: Map<number, Json>;
   /** Rendered answers by "kind:id@origin"; bounded, since the origin comes from the Host header. */
@@ -18,9 +19,17 @@ interface Cache {
 const MAX_RENDERED = 256;
 const caches = new WeakMap<Db, Cache>();
 
+/** Changes when another connection (the admin script, a test) commits to the file. */
+function dataVersion(db: Db): number {
+  return statement<[], { data_version: number }>(db, 'PRAGMA data_version').get()!.data_version;
+}
+
 function cacheOf(db: Db): Cache {
+  const version = dataVersion(db);
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = { screens: new Map(), rendered: new Map() }));
+  if (!cache || cache.version !== version) {
+    caches.set(db, (cache = { version, screens: new Map(), rendered: new Map() }));
+  }
   return cache;
 }
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { insertScreen, updateScreen, writeOption } from '../repositories/screens.js';
 import { basic, get, post, signIn, useApp } from '../test-support.js';
 
-const { app } = useApp();
+const { app, dataDir } = useApp();
 
 const LAYOUTS = [
   'categoria',
@@ -179,4 +180,16 @@ describe('cached options and screens', () => {
     assert.equal((await withHost('/tela/778', 'a.example'))['imagem'], 'http://a.example/media/x.png');
     assert.equal((await withHost('/tela/778', 'b.example'))['imagem'], 'http://b.example/media/x.png');
   });
+});
+
+test('a screen changed by another connection to the file is served changed', async () => {
+  const { default: Database } = await import('better-sqlite3');
+  await get(app(), '/tela/96');
+  const other = new Database(join(dataDir, 'orvanta.sqlite'));
+  try {
+    other.prepare("UPDATE screens SET fields = json_set(fields, '$.titulo', 'Por fora') WHERE id = 96").run();
+  } finally {
+    other.close();
+  }
+  assert.equal(((await get(app(), '/tela/96')).json as { titulo: string }).titulo, 'Por fora');
 });
