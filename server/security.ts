@@ -21,6 +21,15 @@ const VIDEO_FRAMES = [
   'https://player.vimeo.com',
 ];
 
+/** The analytics collector's origin when the build sends hits elsewhere (same origin by default). */
+export function collectorOrigin(url: string | undefined): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * The page's Content-Security-Policy. The app loads only its own scripts; Ionic and Angular set
  * inline styles; pictures and videos may come from any https address named in a post; the
@@ -38,7 +47,7 @@ export const CSP_DIRECTIVES = {
   fontSrc: ["'self'", 'data:'],
   frameSrc: ["'self'", ...VIDEO_FRAMES],
   workerSrc: ["'self'", 'blob:'],
-  connectSrc: ["'self'", 'ws:', 'wss:'],
+  connectSrc: ["'self'", 'ws:', 'wss:', ...collectorOrigin(process.env['ANALYTICS_URL'])],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],
