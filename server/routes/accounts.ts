@@ -146,7 +146,9 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     const now = app.now();
     guardAttempt(db, reply, usuario, now);
     const user = findUserByLogin(db, usuario);
-    if (!(await checkPassword(senha, user?.password_hash)) || !user) {
+    // The scrypt work is done for unknown logins too, so both are refused in the same time.
+    const valid = await checkPassword(senha, user?.password_hash);
+    if (!valid || !user) {
       recordFailure(db, usuario, now);
       return false;
     }
