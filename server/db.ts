@@ -118,7 +118,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   file TEXT NOT NULL,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL
 );
 CREATE TABLE IF NOT EXISTS contest_entries (
   id INTEGER PRIMARY KEY,
@@ -170,7 +171,15 @@ export function openDatabase(dataDir: string, reset = false): Db {
     searchable(String(title ?? '') + ' ' + String(content ?? '')),
   );
   db.exec(SCHEMA);
+  addColumnIfMissing(db, 'uploads', 'user_id', 'INTEGER REFERENCES users(id) ON DELETE SET NULL');
   return db;
+}
+
+/** Columns added after a table first shipped, so that existing demo databases gain them too. */
+function addColumnIfMissing(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+  if (!columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }
 
 /** Decorates the app with `db` and closes it with the app. */

@@ -24,10 +24,10 @@ export function pictureType(data: Buffer): { ext: string; mime: string } | undef
 
 // Repository
 
-function insertUpload(db: Db, file: string, mime: string, size: number): number {
+function insertUpload(db: Db, file: string, mime: string, size: number, userId: number | null): number {
   const result = db
-    .prepare('INSERT INTO uploads (file, mime, size, created) VALUES (?, ?, ?, ?)')
-    .run(file, mime, size, new Date().toISOString());
+    .prepare('INSERT INTO uploads (file, mime, size, created, user_id) VALUES (?, ?, ?, ?, ?)')
+    .run(file, mime, size, new Date().toISOString(), userId);
   return Number(result.lastInsertRowid);
 }
 
@@ -49,7 +49,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/upload-image',
     {
-      config: { access: 'public' },
+      // Credentials are optional; with them the picture is recorded as the user's, so that only its
+      // uploader can attach it to a contest entry or a post.
+      config: { access: 'read' },
       schema: {
         headers: {
           type: 'object',
@@ -91,7 +93,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
       const file = `${randomUUID()}.${picture.ext}`;
       await writeFile(join(dir, file), picture.data);
-      const id = insertUpload(app.db, file, picture.mime, picture.data.length);
+      const id = insertUpload(app.db, file, picture.mime, picture.data.length, request.user?.id ?? null);
       return { id, url: `${originOf(request)}/uploads/${file}` };
     },
   );

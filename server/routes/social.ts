@@ -70,33 +70,6 @@ export function toggleLike(db: Db, postId: number, userId: number): boolean {
   })();
 }
 
-function findVote(db: Db, postId: number, userId: number) {
-  type Row = { respostas: string; date: string };
-  const sql = 'SELECT respostas, date FROM votes WHERE post_id = ? AND user_id = ?';
-  const row = db.prepare<[number, number], Row>(sql).get(postId, userId);
-  return (
-    row && {
-      post_id: postId,
-      user_id: userId,
-      respostas: JSON.parse(row.respostas) as unknown,
-      date: row.date,
-    }
-  );
-}
-
-function insertVote(db: Db, postId: number, userId: number, respostas: string): boolean {
-  return (
-    db
-      .prepare('INSERT OR IGNORE INTO votes (post_id, user_id, respostas, date) VALUES (?, ?, ?, ?)')
-      .run(postId, userId, respostas, wpDate(new Date())).changes === 1
-  );
-}
-
-function senderOf(db: Db, userId: number) {
-  type Row = { nome: string; login: string; email: string };
-  return db.prepare<[number], Row>('SELECT nome, login, email FROM users WHERE id = ?').get(userId)!;
-}
-
 // Routes
 
 const integer = { type: 'integer' } as const;
@@ -196,81 +169,6 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     (request) => {
       existingPost(db, request.body.postid);
       return toggleLike(db, request.body.postid, request.body.userid);
-    },
-  );
-
-  app.post<{ Body: { user_id: number; post_id: number } }>(
-    '/checar-votacao-enquete',
-    {
-      config: { access: 'send', self: 'user_id' },
-      schema: bodySchema({ user_id: integer, post_id: integer }),
-    },
-    (request) => findVote(db, request.body.post_id, request.body.user_id) ?? false,
-  );
-
-  app.post<{ Body: { user_id: number; post_id: number; respostas: string } }>(
-    '/votar-enquete',
-    {
-      config: { access: 'send', self: 'user_id' },
-      schema: bodySchema({ user_id: integer, post_id: integer, respostas: text }),
-    },
-    (request) => {
-      const { user_id, post_id, respostas } = request.body;
-      existingPost(db, post_id, 'enquetes');
-      parseJson(respostas, 'array', 'respostas');
-      // One vote per user and poll: a second one is refused, not merged.
-      return insertVote(db, post_id, user_id, respostas);
-    },
-  );
-
-  app.post<{ Body: { form: string; email: string; assunto: string } }>(
-    '/send-form',
-    { config: { access: 'send' }, schema: bodySchema({ form: text, email: text, assunto: text }) },
-    (request) => {
-      const { email, assunto } = request.body;
-      const form = parseJson(request.body.form, 'object', 'form') as Record<string, unknown>;
-      if (email.trim() === '') return false;
-      const sender = senderOf(db, request.user!.id);
-      const lines = Object.entries(form).map(([name, value]) => `${name}: ${String(value)}`);
-      queueMail(
-        db,
-        email.trim(),
-        assunto,
-        `${lines.join('\n')}\n\nEnviado pelo aplicativo por ${sender.nome} (login ${sender.login}` +
-          (sender.email ? `, ${sender.email})` : ')'),
-      );
-      return true;
-    },
-  );
-
-  app.post<{ Body: { usuarioid: number; nome: string; descricao: string; imagemid: string } }>(
-    '/send-post',
-    {
-      config: { access: 'send', self: 'usuarioid' },
-      schema: bodySchema({ usuarioid: integer, nome: text, descricao: text, imagemid: text }),
-    },
-    (request) => {
-      const { usuarioid, nome, descricao, imagemid } = request.body;
-      db.prepare(
-        'INSERT INTO user_posts (user_id, nome, descricao, image_id, created) VALUES (?, ?, ?, ?, ?)',
-      ).run(usuarioid, nome, descricao, imagemid, wpDate(new Date()));
-      return true;
-    },
-  );
-
-  app.post<{ Body: { mensagem: string; imageid: string; userid: number; postid: number } }>(
-    '/send-promocao',
-    {
-      config: { access: 'send', self: 'userid' },
-      schema: bodySchema({ mensagem: text, imageid: text, userid: integer, postid: integer }),
-    },
-    (request) => {
-      const { mensagem, imageid, userid, postid } = request.body;
-      existingPost(db, postid, 'promocoes');
-      db.prepare(
-        'INSERT INTO contest_entries (post_id, user_id, mensagem, image_id, created) VALUES (?, ?, ?, ?, ?)',
-      ).run(postid, userid, mensagem, imageid, wpDate(new Date()));
-      return true;
     },
   );
 }
