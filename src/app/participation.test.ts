@@ -1,6 +1,8 @@
 import { webAddress } from '../platform/browser';
+import { SEM_RESPOSTA, SendResult } from '../providers/social/social.provider';
 import {
   MAX_PICTURE_BYTES,
+  isAccepted,
   VISITOR_REFUSED,
   isAcceptablePicture,
   isUploadedPicture,
@@ -52,4 +54,18 @@ describe('webAddress', () => {
     [false, undefined],
     [undefined, undefined],
   ])('%j → %j', (address, expected) => expect(webAddress(address)).toBe(expected));
+});
+
+describe('isAccepted', () => {
+  it.each([
+    [true, true],
+    [{}, true],
+    [[], true],
+    [1, true],
+    [false, false],
+    [null, false],
+    [0, false],
+    ['', false],
+    [SEM_RESPOSTA, false],
+  ] as Array<[SendResult, boolean]>)('%j: %s', (answer, ok) => expect(isAccepted(answer)).toBe(ok));
 });

@@ -1,4 +1,6 @@
+import { isTrueish } from '../providers/http-client/form';
 import { UploadAnswer } from '../providers/login/login.provider';
+import { SEM_RESPOSTA, SendResult } from '../providers/social/social.provider';
 import { VISITOR_LOGIN } from './settings';
 
 /** What the server accepts as a picture upload. */
@@ -27,3 +29,8 @@ export function sendFailureText(login: string | undefined, failure: string): str
 
 /** The indicator's text while a chosen picture uploads. */
 export const UPLOADING = 'Aguarde o carregamento da imagem.';
+
+/** Whether a send was accepted: a true answer, not a false one and not the missing answer. */
+export function isAccepted(answer: SendResult): boolean {
+  return answer !== SEM_RESPOSTA && isTrueish(answer);
+}

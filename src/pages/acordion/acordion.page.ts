@@ -2,12 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { sendFailureText } from '../../app/participation';
+import { isAccepted, sendFailureText } from '../../app/participation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
-import { isTrueish } from '../../providers/http-client/form';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
 import { alternar, itensDe } from './acordion.logic';
@@ -64,7 +63,7 @@ export class AcordionPage {
     const answer = await this.social.sendForm({ mensagem }, tela?.email, tela?.assunto);
     void indicator.dismiss();
     this.enviando.set(false);
-    if (isTrueish(answer)) {
+    if (isAccepted(answer)) {
       this.toasts.show(QUESTION_SENT, 3000, 'middle');
       this.mensagem.set('');
     } else {

@@ -2,12 +2,11 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close, mailOutline } from 'ionicons/icons';
-import { sendFailureText } from '../../app/participation';
+import { isAccepted, sendFailureText } from '../../app/participation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Analytics } from '../../platform/analytics';
 import { Loading, Toasts } from '../../platform/ui';
-import { isTrueish } from '../../providers/http-client/form';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
 import { ContactForm, EMPTY_FORM, isFormValido } from './fale-conosco.logic';
@@ -71,7 +70,7 @@ export class FaleConoscoPage implements OnInit {
     const answer = await this.social.sendForm(form, this.email, this.assunto);
     void indicator.dismiss();
     this.enviando.set(false);
-    if (isTrueish(answer)) {
+    if (isAccepted(answer)) {
       this.toasts.show(FORM_SENT, 3000, 'middle');
       this.form.set(EMPTY_FORM);
     } else {

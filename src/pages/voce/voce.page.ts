@@ -7,13 +7,13 @@ import {
   UPLOADING,
   isAcceptablePicture,
   isUploadedPicture,
+  isAccepted,
   sendFailureText,
 } from '../../app/participation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
-import { isTrueish } from '../../providers/http-client/form';
 import { settle } from '../../providers/http-client/results';
 import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
@@ -92,7 +92,7 @@ export class VocePage {
     const answer = await this.social.sendPost(user?.ID, this.nome()!, this.mensagem()!, image.id);
     void indicator.dismiss();
     this.enviando.set(false);
-    if (isTrueish(answer)) {
+    if (isAccepted(answer)) {
       this.toasts.show(POST_SENT, 3000, 'bottom');
       this.nome.set('');
       this.mensagem.set('');
