@@ -90,6 +90,20 @@ test.describe('engagement', () => {
     await expect(page.locator('page-enquete-single .pergunta')).toHaveCount(0);
   });
 
+  test('a user who has already answered sees only the title and the thank-you text', async ({ page }) => {
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    await signIn(page, ACCOUNTS.joao.login, ACCOUNTS.joao.senha);
+    await openMenuRow(page, 'Enquetes', 'enquetes');
+    await page.locator('page-enquetes ion-item').filter({ hasText: 'Cardápio do refeitório' }).click();
+    const poll = page.locator('page-enquete-single');
+    await expect(poll.locator('.titulo')).toHaveText('Cardápio do refeitório: qual prato volta em janeiro?');
+    await expect(poll.locator('.obrigado')).toHaveText(
+      'Obrigado pela sua participação. Sua resposta foi registrada.',
+    );
+    await expect(poll.locator('.pergunta, .enviar')).toHaveCount(0);
+  });
+
   test('a contest entry with a real PNG, the form reset for a second entry', async ({ page }) => {
     await signInAsAna(page);
     await openMenuRow(page, 'Concursos e sorteios', 'promocoes');
