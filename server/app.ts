@@ -31,7 +31,14 @@ export interface AppOptions {
 }
 
 /** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
-const API_MODULES = [optionsTelasRoutes, accountRoutes, uploadRoutes, postRoutes, socialRoutes, engagementRoutes];
+const API_MODULES = [
+  optionsTelasRoutes,
+  accountRoutes,
+  uploadRoutes,
+  postRoutes,
+  socialRoutes,
+  engagementRoutes,
+];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
