@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { isAccepted, sendFailureText } from '../../app/participation';
+import { isAccepted } from '../../app/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { sendFailureText } from '../../providers/login/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
 import { alternar, itensDe } from './acordion.logic';
@@ -67,11 +68,7 @@ export class AcordionPage {
       this.toasts.show(QUESTION_SENT, 3000, 'middle');
       this.mensagem.set('');
     } else {
-      this.toasts.show(
-        sendFailureText(this.login.getCurrentUsuario()?.login, QUESTION_ERROR),
-        3000,
-        'middle',
-      );
+      this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), QUESTION_ERROR), 3000, 'middle');
     }
   }
 }

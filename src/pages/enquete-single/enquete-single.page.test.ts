@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { VISITOR_REFUSED } from '../../app/participation';
 import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
+import { PARTICIPATION_REFUSED } from '../../providers/login/participation';
 import { Session } from '../../providers/login/session';
 import { SEM_RESPOSTA, SendResult } from '../../providers/social/social.provider';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
@@ -234,7 +234,7 @@ describe('EnqueteSinglePage', () => {
 
   it.each([
     ['an employee', '12345678909', VOTE_ERROR],
-    ['the visitor', VISITOR_LOGIN, VISITOR_REFUSED],
+    ['the visitor', VISITOR_LOGIN, PARTICIPATION_REFUSED],
   ])('a vote without an answer, by %s, keeps the choices and says so', async (_who, login, message) => {
     setUp(login);
     await open();

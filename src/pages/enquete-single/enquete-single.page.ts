@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, ellipseOutline, radioButtonOn } from 'ionicons/icons';
-import { sendFailureText } from '../../app/participation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { isTrueish } from '../../providers/http-client/form';
+import { sendFailureText } from '../../providers/login/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
 import {
@@ -107,7 +107,7 @@ export class EnqueteSinglePage implements OnInit {
       this.enviando.set(false);
     }
     if (answer === SEM_RESPOSTA) {
-      this.toasts.show(sendFailureText(user?.login, VOTE_ERROR), 3000, 'middle');
+      this.toasts.show(sendFailureText(user, VOTE_ERROR), 3000, 'middle');
     } else if (isTrueish(answer)) {
       await this.checarVotacao();
     }

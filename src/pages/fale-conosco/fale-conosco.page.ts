@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close, mailOutline } from 'ionicons/icons';
-import { isAccepted, sendFailureText } from '../../app/participation';
+import { isAccepted } from '../../app/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Analytics } from '../../platform/analytics';
 import { Loading, Toasts } from '../../platform/ui';
+import { sendFailureText } from '../../providers/login/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
 import { ContactForm, EMPTY_FORM, isFormValido } from './fale-conosco.logic';
@@ -74,7 +75,7 @@ export class FaleConoscoPage implements OnInit {
       this.toasts.show(FORM_SENT, 3000, 'middle');
       this.form.set(EMPTY_FORM);
     } else {
-      this.toasts.show(sendFailureText(this.login.getCurrentUsuario()?.login, FORM_ERROR), 3000, 'middle');
+      this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), FORM_ERROR), 3000, 'middle');
     }
   }
 }

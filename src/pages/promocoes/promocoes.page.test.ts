@@ -1,10 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { PICTURE_REFUSED, VISITOR_REFUSED } from '../../app/participation';
+import { PICTURE_REFUSED } from '../../app/engagement';
 import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
 import { Post } from '../../models/post';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
+import { PARTICIPATION_REFUSED } from '../../providers/login/participation';
 import { Session } from '../../providers/login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { ENTRY_ERROR, ENTRY_INVALID, ENTRY_SENT, PromocoesPage } from './promocoes.page';
@@ -194,7 +195,7 @@ describe('PromocoesPage', () => {
 
   it.each([
     ['an employee', '12345678909', ENTRY_ERROR],
-    ['the visitor', VISITOR_LOGIN, VISITOR_REFUSED],
+    ['the visitor', VISITOR_LOGIN, PARTICIPATION_REFUSED],
   ])('a failed entry by %s keeps the answer and the picture', async (_who, login, message) => {
     setUp(login);
     await open();

@@ -3,13 +3,7 @@ import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/stan
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, giftOutline, imageOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import {
-  PICTURE_REFUSED,
-  UPLOADING,
-  isAcceptablePicture,
-  isUploadedPicture,
-  sendFailureText,
-} from '../../app/participation';
+import { PICTURE_REFUSED, UPLOADING, isAcceptablePicture, isUploadedPicture } from '../../app/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
@@ -19,6 +13,7 @@ import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { isTrueish } from '../../providers/http-client/form';
 import { settle } from '../../providers/http-client/results';
+import { sendFailureText } from '../../providers/login/participation';
 import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { isEntradaValida } from './promocoes.logic';
@@ -119,7 +114,7 @@ export class PromocoesPage implements OnInit {
       this.image.set(undefined);
       this.botaoUpload.set(true);
     } else {
-      this.toasts.show(sendFailureText(this.login.getCurrentUsuario()?.login, ENTRY_ERROR), 1000, 'middle');
+      this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), ENTRY_ERROR), 1000, 'middle');
     }
   }
 

@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { VISITOR_REFUSED } from '../../app/participation';
 import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
+import { PARTICIPATION_REFUSED } from '../../providers/login/participation';
 import { Session } from '../../providers/login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { POST_ERROR, POST_INVALID, POST_SENT, VocePage } from './voce.page';
@@ -114,7 +114,7 @@ describe('VocePage', () => {
 
   it.each([
     ['a false answer', '12345678909', false, POST_ERROR],
-    ['no answer, by the visitor', VISITOR_LOGIN, undefined, VISITOR_REFUSED],
+    ['no answer, by the visitor', VISITOR_LOGIN, undefined, PARTICIPATION_REFUSED],
   ])('after %s everything entered stays', async (_name, login, answer, message) => {
     setUp(login);
     await upload();

@@ -8,13 +8,13 @@ import {
   isAcceptablePicture,
   isUploadedPicture,
   isAccepted,
-  sendFailureText,
-} from '../../app/participation';
+} from '../../app/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
 import { settle } from '../../providers/http-client/results';
+import { sendFailureText } from '../../providers/login/participation';
 import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
 import { isPostValido } from './voce.logic';
@@ -99,7 +99,7 @@ export class VocePage {
       this.image.set(NO_PICTURE);
       this.botaoUpload.set(true);
     } else {
-      this.toasts.show(sendFailureText(this.login.getCurrentUsuario()?.login, POST_ERROR), 3000, 'bottom');
+      this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), POST_ERROR), 3000, 'bottom');
     }
   }
 }

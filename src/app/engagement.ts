@@ -1,14 +1,10 @@
 import { isTrueish } from '../providers/http-client/form';
 import { UploadAnswer } from '../providers/login/login.provider';
 import { SEM_RESPOSTA, SendResult } from '../providers/social/social.provider';
-import { VISITOR_LOGIN } from './settings';
 
 /** What the server accepts as a picture upload. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const PICTURE_REFUSED = 'Escolha uma imagem de até 5 MB.';
-
-/** The shared visitor account may read, but the server refuses everything it sends. */
-export const VISITOR_REFUSED = 'Entre com sua conta para participar.';
 
 /** Whether a chosen file can be uploaded: a picture of at most 5 MB. */
 export function isAcceptablePicture(file: Pick<File, 'size' | 'type'>): boolean {
@@ -20,11 +16,6 @@ export function isUploadedPicture(answer: unknown): answer is UploadAnswer {
   if (!answer || typeof answer !== 'object') return false;
   const { id, url } = answer as Partial<UploadAnswer>;
   return (typeof id === 'number' || (typeof id === 'string' && id !== '')) && typeof url === 'string';
-}
-
-/** The toast of a failed send: the screen's own text, or a sign-in hint for the visitor. */
-export function sendFailureText(login: string | undefined, failure: string): string {
-  return login === VISITOR_LOGIN ? VISITOR_REFUSED : failure;
 }
 
 /** The indicator's text while a chosen picture uploads. */

@@ -1,14 +1,6 @@
 import { webAddress } from '../platform/browser';
 import { SEM_RESPOSTA, SendResult } from '../providers/social/social.provider';
-import {
-  MAX_PICTURE_BYTES,
-  isAccepted,
-  VISITOR_REFUSED,
-  isAcceptablePicture,
-  isUploadedPicture,
-  sendFailureText,
-} from './participation';
-import { VISITOR_LOGIN } from './settings';
+import { MAX_PICTURE_BYTES, isAccepted, isAcceptablePicture, isUploadedPicture } from './engagement';
 
 describe('isAcceptablePicture', () => {
   it.each([
@@ -31,14 +23,6 @@ describe('isUploadedPicture', () => {
     [null, false],
     [{ code: 'rest_upload_invalid_type' }, false],
   ])('%j: %s', (answer, ok) => expect(isUploadedPicture(answer)).toBe(ok));
-});
-
-describe('sendFailureText', () => {
-  it('asks the visitor to sign in, and shows the screen’s text to anyone else', () => {
-    expect(sendFailureText(VISITOR_LOGIN, 'Erro ao enviar mensagem')).toBe(VISITOR_REFUSED);
-    expect(sendFailureText('12345678909', 'Erro ao enviar mensagem')).toBe('Erro ao enviar mensagem');
-    expect(sendFailureText(undefined, 'Erro ao enviar mensagem')).toBe('Erro ao enviar mensagem');
-  });
 });
 
 describe('webAddress', () => {
