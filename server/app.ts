@@ -8,6 +8,7 @@ import { installErrorHandling } from './errors.js';
 import { DEFAULT_LIMITS, REQUEST_TIMEOUT_MS, type Limits } from './limits.js';
 import accountRoutes from './routes/accounts.js';
 import collectRoutes from './routes/collect.js';
+import engagementRoutes from './routes/engagement.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
 import optionsTelasRoutes from './routes/options-telas.js';
 import postRoutes from './routes/posts.js';
@@ -37,7 +38,14 @@ export interface AppOptions {
 }
 
 /** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
-const API_MODULES = [optionsTelasRoutes, accountRoutes, uploadRoutes, postRoutes, socialRoutes];
+const API_MODULES = [
+  optionsTelasRoutes,
+  accountRoutes,
+  uploadRoutes,
+  postRoutes,
+  socialRoutes,
+  engagementRoutes,
+];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

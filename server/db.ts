@@ -130,7 +130,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   file TEXT NOT NULL,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL
 );
 CREATE TABLE IF NOT EXISTS contest_entries (
   id INTEGER PRIMARY KEY,
@@ -192,6 +193,7 @@ export function openDatabase(dataDir: string, reset = false): Db {
  */
 const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   { table: 'tokens', column: 'last_used', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'uploads', column: 'user_id', definition: 'INTEGER REFERENCES users(id) ON DELETE SET NULL' },
 ];
 
 function addMissingColumns(db: Db): void {

@@ -8,13 +8,19 @@ export interface UploadRow {
   created: string;
 }
 
-export function insertUpload(db: Db, file: string, mime: string, size: number, now = Date.now()): number {
-  const result = statement(db, 'INSERT INTO uploads (file, mime, size, created) VALUES (?, ?, ?, ?)').run(
-    file,
-    mime,
-    size,
-    new Date(now).toISOString(),
-  );
+/** Records an upload; `userId` is its uploader when the request carried credentials. */
+export function insertUpload(
+  db: Db,
+  file: string,
+  mime: string,
+  size: number,
+  userId: number | null = null,
+  now = Date.now(),
+): number {
+  const result = statement(
+    db,
+    'INSERT INTO uploads (file, mime, size, created, user_id) VALUES (?, ?, ?, ?, ?)',
+  ).run(file, mime, size, new Date(now).toISOString(), userId);
   return Number(result.lastInsertRowid);
 }
 

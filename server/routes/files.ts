@@ -70,9 +70,10 @@ export default async function uploadRoutes(fastify: FastifyInstance): Promise<vo
   app.post(
     '/upload-image',
     {
-      // Open without credentials (registration sends its picture before the account exists),
-      // so it is limited per address and in total size.
-      config: { access: 'public', rateLimit: perAddress(app.limits.uploadPerAddress) },
+      // Open without credentials (registration sends its picture before the account exists), so it
+      // is limited per address and in total size. With credentials the picture is recorded as the
+      // user's, so that only its uploader can attach it to a contest entry or a post.
+      config: { access: 'read', rateLimit: perAddress(app.limits.uploadPerAddress) },
       schema: {
         headers: Type.Object({
           'content-type': Type.String({ pattern: '^multipart/form-data', maxLength: 300 }),
@@ -116,7 +117,14 @@ export default async function uploadRoutes(fastify: FastifyInstance): Promise<vo
 
       const file = `${randomUUID()}.${picture.ext}`;
       await writeFile(join(dir, file), picture.data);
-      const id = insertUpload(app.db, file, picture.mime, picture.data.length, app.now());
+      const id = insertUpload(
+        app.db,
+        file,
+        picture.mime,
+        picture.data.length,
+        request.user?.id ?? null,
+        app.now(),
+      );
       return { id, url: `${originOf(request)}/uploads/${file}` };
     },
   );

@@ -9,6 +9,7 @@ import { addLike, insertComment } from '../repositories/social.js';
 import { insertUser } from '../repositories/users.js';
 import { EMPLOYEES, seedUsers } from './accounts.js';
 import { buildContent, CATEGORIES } from './content.js';
+import { seedEngagement } from './engagement.js';
 import { avatar } from './pictures.js';
 import { buildOptions, buildScreens } from './screens.js';
 
@@ -46,6 +47,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
     for (const like of content.likes) addLike(db, like.postId, like.userId, like.date);
     for (const screen of screens) insertScreen(db, screen.id, screen.layout, screen.fields);
     for (const [name, value] of Object.entries(buildOptions(screens))) writeOption(db, name, value);
+    seedEngagement(db, media, now);
   })();
   return true;
 }
