@@ -8,6 +8,7 @@ import accountRoutes from './routes/accounts.js';
 import collectRoutes from './routes/collect.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
 import optionsTelasRoutes from './routes/options-telas.js';
+import peopleRoutes, { redactedUrl } from './routes/people.js';
 import postRoutes from './routes/posts.js';
 import socialRoutes from './routes/social.js';
 import { seedIfEmpty } from './seed/index.js';
@@ -30,7 +31,7 @@ export interface AppOptions {
 }
 
 /** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
-const API_MODULES = [optionsTelasRoutes, accountRoutes, uploadRoutes, postRoutes, socialRoutes];
+const API_MODULES = [optionsTelasRoutes, accountRoutes, uploadRoutes, postRoutes, socialRoutes, peopleRoutes];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -42,7 +43,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
-  const app = Fastify({ logger: opts.logger ?? false, routerOptions: { ignoreTrailingSlash: true } });
+  // Request logs leave out the query of the password routes, which carries the password.
+  const logger = opts.logger
+    ? {
+        serializers: {
+          req: (req: { method: string; url: string }) => ({ method: req.method, url: redactedUrl(req.url) }),
+        },
+      }
+    : false;
+  const app = Fastify({ logger, routerOptions: { ignoreTrailingSlash: true } });
   installErrorHandling(app);
   app.decorate('dataDir', opts.dataDir);
   await app.register(dbPlugin(db));

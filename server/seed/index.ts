@@ -8,6 +8,7 @@ import { insertScreen, writeOption } from '../routes/options-telas.js';
 import { insertPost } from '../routes/posts.js';
 import { addLike, insertComment } from '../routes/social.js';
 import { EMPLOYEES, seedUsers } from './accounts.js';
+import { seedColleagues } from './colleagues.js';
 import { buildContent, CATEGORIES } from './content.js';
 import { avatar } from './pictures.js';
 import { buildOptions, buildScreens } from './screens.js';
@@ -48,5 +49,6 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
     for (const screen of screens) insertScreen(db, screen.id, screen.layout, screen.fields);
     for (const [name, value] of Object.entries(buildOptions(screens))) writeOption(db, name, value);
   })();
+  seedColleagues(db, media);
   return true;
 }
