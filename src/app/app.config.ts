@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
 import { IonicKeyValueStore, KeyValueStore } from '../platform/kv-store';
 import { AppReload, BrowserAppReload } from '../platform/nav';
+import { PicturePicker, WebPicturePicker } from '../platform/picture-picker';
 import { OneSignalPush, Push } from '../platform/push';
 import { CacheEntryStore, IdbCacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/online-state';
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     { provide: Push, useClass: OneSignalPush },
     { provide: AppReload, useClass: BrowserAppReload },
     { provide: StatusBarSplash, useClass: WebStatusBarSplash },
+    { provide: PicturePicker, useClass: WebPicturePicker },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
   ],
 };

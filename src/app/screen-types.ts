@@ -7,4 +7,6 @@ import { ScreenLoader } from '../providers/tela/screen-types';
 export const SCREEN_TYPES: Partial<Record<string, ScreenLoader>> = {
   categoria: () => import('../pages/categoria/categoria.page').then((m) => m.CategoriaPage),
   post: () => import('../pages/single/single.page').then((m) => m.SinglePage),
+  contatos: () =>
+    import('../pages/assinante-single/assinante-single.page').then((m) => m.AssinanteSinglePage),
 };
