@@ -8,8 +8,8 @@ function typed(mask: (text: string, backspace: boolean) => string, keys: string)
 }
 
 /** The browser removes the last character, then the mask runs with the backspace flag. */
-const erase = (mask: (text: string, backspace: boolean) => string, value: string) =>
-  mask(value.slice(0, -1), true);
+const erase = (mask: (text: string, backspace: boolean, previous: string) => string, value: string) =>
+  mask(value.slice(0, -1), true, value);
 
 describe('phoneMask', () => {
   it.each([
@@ -26,11 +26,19 @@ describe('phoneMask', () => {
   it.each([
     ['(21) 9876-', '(21) 987'],
     ['(21) 9876-5', '(21) 9876-'],
-    ['(21) 98765-4321', '(21) 9876-543'],
-    ['(21) 9', '(2)'],
+    ['(21) 98765-4321', '(21) 9876-5432'],
+    ['(21) 9', '(21)'],
+    ['(21)', '(2)'],
     ['(2)', ''],
     ['', ''],
   ])('backspace on %j leaves %j', (value, left) => expect(erase(phoneMask, value)).toBe(left));
+
+  it('erases a whole number one digit per backspace', () => {
+    let value = '(21) 98765-4321';
+    const seen: string[] = [];
+    while (value) seen.push((value = erase(phoneMask, value)));
+    expect(seen.map((v) => v.replace(/\D/g, '').length)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
+  });
 
   it.each([
     ['+55 21 98765-4321', '(55) 21987-65432'],

@@ -1,11 +1,17 @@
+function digitsOf(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
 /**
- * The phone mask, run after every change of the phone input: the digits of the text, one fewer
- * when the change was a backspace (so that erasing right after an automatic ")" or "-" takes the
- * digit before it too), written as (DD) NNNN-NNNN or, with eleven digits, (DD) NNNNN-NNNN.
+ * The phone mask, run after every change of the phone input: the digits of the text written as
+ * (DD) NNNN-NNNN or, with eleven digits, (DD) NNNNN-NNNN. A backspace that erased only an
+ * automatic ")", space or "-" (the input holds as many digits as before) takes the digit before it
+ * too, so that the mask does not put the separator straight back; a backspace that erased a digit
+ * takes nothing more.
  */
-export function phoneMask(text: string, backspace: boolean): string {
-  let digits = text.replace(/\D/g, '');
-  if (backspace) digits = digits.slice(0, -1);
+export function phoneMask(text: string, backspace: boolean, previous = ''): string {
+  let digits = digitsOf(text);
+  if (backspace && digits.length >= digitsOf(previous).length) digits = digits.slice(0, -1);
   if (digits.length >= 12) digits = digits.slice(0, -1);
   const n = digits.length;
   const ddd = digits.slice(0, 2);

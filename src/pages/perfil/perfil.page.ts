@@ -159,7 +159,7 @@ export class PerfilPage implements OnInit {
     const detail = (event as CustomEvent<{ value?: string | null; event?: Event }>).detail;
     let value = detail?.value ?? '';
     const backspace = (detail?.event as InputEvent | undefined)?.inputType === 'deleteContentBackward';
-    if (field === 'telefone') value = phoneMask(value, backspace);
+    if (field === 'telefone') value = phoneMask(value, backspace, this.valores().telefone);
     else if (field === 'nascimento') value = dateMask(value, backspace);
     if (input && input.value !== value) input.value = value;
     this.setValor(field, value);

@@ -1,0 +1,175 @@
+import type { Page } from '@playwright/test';
+import { ACCOUNTS, database, expect, signIn, test, toast, waitForTela } from './support';
+
+async function signedIn(page: Page, who: { login: string; senha: string }) {
+  await page.goto('/');
+  await waitForTela(page);
+  await signIn(page, who.login, who.senha);
+  await waitForTela(page);
+}
+
+async function openMenuEntry(page: Page, label: string) {
+  await page.getByLabel('Menu', { exact: true }).last().click();
+  const menu = page.locator('ion-menu');
+  // A tap during the opening slide may not reach the entry.
+  await expect
+    .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+  await menu.getByText(label, { exact: true }).click();
+}
+
+/** An editable row of the own profile: opens its editor and types into it key by key. */
+async function edit(page: Page, label: string, keys: string) {
+  const perfil = page.locator('page-perfil');
+  await perfil.getByRole('button', { name: `Editar ${label}` }).click();
+  const input = perfil.getByRole('textbox', { name: label, exact: true });
+  await input.click();
+  await input.press('ControlOrMeta+a');
+  await input.press('Backspace');
+  await input.pressSequentially(keys);
+  return input;
+}
+
+async function save(page: Page, label: string) {
+  await page
+    .locator('page-perfil')
+    .getByRole('button', { name: `Salvar ${label}` })
+    .click();
+}
+
+const directoryRows = (page: Page) => page.locator('page-assinante-single ion-item');
+
+test.describe('profile', () => {
+  test('own fields are saved one by one, through the masks, and seen after a reload', async ({ page }) => {
+    await signedIn(page, ACCOUNTS.ana);
+    await openMenuEntry(page, 'Perfil');
+    const perfil = page.locator('page-perfil');
+    await expect(perfil.getByRole('button', { name: 'Editar nome' })).toHaveText(ACCOUNTS.ana.nome);
+
+    await edit(page, 'Setor', 'Comunicação & Eventos');
+    await save(page, 'Setor');
+    const phone = await edit(page, 'Telefone', '1998765');
+    await expect(phone).toHaveValue('(19) 9876-5');
+    await phone.press('Backspace');
+    await expect(phone).toHaveValue('(19) 9876-');
+    // Erasing the automatic dash takes the digit before it too.
+    await phone.press('Backspace');
+    await expect(phone).toHaveValue('(19) 987');
+    await phone.pressSequentially('654321');
+    await expect(phone).toHaveValue('(19) 98765-4321');
+    await save(page, 'Telefone');
+    const date = await edit(page, 'Data de Nascimento', '30041991');
+    await expect(date).toHaveValue('30/04/1991');
+    await save(page, 'Data de Nascimento');
+    await expect(perfil.getByRole('button', { name: 'Editar Data de Nascimento' })).toHaveText('30/04/1991');
+
+    await expect
+      .poll(() => {
+        const db = database();
+        const row = db.prepare('SELECT cargo, telefone, dt_nascimento FROM users WHERE id = 11').get();
+        db.close();
+        return row;
+      })
+      .toEqual({ cargo: 'Comunicação & Eventos', telefone: '(19) 98765-4321', dt_nascimento: '30/04/1991' });
+
+    await page.reload();
+    await waitForTela(page);
+    await openMenuEntry(page, 'Perfil');
+    await expect(perfil.getByRole('button', { name: 'Editar Setor' })).toHaveText('Comunicação & Eventos');
+    await expect(perfil.getByRole('button', { name: 'Editar Telefone' })).toHaveText('(19) 98765-4321');
+    await expect(perfil.getByRole('button', { name: 'Editar Data de Nascimento' })).toHaveText('30/04/1991');
+  });
+
+  test('a field whose save fails keeps what was typed in its open editor', async ({ page }) => {
+    await signedIn(page, ACCOUNTS.mariana);
+    await openMenuEntry(page, 'Perfil');
+    await page.route('**/update-user-field', (route) => route.abort());
+    const input = await edit(page, 'Endereço', 'Rua Nova, 45');
+    await save(page, 'Endereço');
+    await expect(toast(page, 'Não foi possível salvar. Tente de novo.')).toBeAttached();
+    await expect(input).toHaveValue('Rua Nova, 45');
+  });
+
+  test('a password change signs out 3 s later, and the new password signs in', async ({ page }) => {
+    await signedIn(page, ACCOUNTS.joao);
+    await openMenuEntry(page, 'Perfil');
+    const perfil = page.locator('page-perfil');
+    await perfil.getByText('ALTERAR SENHA', { exact: true }).click();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await perfil.getByRole('textbox', { name: 'Senha atual' }).fill('0000');
+    await perfil.getByRole('textbox', { name: 'Nova senha' }).fill('2580');
+    await perfil.getByRole('textbox', { name: 'Confirmar senha' }).fill('2580');
+    await perfil.getByText('SALVAR', { exact: true }).click();
+    await expect(toast(page, 'A senha que você digitou não está correta')).toBeAttached();
+
+    await perfil.getByRole('textbox', { name: 'Senha atual' }).fill(ACCOUNTS.joao.senha);
+    await perfil.getByText('SALVAR', { exact: true }).click();
+    const changed = Date.now();
+    await expect(toast(page, 'Senha modificada com sucesso')).toBeAttached();
+    await expect(page.getByPlaceholder('E-MAIL')).toBeVisible({ timeout: 8000 });
+    expect(Date.now() - changed).toBeGreaterThanOrEqual(2500);
+    expect(logged.join('\n')).not.toContain('2580');
+
+    await page.getByPlaceholder('E-MAIL').fill(ACCOUNTS.joao.login);
+    await page.getByText('CONTINUAR', { exact: true }).click();
+    await page.getByPlaceholder('SENHA', { exact: true }).fill('2580');
+    await page.getByText('ENTRAR', { exact: true }).click();
+    await expect(page.getByLabel('Menu', { exact: true }).last()).toBeVisible();
+  });
+});
+
+test.describe('directory', () => {
+  test('lists fifty at a time without the visitor, and searches once per pause in typing', async ({
+    page,
+  }) => {
+    await signedIn(page, ACCOUNTS.carlos);
+    const searches: URLSearchParams[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/assinantes/')) searches.push(url.searchParams);
+    });
+    await openMenuEntry(page, 'Contatos');
+    await waitForTela(page, 'contatos');
+    await expect(directoryRows(page)).toHaveCount(50);
+
+    const directory = page.locator('page-assinante-single');
+    await page.mouse.move(200, 500);
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(directoryRows(page)).toHaveCount(125, { timeout: 1000 });
+    }).toPass();
+    // 120 colleagues, five employees with a role; the visitor is not listed.
+    await expect(directory.getByText('Visitante', { exact: true })).toHaveCount(0);
+
+    const search = directory.getByRole('searchbox');
+    await search.click();
+    await page.keyboard.type('antonio', { delay: 60 });
+    await expect(search).toHaveValue('antonio');
+    await expect(directoryRows(page).first()).toContainText('Antônio');
+    await expect(directoryRows(page).filter({ hasNotText: 'Antônio' })).toHaveCount(0);
+    expect(searches.map((q) => q.get('termo'))).toEqual(['antonio']);
+    expect(searches[0]!.get('per_page')).toBe('99');
+
+    const dial = directoryRows(page).first().locator('a.telefone');
+    await expect(dial).toHaveAttribute('href', /^tel:\d+$/);
+  });
+
+  test("a colleague's profile is read-only, and ENVIAR MENSAGEM opens the conversation", async ({ page }) => {
+    await signedIn(page, ACCOUNTS.ana);
+    await openMenuEntry(page, 'Contatos');
+    await waitForTela(page, 'contatos');
+    const directory = page.locator('page-assinante-single');
+    await directory.getByRole('searchbox').fill('mariana');
+    const row = directoryRows(page).filter({ hasText: ACCOUNTS.mariana.nome });
+    await expect(row).toHaveCount(1);
+    await row.click();
+
+    const perfil = page.locator('page-perfil');
+    await expect(perfil.locator('h1.nome')).toHaveText(ACCOUNTS.mariana.nome);
+    await expect(perfil.getByRole('button', { name: /^Editar/ })).toHaveCount(0);
+    await expect(perfil.getByText('Engenheira Eletricista')).toBeVisible();
+    await perfil.getByText('ENVIAR MENSAGEM', { exact: true }).click();
+    await expect(page.locator('page-chat-room')).toContainText(ACCOUNTS.mariana.nome);
+  });
+});
