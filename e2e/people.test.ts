@@ -37,14 +37,39 @@ async function save(page: Page, label: string) {
     .click();
 }
 
+/**
+ * A fresh employee account of company 5, registered through the server's own route, so that the
+ * journeys that change a profile or a password touch no account other journeys sign in with.
+ */
+async function newEmployee(page: Page, nome: string) {
+  const login = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-11).padStart(11, '7');
+  const senha = '4455';
+  const answer = await page.request.post('/wp-json/wp/v2/new-user', {
+    form: {
+      username: login,
+      nome,
+      telefone: '',
+      imageid: '',
+      email: `${login}@exemplo.com.br`,
+      senha,
+      empresa: '5',
+      estado: 'SP',
+      cidade: 'Campinas',
+    },
+  });
+  expect(((await answer.json()) as { status: unknown }).status).toBe(true);
+  return { login, senha, nome };
+}
+
 const directoryRows = (page: Page) => page.locator('page-assinante-single ion-item');
 
 test.describe('profile', () => {
   test('own fields are saved one by one, through the masks, and seen after a reload', async ({ page }) => {
-    await signedIn(page, ACCOUNTS.ana);
+    const me = await newEmployee(page, 'Beatriz Nova Campos');
+    await signedIn(page, me);
     await openMenuEntry(page, 'Perfil');
     const perfil = page.locator('page-perfil');
-    await expect(perfil.getByRole('button', { name: 'Editar nome' })).toHaveText(ACCOUNTS.ana.nome);
+    await expect(perfil.getByRole('button', { name: 'Editar nome' })).toHaveText(me.nome);
 
     await edit(page, 'Setor', 'Comunicação & Eventos');
     await save(page, 'Setor');
@@ -66,7 +91,9 @@ test.describe('profile', () => {
     await expect
       .poll(() => {
         const db = database();
-        const row = db.prepare('SELECT cargo, telefone, dt_nascimento FROM users WHERE id = 11').get();
+        const row = db
+          .prepare('SELECT cargo, telefone, dt_nascimento FROM users WHERE login = ?')
+          .get(me.login);
         db.close();
         return row;
       })
@@ -91,7 +118,8 @@ test.describe('profile', () => {
   });
 
   test('a password change signs out 3 s later, and the new password signs in', async ({ page }) => {
-    await signedIn(page, ACCOUNTS.joao);
+    const me = await newEmployee(page, 'Rodrigo Troca Senha');
+    await signedIn(page, me);
     await openMenuEntry(page, 'Perfil');
     const perfil = page.locator('page-perfil');
     await perfil.getByText('ALTERAR SENHA', { exact: true }).click();
@@ -103,7 +131,7 @@ test.describe('profile', () => {
     await perfil.getByText('SALVAR', { exact: true }).click();
     await expect(toast(page, 'A senha que você digitou não está correta')).toBeAttached();
 
-    await perfil.getByRole('textbox', { name: 'Senha atual' }).fill(ACCOUNTS.joao.senha);
+    await perfil.getByRole('textbox', { name: 'Senha atual' }).fill(me.senha);
     await perfil.getByText('SALVAR', { exact: true }).click();
     const changed = Date.now();
     await expect(toast(page, 'Senha modificada com sucesso')).toBeAttached();
@@ -111,7 +139,7 @@ test.describe('profile', () => {
     expect(Date.now() - changed).toBeGreaterThanOrEqual(2500);
     expect(logged.join('\n')).not.toContain('2580');
 
-    await page.getByPlaceholder('E-MAIL').fill(ACCOUNTS.joao.login);
+    await page.getByPlaceholder('E-MAIL').fill(me.login);
     await page.getByText('CONTINUAR', { exact: true }).click();
     await page.getByPlaceholder('SENHA', { exact: true }).fill('2580');
     await page.getByText('ENTRAR', { exact: true }).click();
@@ -135,11 +163,21 @@ test.describe('directory', () => {
 
     const directory = page.locator('page-assinante-single');
     await page.mouse.move(200, 500);
+    // Everyone with a role but the visitor: the colleagues, the employees and any account a journey
+    // registered on this worker's server.
+    const db = database();
+    const { n } = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM users u WHERE u.nome <> 'Visitante'
+         AND EXISTS (SELECT 1 FROM json_each(u.roles) WHERE value = 'subscriber')`,
+      )
+      .get() as { n: number };
+    db.close();
+    expect(n).toBeGreaterThan(100);
     await expect(async () => {
       await page.mouse.wheel(0, 4000);
-      await expect(directoryRows(page)).toHaveCount(125, { timeout: 1000 });
+      await expect(directoryRows(page)).toHaveCount(n, { timeout: 1000 });
     }).toPass();
-    // 120 colleagues, five employees with a role; the visitor is not listed.
     await expect(directory.getByText('Visitante', { exact: true })).toHaveCount(0);
 
     const search = directory.getByRole('searchbox');
