@@ -5,6 +5,7 @@ import {
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import {
@@ -24,6 +25,7 @@ import { callOutline } from 'ionicons/icons';
 import { Subject, firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../app/screens';
 import { HeaderComponent, isSignedIn } from '../../components/header/header.component';
+import { Tela } from '../../models/app-options';
 import { Loading, Toasts } from '../../platform/ui';
 import { Assinante, AssinantesProvider, BUSCA_FALHOU } from '../../providers/assinantes/assinantes.provider';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -60,6 +62,9 @@ interface Linha {
   styleUrl: './assinante-single.page.scss',
 })
 export class AssinanteSinglePage implements OnInit {
+  /** The screen definition the dispatcher hands over; the directory reads nothing of it. */
+  readonly telaInfo = input<Tela>();
+
   private readonly assinantes = inject(AssinantesProvider);
   private readonly login = inject(LoginProvider);
   private readonly loading = inject(Loading);
