@@ -211,3 +211,23 @@ test.describe('directory', () => {
     await expect(page.locator('page-chat-room')).toContainText(ACCOUNTS.mariana.nome);
   });
 });
+
+test('the visitor is asked to sign in instead of seeing colleagues', async ({ page }) => {
+  // A company whose start screen is the directory.
+  await page.route('**/wp-json/wp/v2/options', async (route) => {
+    const answer = await route.fetch();
+    const options = (await answer.json()) as Record<string, unknown>;
+    await route.fulfill({ response: answer, json: { ...options, tela_inicial: 107 } });
+  });
+  let asked = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.includes('/assinantes')) asked++;
+  });
+  await page.goto('/');
+  await waitForTela(page, 'contatos');
+  await expect(page.locator('page-assinante-single')).toContainText(
+    'Entre com sua conta para ver os colegas.',
+  );
+  await expect(page.getByText('Entrar', { exact: true })).toBeVisible();
+  expect(asked).toBe(0);
+});
