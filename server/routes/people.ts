@@ -110,12 +110,12 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
     async (request, reply) => {
       const user = request.user;
       if (!isPerson(user) || request.query.username !== user.login) throw forbidden();
-      const wait = people.passwordWait(user.id, Date.now());
+      const wait = people.passwordWait(user.id, app.now());
       if (wait > 0) return tooManyAttempts(reply, wait);
       const row = people.profile(user.id);
       const ok = await verifyPassword(request.query.senha, row?.password_hash ?? null);
-      if (ok) people.recordSuccess(user.id, Date.now());
-      else people.recordFailure(user.id, Date.now());
+      if (ok) people.recordSuccess(user.id, app.now());
+      else people.recordFailure(user.id, app.now());
       return ok;
     },
   );
@@ -126,12 +126,12 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
     async (request, reply) => {
       const user = request.user;
       if (!isPerson(user) || request.query.userid !== user.id) throw forbidden();
-      const wait = people.passwordWait(user.id, Date.now());
+      const wait = people.passwordWait(user.id, app.now());
       if (wait > 0) return tooManyAttempts(reply, wait);
       const senha = request.query.senha;
       if (senha.length < MIN_PASSWORD) return false;
       // The current password must have been checked just before: a session alone cannot change it.
-      if (!people.consumeVerification(user.id, Date.now())) return false;
+      if (!people.consumeVerification(user.id, app.now())) return false;
       people.changePassword(user.id, await hashPassword(senha));
       return true;
     },

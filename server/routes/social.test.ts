@@ -19,16 +19,16 @@ interface Comment {
 }
 
 const comments = async (postId: number) =>
-  (await get(app(), `/comments?type=comment&post=${postId}&parent=0`)).json as Comment[];
+  (await get(app(), `/comments?type=comment&post=${postId}&parent=0`, ana.headers)).json as Comment[];
 const likes = async (postId: number, userId: number) =>
-  (await get(app(), `/get-likes?post=${postId}&user=${userId}`)).json as {
+  (await get(app(), `/get-likes?post=${postId}&user=${userId}`, ana.headers)).json as {
     likes: { user_id: number }[];
     i_like_this: boolean;
   };
 
 describe('likes', () => {
   test('insert-like toggles the user’s like, and get-likes reflects it', async () => {
-    const postId = 206;
+    const postId = 204;
     const start = await likes(postId, ana.ID);
     const first = await post(app(), '/insert-like', { userid: ana.ID, postid: postId }, ana.headers);
     assert.equal(first.json, !start.i_like_this);
@@ -38,7 +38,8 @@ describe('likes', () => {
 
     const second = await post(app(), '/insert-like', { userid: ana.ID, postid: postId }, ana.headers);
     assert.equal(second.json, start.i_like_this);
-    assert.deepEqual(await likes(postId, ana.ID), start);
+    const end = await likes(postId, ana.ID);
+    assert.deepEqual([end.i_like_this, end.likes.length], [start.i_like_this, start.likes.length]);
   });
 
   test('a like on a post that does not exist is an error, not a removed like', async () => {

@@ -1,74 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AuthUser } from '../auth.js';
 import type { Db } from '../db.js';
 import { badRequest, notFound } from '../errors.js';
 import { queueMail } from '../mail.js';
+import { findVisiblePost, type PostType } from '../repositories/posts.js';
+import { insertComment, likersOf, listComments, toggleLike } from '../repositories/social.js';
 import { escapeHtml, wpDate } from '../text.js';
 import { absoluteUrl, originOf } from '../urls.js';
-import { findPost, type PostType } from './posts.js';
+import { PerPage } from './posts.js';
 
-interface CommentRow {
-  id: number;
-  post_id: number;
-  parent: number;
-  user_id: number;
-  author_name: string;
-  foto: string;
-  content: string;
-  date: string;
-}
+export { addLike, insertComment, likersOf, listComments, toggleLike } from '../repositories/social.js';
 
-// Repository
-
-export function listComments(db: Db, postId: number | null, parent: number, limit: number): CommentRow[] {
-  return db
-    .prepare<[number | null, number | null, number, number], CommentRow>(
-      `SELECT c.id, c.post_id, c.parent, c.user_id, u.nome AS author_name, u.foto, c.content, c.date
-       FROM comments c JOIN users u ON u.id = c.user_id
-       WHERE (? IS NULL OR c.post_id = ?) AND c.parent = ?
-       ORDER BY c.date DESC, c.id DESC LIMIT ?`,
-    )
-    .all(postId, postId, parent, limit);
-}
-
-export function insertComment(
-  db: Db,
-  postId: number,
-  userId: number,
-  content: string,
-  date = new Date(),
-): number {
-  const result = db
-    .prepare('INSERT INTO comments (post_id, user_id, content, date) VALUES (?, ?, ?, ?)')
-    .run(postId, userId, content, wpDate(date));
-  return Number(result.lastInsertRowid);
-}
-
-export function likersOf(db: Db, postId: number): number[] {
-  return db
-    .prepare<[number], { user_id: number }>(
-      'SELECT user_id FROM likes WHERE post_id = ? ORDER BY date, user_id',
-    )
-    .all(postId)
-    .map((row) => row.user_id);
-}
-
-export function addLike(db: Db, postId: number, userId: number, date = new Date()): boolean {
-  return (
-    db
-      .prepare('INSERT OR IGNORE INTO likes (post_id, user_id, date) VALUES (?, ?, ?)')
-      .run(postId, userId, wpDate(date)).changes === 1
-  );
-}
-
-/** Sets the like when absent, removes it when present; answers whether it is now set. */
-export function toggleLike(db: Db, postId: number, userId: number): boolean {
-  return db.transaction(() => {
-    const removed = db
-      .prepare('DELETE FROM likes WHERE post_id = ? AND user_id = ?')
-      .run(postId, userId).changes;
-    return removed === 0 && addLike(db, postId, userId);
-  })();
-}
+// Repository (the engagement routes' own; comments and likes are in repositories/social.ts)
 
 function findVote(db: Db, postId: number, userId: number) {
   type Row = { respostas: string; date: string };
@@ -106,8 +51,9 @@ function bodySchema(properties: Record<string, object>, required = Object.keys(p
   return { body: { type: 'object', properties, required } };
 }
 
-function existingPost(db: Db, id: number, type?: PostType) {
-  const post = findPost(db, id, type);
+/** The post, when the caller may see it; 404 otherwise (also for posts of other companies). */
+function existingPost(db: Db, viewer: AuthUser | null, id: number, type?: PostType) {
+  const post = findVisiblePost(db, viewer, id, type);
   if (!post) throw notFound('rest_post_invalid_id', 'ID de post inválido.');
   return post;
 }
@@ -128,25 +74,26 @@ function parseJson(value: string, expected: 'array' | 'object', field: string): 
 export default async function socialRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.get<{ Querystring: { type: string; post?: number; parent: number; per_page: number } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const Id = Type.Integer({ minimum: 0 });
+
+  api.get(
     '/comments',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            type: { type: 'string', enum: ['comment'], default: 'comment' },
-            post: integer,
-            parent: { type: 'integer', default: 0 },
-            per_page: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          },
-        },
+        querystring: Type.Object({
+          type: Type.Literal('comment', { default: 'comment' }),
+          post: Type.Optional(Id),
+          parent: Type.Integer({ minimum: 0, default: 0 }),
+          per_page: PerPage,
+        }),
       },
     },
     (request) => {
       const { post, parent, per_page } = request.query;
+      if (post !== undefined) existingPost(db, request.user, post);
       const origin = originOf(request);
-      return listComments(db, post ?? null, parent, per_page).map((row) => ({
+      return listComments(db, request.user, post ?? null, parent, per_page).map((row) => ({
         id: row.id,
         post: row.post_id,
         parent: row.parent,
@@ -160,14 +107,11 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<{ Querystring: { post: number; user?: number } }>(
+  api.get(
     '/get-likes',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { post: integer, user: integer }, required: ['post'] },
-      },
-    },
+    { schema: { querystring: Type.Object({ post: Id, user: Type.Optional(Id) }) } },
     (request) => {
+      existingPost(db, request.user, request.query.post);
       const likers = likersOf(db, request.query.post);
       return {
         likes: likers.map((user_id) => ({ user_id })),
@@ -176,25 +120,28 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Body: { userid: number; postid: number; comment: string } }>(
+  // Writes that act as a person: the shared visitor (whose password ships in the app) is refused.
+  const asPerson = { access: 'send', self: 'userid', person: true } as const;
+
+  api.post(
     '/insert-comment',
     {
-      config: { access: 'send', self: 'userid' },
-      schema: bodySchema({ userid: integer, postid: integer, comment: text }),
+      config: asPerson,
+      schema: { body: Type.Object({ userid: Id, postid: Id, comment: Type.String({ maxLength: 10_000 }) }) },
     },
     (request) => {
       const { userid, postid, comment } = request.body;
-      const post = existingPost(db, postid);
+      const post = existingPost(db, request.user, postid);
       if (post.comment_status !== 'open' || comment.trim() === '') return false;
       return insertComment(db, postid, userid, comment);
     },
   );
 
-  app.post<{ Body: { userid: number; postid: number } }>(
+  api.post(
     '/insert-like',
-    { config: { access: 'send', self: 'userid' }, schema: bodySchema({ userid: integer, postid: integer }) },
+    { config: asPerson, schema: { body: Type.Object({ userid: Id, postid: Id }) } },
     (request) => {
-      existingPost(db, request.body.postid);
+      existingPost(db, request.user, request.body.postid);
       return toggleLike(db, request.body.postid, request.body.userid);
     },
   );
@@ -216,7 +163,7 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     },
     (request) => {
       const { user_id, post_id, respostas } = request.body;
-      existingPost(db, post_id, 'enquetes');
+      existingPost(db, request.user, post_id, 'enquetes');
       parseJson(respostas, 'array', 'respostas');
       // One vote per user and poll: a second one is refused, not merged.
       return insertVote(db, post_id, user_id, respostas);
@@ -266,7 +213,7 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     },
     (request) => {
       const { mensagem, imageid, userid, postid } = request.body;
-      existingPost(db, postid, 'promocoes');
+      existingPost(db, request.user, postid, 'promocoes');
       db.prepare(
         'INSERT INTO contest_entries (post_id, user_id, mensagem, image_id, created) VALUES (?, ?, ?, ?, ?)',
       ).run(postid, userid, mensagem, imageid, wpDate(new Date()));
