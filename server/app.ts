@@ -11,6 +11,7 @@ import collectRoutes from './routes/collect.js';
 import engagementRoutes from './routes/engagement.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
 import optionsTelasRoutes from './routes/options-telas.js';
+import peopleRoutes, { redactedUrl } from './routes/people.js';
 import postRoutes from './routes/posts.js';
 import socialRoutes from './routes/social.js';
 import { installSecurity } from './security.js';
@@ -45,6 +46,7 @@ const API_MODULES = [
   postRoutes,
   socialRoutes,
   engagementRoutes,
+  peopleRoutes,
 ];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
@@ -57,8 +59,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
+  // Request logs leave out the query of the password routes, which carries the password.
+  const logger = opts.logger
+    ? {
+        serializers: {
+          req: (req: { method: string; url: string }) => ({ method: req.method, url: redactedUrl(req.url) }),
+        },
+      }
+    : false;
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger,
     routerOptions: { ignoreTrailingSlash: true },
     // A client that sends its request slowly is cut off instead of holding a connection.
     requestTimeout: REQUEST_TIMEOUT_MS,

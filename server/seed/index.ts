@@ -8,6 +8,7 @@ import { insertScreen, writeOption } from '../repositories/screens.js';
 import { addLike, insertComment } from '../repositories/social.js';
 import { insertUser } from '../repositories/users.js';
 import { EMPLOYEES, seedUsers } from './accounts.js';
+import { seedColleagues } from './colleagues.js';
 import { buildContent, CATEGORIES } from './content.js';
 import { seedEngagement } from './engagement.js';
 import { avatar } from './pictures.js';
@@ -49,5 +50,6 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
     for (const [name, value] of Object.entries(buildOptions(screens))) writeOption(db, name, value);
     seedEngagement(db, media, now);
   })();
+  seedColleagues(db, media);
   return true;
 }

@@ -12,6 +12,7 @@ export const SCREENS = {
   login: (): Promise<Type<unknown>> => import('../pages/login/login.page').then((m) => m.LoginPage),
   chatRoom: (): Promise<Type<unknown>> =>
     import('../pages/chat-room/chat-room.page').then((m) => m.ChatRoomPage),
+  perfil: (): Promise<Type<unknown>> => import('../pages/perfil/perfil.page').then((m) => m.PerfilPage),
 };
 
 @Injectable({ providedIn: 'root' })
@@ -29,6 +30,11 @@ export class AppScreens {
   /** Pushes one conversation: the pair id of the two logins and the partner (at least nome, login). */
   async openChatRoom(chatRoomId: string, chatPartner: { nome: string; login: string }): Promise<void> {
     await this.nav.push(await SCREENS.chatRoom(), { chatRoomId, chatPartner });
+  }
+
+  /** Pushes the profile of one user: editable when it is the session user's own. */
+  async openPerfil(usuarioId: number | string): Promise<void> {
+    await this.nav.push(await SCREENS.perfil(), { usuarioId });
   }
 
   /** The sign-in screen as the new root. */
