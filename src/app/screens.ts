@@ -15,6 +15,7 @@ export const SCREENS = {
     import('../components/modal-nav/modal-nav.component').then((m) => m.ModalNavComponent),
   chatRoom: (): Promise<Type<unknown>> =>
     import('../pages/chat-room/chat-room.page').then((m) => m.ChatRoomPage),
+  perfil: (): Promise<Type<unknown>> => import('../pages/perfil/perfil.page').then((m) => m.PerfilPage),
 };
 
 @Injectable({ providedIn: 'root' })
@@ -38,6 +39,11 @@ export class AppScreens {
   async openBusca(): Promise<void> {
     const [modalNav, busca] = await Promise.all([SCREENS.modalNav(), SCREENS.busca()]);
     await this.nav.openModal(modalNav, { root: busca });
+  }
+
+  /** Pushes the profile of one user: editable when it is the session user's own. */
+  async openPerfil(usuarioId: number | string): Promise<void> {
+    await this.nav.push(await SCREENS.perfil(), { usuarioId });
   }
 
   /** The sign-in screen as the new root. */

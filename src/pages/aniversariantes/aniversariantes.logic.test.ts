@@ -1,4 +1,4 @@
-import { Aniversariante } from '../../models/aniversariante';
+import { Aniversariante } from '../../providers/perfil/perfil.provider';
 import { buildBirthdays, monthChange } from './aniversariantes.logic';
 
 const entry = (dt_nascimento: string, display_name = 'Ana', cargo = 'RH'): Aniversariante => ({

@@ -1,5 +1,5 @@
 import { CalendarEvent } from '../../components/month-calendar/month-grid';
-import { Aniversariante } from '../../models/aniversariante';
+import { Aniversariante } from '../../providers/perfil/perfil.provider';
 import { MESES } from '../eventos/eventos.logic';
 
 /** One birthday as the calendar and the list show it. */

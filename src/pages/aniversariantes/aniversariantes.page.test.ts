@@ -3,7 +3,7 @@ import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
-import { Aniversariante } from '../../models/aniversariante';
+import { Aniversariante } from '../../providers/perfil/perfil.provider';
 import { uiFakes } from '../../platform/ui.testing';
 import { Session } from '../../providers/login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
