@@ -6,6 +6,7 @@ import { dbPlugin, openDatabase } from './db.js';
 import { installErrorHandling } from './errors.js';
 import accountRoutes from './routes/accounts.js';
 import collectRoutes from './routes/collect.js';
+import infoRoutes from './routes/info.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
 import optionsTelasRoutes from './routes/options-telas.js';
 import postRoutes from './routes/posts.js';
@@ -30,7 +31,7 @@ export interface AppOptions {
 }
 
 /** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
-const API_MODULES = [optionsTelasRoutes, accountRoutes, uploadRoutes, postRoutes, socialRoutes];
+const API_MODULES = [optionsTelasRoutes, accountRoutes, uploadRoutes, postRoutes, socialRoutes, infoRoutes];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

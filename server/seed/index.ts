@@ -9,6 +9,8 @@ import { insertPost } from '../routes/posts.js';
 import { addLike, insertComment } from '../routes/social.js';
 import { EMPLOYEES, seedUsers } from './accounts.js';
 import { buildContent, CATEGORIES } from './content.js';
+import { seedInfo } from './info.js';
+import { buildMedia } from './media.js';
 import { avatar } from './pictures.js';
 import { buildOptions, buildScreens } from './screens.js';
 
@@ -43,10 +45,12 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
     const category = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
     for (const c of CATEGORIES) category.run(c.id, c.name);
     for (const post of content.posts) insertPost(db, post);
+    for (const post of buildMedia(now, media)) insertPost(db, post);
     for (const c of content.comments) insertComment(db, c.postId, c.userId, c.content, c.date);
     for (const like of content.likes) addLike(db, like.postId, like.userId, like.date);
     for (const screen of screens) insertScreen(db, screen.id, screen.layout, screen.fields);
     for (const [name, value] of Object.entries(buildOptions(screens))) writeOption(db, name, value);
+    seedInfo(db);
   })();
   return true;
 }
