@@ -2,6 +2,9 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
+import { DeviceGeolocation, Geolocation } from '../platform/geolocation';
+import { Gestures, PointerGestures } from '../platform/gestures';
+import { DeviceOrientation, Orientation } from '../platform/orientation';
 import { IonicKeyValueStore, KeyValueStore } from '../platform/kv-store';
 import { AppReload, BrowserAppReload } from '../platform/nav';
 import { OneSignalPush, Push } from '../platform/push';
@@ -37,6 +40,9 @@ export const appConfig: ApplicationConfig = {
     { provide: Push, useClass: OneSignalPush },
     { provide: AppReload, useClass: BrowserAppReload },
     { provide: StatusBarSplash, useClass: WebStatusBarSplash },
+    { provide: Geolocation, useClass: DeviceGeolocation },
+    { provide: Orientation, useClass: DeviceOrientation },
+    { provide: Gestures, useClass: PointerGestures },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
   ],
 };
