@@ -54,7 +54,7 @@ export class GaleriaPage implements OnDestroy {
 
   constructor() {
     addIcons({ close });
-    void this.orientation.lock('landscape');
+    void this.orientation.lock('landscape').catch(() => undefined);
   }
 
   ngOnDestroy(): void {
@@ -76,7 +76,8 @@ export class GaleriaPage implements OnDestroy {
   private async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
-    await this.orientation.lock('portrait');
-    await this.orientation.unlock();
+    // A lock the platform refuses must not keep the release from happening.
+    await this.orientation.lock('portrait').catch(() => undefined);
+    await this.orientation.unlock().catch(() => undefined);
   }
 }
