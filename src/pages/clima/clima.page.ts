@@ -29,6 +29,8 @@ export class ClimaPage implements AfterViewInit {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
 
+  /** Laid over the light backgrounds (snow, fog), so the white text stays readable. */
+  protected readonly shade = 'linear-gradient(rgba(10, 20, 40, 0.18), rgba(10, 20, 40, 0.28))';
   protected readonly clima = signal<Clima | undefined>(undefined);
   protected readonly fundo = computed(() => backgroundOf(this.clima()?.condition_slug));
   protected readonly data = computed(() => formatCompleteDate(this.clima()?.date));

@@ -4,7 +4,7 @@ import { Geolocation } from '../../platform/geolocation';
 import { FixedGeolocation } from '../../platform/geolocation.testing';
 import { Session } from '../login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
-import { Clima, IndiceProvider } from './indice.provider';
+import { Clima, IndiceProvider, POSITION_TIME_LIMIT_MS } from './indice.provider';
 
 const clima = (city: string): Clima => ({
   city_name: city,
@@ -68,6 +68,21 @@ describe('IndiceProvider', () => {
     env.http.expectOne(climaUrl('-22.87237931', '-43.01446533')).error(new ProgressEvent('error'));
     expect(await answer).toBe(false);
     expect(provider.getThisClima()).toBeUndefined();
+  });
+
+  it('takes the default position when the device does not answer in time', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(geo, 'currentPosition').mockReturnValue(new Promise(() => undefined));
+      const answer = provider.getClima(false);
+      await vi.advanceTimersByTimeAsync(POSITION_TIME_LIMIT_MS - 1);
+      env.http.expectNone(() => true);
+      await vi.advanceTimersByTimeAsync(1);
+      env.http.expectOne(climaUrl('-22.87237931', '-43.01446533')).flush({ results: clima('Niterói, RJ') });
+      expect(((await answer) as Clima).city_name).toBe('Niterói, RJ');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('of two refreshes at once, the answer that arrives last is held', async () => {

@@ -46,6 +46,13 @@ export interface Indices {
 export const DEFAULT_POSITION: Position = { latitude: -22.87237931, longitude: -43.01446533 };
 
 /**
+ * How long the weather waits for the device's position before it takes the default one. A device
+ * that never answers (no fix indoors, a stalled location service) would otherwise keep the
+ * weather screen's indicator up for good.
+ */
+export const POSITION_TIME_LIMIT_MS = 10_000;
+
+/**
  * The weather where the device is, held for the whole run, and the market indices. Requests go
  * through the authenticated client, without the response cache.
  */
@@ -89,8 +96,14 @@ export class IndiceProvider {
     return this.currentClima;
   }
 
-  /** The device's position, or the default one when it is refused or fails. */
+  /** The device's position, or the default one when it is refused, fails or takes too long. */
   async getCurrentPosition(): Promise<Position> {
-    return (await this.geolocation.currentPosition()) ?? DEFAULT_POSITION;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, POSITION_TIME_LIMIT_MS)));
+    try {
+      return (await Promise.race([this.geolocation.currentPosition(), late])) ?? DEFAULT_POSITION;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
