@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
+import { BackButton, SystemBackButton } from '../platform/back-button';
 import { DeviceGeolocation, Geolocation } from '../platform/geolocation';
 import { Gestures, PointerGestures } from '../platform/gestures';
 import { DeviceOrientation, Orientation } from '../platform/orientation';
@@ -30,6 +31,8 @@ export const appConfig: ApplicationConfig = {
       scrollAssist: false,
       scrollPadding: false,
       useSetInputAPI: true,
+      // The app joins the system's back action to its own navigation (BackNavigation).
+      hardwareBackButton: false,
     }),
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: WebStorage, useClass: BrowserWebStorage },
@@ -44,5 +47,6 @@ export const appConfig: ApplicationConfig = {
     { provide: Orientation, useClass: DeviceOrientation },
     { provide: Gestures, useClass: PointerGestures },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
+    { provide: BackButton, useClass: SystemBackButton },
   ],
 };

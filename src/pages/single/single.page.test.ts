@@ -332,6 +332,24 @@ describe('SinglePage', () => {
     expect(el().querySelector('.carregando')).toBeNull();
   });
 
+  it('a comment typed and not sent comes back when the post opens again; a sent one is forgotten', async () => {
+    await loadOpenPost();
+    await type('Rascunho guardado');
+    await send();
+    env.http.expectOne(`${API_ENDPOINT}/insert-comment`).error(new ProgressEvent('error'));
+    await settle();
+    fixture.destroy();
+
+    await loadOpenPost();
+    expect(input().value).toBe('Rascunho guardado');
+    await send();
+    env.http.expectOne(`${API_ENDPOINT}/insert-comment`).flush(0);
+    await settle();
+    env.http.expectOne(`${API_ENDPOINT}/comments?type=comment&post=31&parent=0`).flush([]);
+    await settle();
+    expect([...env.kv.entries.keys()].filter((k) => k.startsWith('rascunho:'))).toEqual([]);
+  });
+
   it('a refused send of the visitor invites to sign in and keeps the typed comment', async () => {
     TestBed.inject(Session).current.set({ ...usuario, login: VISITOR_LOGIN });
     await loadOpenPost();

@@ -32,6 +32,7 @@ import { Analytics } from '../../platform/analytics';
 import { AppNav } from '../../platform/nav';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { LoginProvider } from '../../providers/login/login.provider';
 import {
   PARTICIPATION_REFUSED,
@@ -50,6 +51,8 @@ import {
 } from './single.logic';
 
 export const COMMENT_ERROR = 'Erro ao enviar comentário';
+
+const commentPlace = (postId: number | string) => `comentario:${postId}`;
 
 type ShownVideo =
   | { kind: 'frame'; address: SafeResourceUrl }
@@ -96,6 +99,7 @@ export class SinglePage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly login = inject(LoginProvider);
+  private readonly drafts = inject(DraftsProvider);
   private readonly usuario = this.login.getCurrentUsuario();
 
   protected readonly post = signal<Post | undefined>(undefined);
@@ -157,12 +161,15 @@ export class SinglePage implements OnInit {
       return;
     }
     this.comentario.set('');
+    void this.drafts.clear(commentPlace(post.id));
     this.post.update((p) => (p ? { ...p, comments_total: (Number(p.comments_total) || 0) + 1 } : p));
     await this.loadComments(post.id);
   }
 
   protected setComentario(value: string | null | undefined): void {
     this.comentario.set(value ?? '');
+    const post = this.post();
+    if (post) void this.drafts.set(commentPlace(post.id), this.comentario());
   }
 
   protected async expandImage(): Promise<void> {
@@ -210,9 +217,16 @@ export class SinglePage implements OnInit {
     this.carregado.set(true);
     if (post.comment_status === 'open') {
       this.hasComment.set(true);
+      void this.restoreDraft(post.id);
       void this.loadComments(post.id);
       void this.loadLikesOf(post.id);
     }
+  }
+
+  /** A comment typed earlier and not sent comes back into the box, unless something is typed there. */
+  private async restoreDraft(postId: number): Promise<void> {
+    const draft = await this.drafts.get(commentPlace(postId));
+    if (typeof draft === 'string' && this.comentario() === '') this.comentario.set(draft);
   }
 
   private async loadComments(postId: number): Promise<void> {
