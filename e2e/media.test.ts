@@ -371,5 +371,12 @@ test.describe('results programme', () => {
     await expect(gallery.locator('swiper-slide img').first()).toHaveJSProperty('complete', true);
     await gallery.getByLabel('Fechar').click();
     await expect(gallery).toHaveCount(0);
+
+    // The system's back closes the gallery too, and leaves the programme where it was.
+    await screen.locator('.card .area').nth(1).click();
+    await expect(gallery.locator('swiper-slide').first()).toBeVisible();
+    await page.goBack();
+    await expect(gallery).toHaveCount(0);
+    await expect(screen.locator('.card')).toHaveCount(all.length);
   });
 });
