@@ -68,7 +68,7 @@ const PROGRAMME: [string, string][] = [
 /**
  * More videos, photo albums and results-programme posts beside the few of the content seed, so
  * that their screens page: videos come five at a time, albums show ten at most and the programme
- * pages by ten. Their ids sit apart from the content seed's (900 on); pictures are drawn.
+ * pages by ten. Their ids sit apart from the content seed's (8000 on); pictures are drawn.
  */
 export function buildMedia(now: Date, media: MediaSink): NewPost[] {
   const at = (daysAgo: number, hour = 10) => {
@@ -91,7 +91,7 @@ export function buildMedia(now: Date, media: MediaSink): NewPost[] {
 
   const videos = VIDEO_TITLES.map(
     ([title, row], i): NewPost => ({
-      id: 900 + i,
+      id: 8000 + i,
       type: 'videos',
       author: ADMIN_ID,
       category: VIDEOS,
@@ -104,7 +104,7 @@ export function buildMedia(now: Date, media: MediaSink): NewPost[] {
   );
   const albums = ALBUM_TITLES.map(
     (title, i): NewPost => ({
-      id: 910 + i,
+      id: 8010 + i,
       type: 'fotos',
       author: ADMIN_ID,
       category: FOTOS,
@@ -116,7 +116,7 @@ export function buildMedia(now: Date, media: MediaSink): NewPost[] {
   );
   const programme = PROGRAMME.map(
     ([title, subtitulo], i): NewPost => ({
-      id: 930 + i,
+      id: 8030 + i,
       type: 'ppr',
       author: ADMIN_ID,
       category: RESULTADOS,
