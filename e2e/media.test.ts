@@ -96,7 +96,7 @@ test.describe('videos', () => {
     const player = page.locator('ion-modal page-video-player');
     await screen.locator('.card', { hasText: 'Como funciona a nova linha de envase' }).click();
     await expect(player.locator('video source')).toHaveAttribute('src', /\/media\/video-demo\.mp4$/);
-    await page.keyboard.press('Escape');
+    await player.getByLabel('Fechar').click();
     await expect(player).toHaveCount(0);
     await screen.locator('.card', { hasText: 'Por dentro do centro de distribuição' }).click();
     await expect(player.locator('iframe')).toHaveAttribute('src', 'https://player.vimeo.com/video/76979871');
