@@ -10,7 +10,9 @@ import { gzipSync } from 'node:zlib';
 import { buildApp } from '../scripts/build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { addNews, feedFigures } from './feed.mjs';
+import { mediaFigures } from './media.mjs';
 import { addBenchPublication, publicationFigures } from './publications.mjs';
+import { screenFigures } from './screens.mjs';
 
 const APP_PORT = 8197;
 const BLANK_PORT = 8196;
@@ -169,6 +171,16 @@ try {
   } catch (error) {
     // A figure that could not be taken is said so; the others above still stand.
     console.log(`\nNews feed figures not taken: ${error.message.split('\n')[0]}`);
+  }
+  try {
+    await screenFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
+  } catch (error) {
+    console.log(`\nScreen figures not taken: ${error.message.split('\n')[0]}`);
+  }
+  try {
+    await mediaFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
+  } catch (error) {
+    console.log(`\nMedia screen figures not taken: ${error.message.split('\n')[0]}`);
   }
   try {
     await publicationFigures(browser, `http://127.0.0.1:${APP_PORT}/`, benchArchive);

@@ -2,8 +2,15 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
+import { BackButton, SystemBackButton } from '../platform/back-button';
+import { CapacitorInAppBrowser, InAppBrowser } from '../platform/browser';
+import { DeviceGeolocation, Geolocation } from '../platform/geolocation';
+import { Gestures, PointerGestures } from '../platform/gestures';
+import { DeviceOrientation, Orientation } from '../platform/orientation';
 import { IonicKeyValueStore, KeyValueStore } from '../platform/kv-store';
 import { AppReload, BrowserAppReload } from '../platform/nav';
+import { OpenFile, SystemOpenFile } from '../platform/open-file';
+import { FileInputPicturePicker, PicturePicker } from '../platform/picture-picker';
 import { OneSignalPush, Push } from '../platform/push';
 import { CacheEntryStore, IdbCacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/online-state';
@@ -31,6 +38,8 @@ export const appConfig: ApplicationConfig = {
       scrollAssist: false,
       scrollPadding: false,
       useSetInputAPI: true,
+      // The app joins the system's back action to its own navigation (BackNavigation).
+      hardwareBackButton: false,
     }),
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: WebStorage, useClass: BrowserWebStorage },
@@ -41,11 +50,18 @@ export const appConfig: ApplicationConfig = {
     { provide: Push, useClass: OneSignalPush },
     { provide: AppReload, useClass: BrowserAppReload },
     { provide: StatusBarSplash, useClass: WebStatusBarSplash },
+    { provide: InAppBrowser, useClass: CapacitorInAppBrowser },
+    { provide: OpenFile, useClass: SystemOpenFile },
+    { provide: PicturePicker, useClass: FileInputPicturePicker },
+    { provide: Geolocation, useClass: DeviceGeolocation },
+    { provide: Orientation, useClass: DeviceOrientation },
+    { provide: Gestures, useClass: PointerGestures },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
     // Publications on the device (a native build registers the Capacitor adapters instead).
     { provide: DeviceFiles, useClass: OpfsDeviceFiles },
     { provide: Downloader, useClass: FetchDownloader },
     { provide: ZipExtractor, useClass: WorkerZipExtractor },
     { provide: FileAddress, useClass: ServiceWorkerFileAddress },
+    { provide: BackButton, useClass: SystemBackButton },
   ],
 };

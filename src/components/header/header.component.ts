@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { homeOutline, menuOutline, personOutline, searchOutline } from 'ionicons/icons';
@@ -6,7 +6,6 @@ import { AppScreens } from '../../app/screens';
 import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../../app/settings';
 import { AppNav } from '../../platform/nav';
 import { Events } from '../../platform/events';
-import { Toasts } from '../../platform/ui';
 import { LoginProvider } from '../../providers/login/login.provider';
 
 /** Whether a session user other than the visitor is signed in. */
@@ -24,7 +23,7 @@ export function isSignedIn(login: string | undefined): boolean {
   template: `
     <ion-header>
       <ion-toolbar id="navBarFixa" color="primary">
-        @if (isLogado) {
+        @if (isLogado()) {
           <ion-buttons slot="start">
             <ion-button aria-label="Menu" (click)="openMenu()"
               ><ion-icon slot="icon-only" name="menu-outline"
@@ -36,7 +35,7 @@ export function isSignedIn(login: string | undefined): boolean {
         }
         <ion-title><img class="logo" src="assets/logo.svg" alt="Orvanta" /></ion-title>
         <ion-buttons slot="end">
-          @if (isLogado) {
+          @if (isLogado()) {
             <ion-button aria-label="Buscar" (click)="openSearch()"
               ><ion-icon slot="icon-only" name="search-outline"
             /></ion-button>
@@ -81,10 +80,12 @@ export class HeaderComponent {
   private readonly nav = inject(AppNav);
   private readonly screens = inject(AppScreens);
   private readonly events = inject(Events);
-  private readonly toasts = inject(Toasts);
 
-  /** Fixed when the header is created. */
-  protected readonly isLogado = isSignedIn(this.login.getCurrentUsuario()?.login);
+  /**
+   * Follows the session: when it ends (a sign-out, credentials the server refused) the header turns
+   * to the visitor's controls at once instead of offering what the session no longer allows.
+   */
+  protected readonly isLogado = computed(() => isSignedIn(this.login.getCurrentUsuario()?.login));
 
   constructor() {
     addIcons({ menuOutline, homeOutline, searchOutline, personOutline });
@@ -100,8 +101,7 @@ export class HeaderComponent {
   }
 
   protected openSearch(): void {
-    // The search screen arrives with the events and search screens.
-    this.toasts.show('A busca estará disponível em breve.', 2000, 'bottom');
+    void this.screens.openBusca();
   }
 
   protected signIn(): void {
