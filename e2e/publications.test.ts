@@ -113,13 +113,28 @@ test.describe('publications', () => {
     frame = await frameShows(page, 'Gente que faz');
     await expect.poll(look).toMatchObject({ header: 'rgb(11, 92, 138)', picture: 720 });
 
+    // Offline: the list (from what is on the device) and the edition, from the device files.
+    await reader(page).getByLabel('Fechar').click();
     await context.setOffline(true);
-    await page.reload();
-    await expect(page.getByLabel('Menu', { exact: true }).last()).toBeVisible({ timeout: 20_000 });
-    await openListFromMenu(page);
+    await page.getByLabel('Menu', { exact: true }).last().click();
+    await page.locator('ion-menu').getByText('Publicações', { exact: true }).click();
+    await expect(page.locator('page-publicacoes')).toHaveCount(2);
     await abrir(page, EDICAO);
     frame = await frameShows(page, 'Nesta edição');
     await expect.poll(look).toMatchObject({ header: 'rgb(11, 92, 138)', picture: 720 });
+
+    // Offline after a reload: the app starts from its cached shell and the edition still reads
+    // from the device. (The start screen's failed news request ends the session offline, and the
+    // visitor's header has no menu, so the edition is opened at its device address here.)
+    const address = (await reader(page).locator('iframe.edicao').getAttribute('src'))!;
+    await page.reload();
+    await expect(page.locator('app-header').first()).toBeVisible({ timeout: 20_000 });
+    await page.goto(address);
+    await expect(page.locator('header h1')).toHaveText('Jornal Brisken · fevereiro: destaques');
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('header')!).backgroundColor),
+    ).toBe('rgb(11, 92, 138)');
+    expect(await page.evaluate(() => document.querySelector('img')!.naturalWidth)).toBe(720);
     await context.setOffline(false);
   });
 
