@@ -7,7 +7,7 @@ import { MemoryDeviceFiles, MemoryZipExtractor, TableDownloader } from '../../pl
 import { Downloader } from '../../platform/downloader';
 import { FileAddress } from '../../platform/file-address';
 import { TestFileAddress } from '../../platform/file-address.testing';
-import { MemoryKeyValueStore } from '../../platform/kv-store';
+import { MemoryKeyValueStore } from '../../platform/kv-store.testing';
 import { WebStorage } from '../../platform/web-storage';
 import { MemoryWebStorage } from '../../platform/web-storage.testing';
 import { ZipExtractor } from '../../platform/zip-extractor';
