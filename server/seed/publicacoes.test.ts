@@ -23,14 +23,12 @@ describe('seeded publications', () => {
     assert.equal(post.acf.tipo_de_publicacao, 'html');
     assert.equal(response.statusCode, 200);
     assert.equal(Number(response.headers['content-length']), response.rawPayload.length);
-    assert.deepEqual(Object.keys(entries).filter((name) => !name.endsWith('/')).sort(), [
-      'agenda.html',
-      'css/edicao.css',
-      'img/capa.png',
-      'img/equipe.png',
-      'index.html',
-      'pessoas.html',
-    ]);
+    assert.deepEqual(
+      Object.keys(entries)
+        .filter((name) => !name.endsWith('/'))
+        .sort(),
+      ['agenda.html', 'css/edicao.css', 'img/capa.png', 'img/equipe.png', 'index.html', 'pessoas.html'],
+    );
     const index = strFromU8(entries['index.html']!);
     assert.match(index, /href="css\/edicao.css"/);
     assert.match(index, /href="pessoas.html"/);
