@@ -1,6 +1,54 @@
-// Builds the app into www/, passing the build settings found in the environment.
+// Builds the app into www/, passing the build settings found in the environment. Then copies the
+// menu's icon files and writes brotli and gzip copies beside the text files, which the demo server
+// sends to browsers that accept them.
 import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { settingsFromEnv } from './settings.mjs';
+
+const OUT = 'www';
+const ICON_SOURCE = 'node_modules/ionicons/dist/ionicons/svg';
+const COMPRESSIBLE = /\.(?:js|css|html|svg|json|webmanifest|txt)$/;
+
+/** The icon names of src/components/menu/menu-icons.ts, the fallback among them. */
+export function menuIconNames(file = 'src/components/menu/menu-icons.ts') {
+  return [...readFileSync(file, 'utf8').matchAll(/'([a-z0-9-]+)'/g)].map((m) => m[1]);
+}
+
+function copyMenuIcons() {
+  mkdirSync(path.join(OUT, 'svg'), { recursive: true });
+  for (const name of menuIconNames()) {
+    copyFileSync(path.join(ICON_SOURCE, `${name}.svg`), path.join(OUT, 'svg', `${name}.svg`));
+  }
+}
+
+function* files(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(file);
+    else yield file;
+  }
+}
+
+/** Writes file.br and file.gz for each text file worth compressing. */
+export function precompress(dir) {
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;
+    const data = readFileSync(file);
+    writeFileSync(
+      file + '.br',
+      brotliCompressSync(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    );
+    writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+  }
+}
 
 export function buildApp({ quiet = false } = {}) {
   const define = `ORVANTA_SETTINGS=${JSON.stringify(settingsFromEnv())}`;
@@ -9,8 +57,13 @@ export function buildApp({ quiet = false } = {}) {
     encoding: 'utf8',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  if (result.status !== 0 && quiet) process.stderr.write((result.stdout ?? '') + (result.stderr ?? ''));
-  return result.status === 0;
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write((result.stdout ?? '') + (result.stderr ?? ''));
+    return false;
+  }
+  copyMenuIcons();
+  precompress(OUT);
+  return true;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) process.exit(buildApp() ? 0 : 1);

@@ -5,6 +5,7 @@ import { archiveOutline, chatbubblesOutline, logOutOutline, personOutline } from
 import { AppScreens } from '../../app/screens';
 import { AppOptions, MenuItem } from '../../models/app-options';
 import { Usuario } from '../../models/usuario';
+import { FALLBACK_ICON, MENU_ICONS } from './menu-icons';
 import { Events } from '../../platform/events';
 import { AppNav, AppReload } from '../../platform/nav';
 import { Toasts } from '../../platform/ui';
@@ -18,16 +19,20 @@ export function firstMenuRows(options: AppOptions): MenuItem[] {
 }
 
 /**
- * Rows name any icon of the icon font; each is registered with the address of its file in the
- * copied svg folder, so only the icons in use are fetched. Names outside the font's alphabet are
- * ignored.
+ * Rows name icons of the icon font. Each known one is registered with the address of its file in
+ * the copied svg folder, so only the icons in use are fetched; any other name shows the fallback.
  */
 const registeredIcons = new Set<string>();
+const knownIcons = new Set(MENU_ICONS);
+export function rowIcon(name: string | undefined): string | undefined {
+  if (!name) return undefined;
+  return knownIcons.has(name) ? name : FALLBACK_ICON;
+}
 function registerRowIcons(rows: MenuItem[]): void {
   const icons: Record<string, string> = {};
   for (const row of rows) {
-    const name = row.icone;
-    if (name && /^[a-z0-9-]+$/.test(name) && !registeredIcons.has(name)) {
+    const name = rowIcon(row.icone);
+    if (name && !registeredIcons.has(name)) {
       registeredIcons.add(name);
       icons[name] = `svg/${name}.svg`;
     }
@@ -57,6 +62,7 @@ export class MenuComponent {
   protected readonly usuario = signal<Usuario | undefined>(undefined);
   protected readonly menuItens = signal<MenuItem[]>([]);
   protected readonly opened = signal(false);
+  protected readonly rowIcon = rowIcon;
 
   constructor() {
     addIcons({ personOutline, chatbubblesOutline, archiveOutline, logOutOutline });
