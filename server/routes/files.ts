@@ -100,7 +100,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 const FIX_SCRIPT = `/* Orvanta: script added to the HTML editions of publications. Nothing to adjust yet. */\n`;
 
 /** Build files named with a content hash (`chunk-AB12CD34.js`): their address changes with them. */
-const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css)$/;
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
 
 /** Long-lived for hashed build files; the host page and everything else is checked again each time. */
 export function cacheControlFor(path: string): string {
