@@ -23,6 +23,20 @@ function copyMenuIcons() {
   }
 }
 
+/**
+ * The global stylesheet goes right after the page's frame, so that the frame (styled inline) is
+ * painted while the stylesheet loads; the app below it waits for the stylesheet as before. No
+ * `onload` trick: the page runs no inline code, so that `script-src 'self'` holds.
+ */
+export function stylesheetAfterFrame(html) {
+  const link = /<link rel="stylesheet" href="(styles-[A-Z0-9]+\.css)"[^>]*>/.exec(html);
+  if (!link) return html;
+  const moved = html.replace(link[0], '');
+  const frameEnd = moved.indexOf('<app-root>');
+  if (frameEnd < 0) return html;
+  return moved.slice(0, frameEnd) + `<link rel="stylesheet" href="${link[1]}">` + moved.slice(frameEnd);
+}
+
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
@@ -61,6 +75,8 @@ export function buildApp({ quiet = false } = {}) {
     if (quiet) process.stderr.write((result.stdout ?? '') + (result.stderr ?? ''));
     return false;
   }
+  const index = path.join(OUT, 'index.html');
+  writeFileSync(index, stylesheetAfterFrame(readFileSync(index, 'utf8')));
   copyMenuIcons();
   precompress(OUT);
   return true;

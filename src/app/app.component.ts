@@ -2,6 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } 
 import { IonApp, IonMenu, IonNav, Platform } from '@ionic/angular/standalone';
 import { MenuComponent } from '../components/menu/menu.component';
 import { AppNav } from '../platform/nav';
+import { HostFrame } from './host-frame';
 import { Startup } from './startup';
 
 /** Root component: the side menu beside one navigation stack, and the launch sequence. */
@@ -14,7 +15,7 @@ import { Startup } from './startup';
       <ion-menu contentId="main-content" type="overlay">
         <app-menu></app-menu>
       </ion-menu>
-      <ion-nav id="main-content" #nav></ion-nav>
+      <ion-nav id="main-content" #nav (ionNavDidChange)="stackChanged()"></ion-nav>
     </ion-app>
   `,
 })
@@ -23,6 +24,7 @@ export class MyApp implements AfterViewInit {
   private readonly nav = inject(AppNav);
   private readonly startup = inject(Startup);
   private readonly navStack = viewChild.required(IonNav);
+  private readonly frame = new HostFrame();
 
   constructor() {
     this.startup.beforeReady();
@@ -31,5 +33,11 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.nav.attach(this.navStack());
     void this.platform.ready().then(() => this.startup.afterReady());
+  }
+
+  /** The host page's frame gives way to the first screen when it is ready. */
+  protected async stackChanged(): Promise<void> {
+    const active = await this.navStack().getActive();
+    this.frame.stackChanged(active?.element);
   }
 }

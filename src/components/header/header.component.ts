@@ -56,6 +56,12 @@ export function isSignedIn(login: string | undefined): boolean {
     .entrar {
       text-transform: none;
       font-weight: 600;
+      /* A deeper pill of the bar's blue behind white text: 4.7:1, where the bar itself gives 3.2:1. */
+      --background: rgba(0, 30, 90, 0.25);
+      --background-hover: rgba(0, 30, 90, 0.32);
+      --border-radius: 999px;
+      --padding-start: 12px;
+      --padding-end: 14px;
     }
     .logo {
       height: 28px;

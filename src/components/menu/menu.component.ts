@@ -46,8 +46,8 @@ function registerRowIcons(rows: MenuItem[]): void {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar],
   templateUrl: './menu.component.html',
-  // The rows' icons are files fetched on demand: they wait until the menu first opens, so the
-  // start does not fetch a picture per row.
+  // The rows and their icons (files fetched on demand) wait until the menu first opens, so the
+  // start neither lays out nor fetches what nobody sees yet.
   host: { '(document:ionWillOpen)': 'opened.set(true)' },
   styleUrl: './menu.component.scss',
 })
