@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { initialChunks, pageScripts } from './initial-chunks.mjs';
 import { settingsFromEnv } from './settings.mjs';
 
 const OUT = 'www';
@@ -35,6 +36,18 @@ export function stylesheetAfterFrame(html) {
   const frameEnd = moved.indexOf('<app-root>');
   if (frameEnd < 0) return html;
   return moved.slice(0, frameEnd) + `<link rel="stylesheet" href="${link[1]}">` + moved.slice(frameEnd);
+}
+
+/**
+ * The builder names only some of the scripts the start imports; the others would be found only
+ * once those have arrived, a second wave. Every one of them is named, so all load at once.
+ */
+export function preloadAllInitial(html, dir) {
+  const named = new Set(pageScripts(html));
+  const missing = initialChunks(dir, html).filter((file) => !named.has(file));
+  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const at = html.indexOf('<script ');
+  return at < 0 || !links ? html : html.slice(0, at) + links + html.slice(at);
 }
 
 function* files(dir) {
@@ -76,7 +89,7 @@ export function buildApp({ quiet = false } = {}) {
     return false;
   }
   const index = path.join(OUT, 'index.html');
-  writeFileSync(index, stylesheetAfterFrame(readFileSync(index, 'utf8')));
+  writeFileSync(index, preloadAllInitial(stylesheetAfterFrame(readFileSync(index, 'utf8')), OUT));
   copyMenuIcons();
   precompress(OUT);
   return true;

@@ -1,5 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { IonApp, IonMenu, IonNav, Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
+import { IonApp, IonMenu } from '@ionic-parts/directives/proxies';
+import { IonNav } from '@ionic-parts/navigation/nav';
 import { MenuComponent } from '../components/menu/menu.component';
 import { AppNav } from '../platform/nav';
 import { HostFrame } from './host-frame';

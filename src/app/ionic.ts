@@ -7,7 +7,8 @@ import {
 } from '@angular/core';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController, PopoverController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic-parts/providers/modal-controller';
+import { PopoverController } from '@ionic-parts/providers/popover-controller';
 
 /**
  * What `provideIonicAngular` provides, without its binding of route data to component inputs:

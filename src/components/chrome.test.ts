@@ -103,6 +103,9 @@ describe('navigation chrome', () => {
     /** The side menu, opened once (its rows are drawn when it first opens). */
     async function menu({ open = true } = {}) {
       setUp();
+      // The rows' parts load with the menu's first opening.
+      TestBed.configureTestingModule({ imports: [MenuComponent] });
+      await TestBed.compileComponents();
       const fixture = TestBed.createComponent(MenuComponent);
       await flushMicrotasks(20);
       fixture.detectChanges();

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
+// Single modules rather than the package, so that the start's code holds only these (tsconfig.json).
+import { LoadingController } from '@ionic-parts/providers/loading-controller';
+import { ToastController } from '@ionic-parts/providers/toast-controller';
 import { Log } from './log';
 
 export type ToastPosition = 'middle' | 'bottom';

@@ -34,7 +34,9 @@ export function isSignedIn(login: string | undefined): boolean {
             /></ion-button>
           </ion-buttons>
         }
-        <ion-title><img class="logo" src="assets/logo.svg" alt="Orvanta" /></ion-title>
+        <ion-title
+          ><img class="logo" src="assets/logo.svg" alt="Orvanta" width="131" height="28"
+        /></ion-title>
         <ion-buttons slot="end">
           @if (isLogado) {
             <ion-button aria-label="Buscar" (click)="openSearch()"
@@ -65,6 +67,7 @@ export function isSignedIn(login: string | undefined): boolean {
     }
     .logo {
       height: 28px;
+      width: auto;
       display: block;
       margin: 0 auto;
     }

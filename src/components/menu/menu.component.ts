@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { IonAvatar, IonContent, IonItem, IonLabel, IonList } from '@ionic-parts/directives/proxies';
+import { IonIcon } from '@ionic-parts/directives/icon';
 import { addIcons } from 'ionicons';
 import { archiveOutline, chatbubblesOutline, logOutOutline, personOutline } from 'ionicons/icons';
 import { AppScreens } from '../../app/screens';

@@ -1,0 +1,18 @@
+import { chromium, devices } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '/work/wt/h-speed/scripts/chromium.mjs';
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const ctx = await browser.newContext({ ...devices['Pixel 7'], javaScriptEnabled: false });
+const page = await ctx.newPage();
+await page.goto('http://127.0.0.1:8321/');
+await page.waitForTimeout(500);
+await page.screenshot({ path: '/work/shots/h-speed/frame-only.png' });
+const ctx2 = await browser.newContext({ ...devices['Pixel 7'] });
+const p2 = await ctx2.newPage();
+p2.on('pageerror', (e) => console.log('page error', e.message));
+p2.on('console', (m) => m.type() === 'error' && console.log('console', m.text()));
+await p2.goto('http://127.0.0.1:8321/');
+await p2.waitForSelector('html.app-pronto', { timeout: 15000 });
+console.log('frame left', await p2.evaluate(() => !!document.getElementById('app-frame')));
+await p2.waitForTimeout(1500);
+await p2.screenshot({ path: '/work/shots/h-speed/app-start.png' });
+await browser.close();
