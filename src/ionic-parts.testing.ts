@@ -14,6 +14,5 @@ export {
   LoadingController,
   MenuController,
   ModalController,
-  PopoverController,
   ToastController,
 } from '@ionic/angular/standalone';

@@ -1,20 +1,34 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Platform } from '@ionic/angular/common';
-import { IonApp, IonMenu } from '@ionic-parts/directives/proxies';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { IonNav } from '@ionic-parts/navigation/nav';
 import { MenuComponent } from '../components/menu/menu.component';
 import { AppNav } from '../platform/nav';
 import { HostFrame } from './host-frame';
 import { Startup } from './startup';
 
+// The root layout uses Ionic's elements themselves, not their Angular wrappers: the wrappers all
+// live in one module, which would bring every element any screen uses into the start's bundle.
+defineIonApp();
+defineIonMenu();
+
 /** Root component: the side menu beside one navigation stack, and the launch sequence. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonNav, MenuComponent],
+  imports: [IonNav, MenuComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-app>
-      <ion-menu contentId="main-content" type="overlay">
+      <ion-menu content-id="main-content" type="overlay">
         <app-menu></app-menu>
       </ion-menu>
       <ion-nav id="main-content" #nav (ionNavDidChange)="stackChanged()"></ion-nav>

@@ -8,12 +8,12 @@ import {
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic-parts/providers/modal-controller';
-import { PopoverController } from '@ionic-parts/providers/popover-controller';
 
 /**
- * What `provideIonicAngular` provides, without its binding of route data to component inputs:
- * that binding needs Angular's Router, which this app (one ion-nav stack, no URL routes) never
- * uses, and which would otherwise be part of the start's code.
+ * What `provideIonicAngular` provides, less two parts the start would otherwise carry: the binding
+ * of route data to component inputs, which needs Angular's Router (this app has one ion-nav stack
+ * and no URL routes), and `PopoverController`, which brings the popover's code and which no screen
+ * uses (choice lists are action sheets). A screen that needs popovers adds `PopoverController` here.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -25,6 +25,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
     }),
     AngularDelegate,
     ModalController,
-    PopoverController,
   ]);
 }

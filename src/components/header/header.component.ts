@@ -55,7 +55,8 @@ export function isSignedIn(login: string | undefined): boolean {
     :host {
       display: block;
     }
-    .entrar {
+    ion-buttons ion-button.entrar {
+      margin-inline-end: 6px;
       text-transform: none;
       font-weight: 600;
       /* A deeper pill of the bar's blue behind white text: 4.7:1, where the bar itself gives 3.2:1. */

@@ -1,12 +1,20 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonAvatar, IonContent, IonItem, IonLabel, IonList } from '@ionic-parts/directives/proxies';
-import { IonIcon } from '@ionic-parts/directives/icon';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { addIcons } from 'ionicons';
 import { archiveOutline, chatbubblesOutline, logOutOutline, personOutline } from 'ionicons/icons';
 import { AppScreens } from '../../app/screens';
 import { AppOptions, MenuItem } from '../../models/app-options';
 import { Usuario } from '../../models/usuario';
 import { FALLBACK_ICON, MENU_ICONS } from './menu-icons';
+import type { MenuEntry } from './menu-rows.component';
+import { MenuRowsComponent } from './menu-rows.component';
 import { Events } from '../../platform/events';
 import { AppNav, AppReload } from '../../platform/nav';
 import { Toasts } from '../../platform/ui';
@@ -41,11 +49,16 @@ function registerRowIcons(rows: MenuItem[]): void {
   addIcons(icons);
 }
 
+defineIonContent();
+
 /** The side menu: the user, three fixed entries, the server's menu rows and "Sair". */
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar],
+  // The rows (used only inside the @defer block) load when the menu first opens; the scroll area
+  // is Ionic's element itself, so the start needs none of the module of Ionic's Angular wrappers.
+  imports: [MenuRowsComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './menu.component.html',
   // The rows and their icons (files fetched on demand) wait until the menu first opens, so the
   // start neither lays out nor fetches what nobody sees yet.
@@ -74,6 +87,13 @@ export class MenuComponent {
       void this.loadOptions(false);
     });
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  protected openEntry(entry: MenuEntry): void {
+    if (entry === 'perfil') this.openPerfil();
+    else if (entry === 'conversas') this.openConversas();
+    else if (entry === 'publicacoes') this.openPublicacoes();
+    else void this.sair();
   }
 
   protected openPerfil(): void {
