@@ -12,6 +12,7 @@ import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion
 import { IonNav } from '@ionic-parts/navigation/nav';
 import { MenuComponent } from '../components/menu/menu.component';
 import { AppNav } from '../platform/nav';
+import { BackNavigation } from './back-navigation';
 import { HostFrame } from './host-frame';
 import { Startup } from './startup';
 
@@ -39,6 +40,7 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly nav = inject(AppNav);
   private readonly startup = inject(Startup);
+  private readonly back = inject(BackNavigation);
   private readonly navStack = viewChild.required(IonNav);
   private readonly frame = new HostFrame();
 
@@ -48,6 +50,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.navStack());
+    this.back.start();
     void this.platform.ready().then(() => this.startup.afterReady());
   }
 

@@ -1,8 +1,12 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
+import { BackButton, SystemBackButton } from '../platform/back-button';
+import { CapacitorInAppBrowser, InAppBrowser } from '../platform/browser';
 import { IonicKeyValueStore, KeyValueStore } from '../platform/kv-store';
 import { AppReload, BrowserAppReload } from '../platform/nav';
+import { OpenFile, SystemOpenFile } from '../platform/open-file';
+import { FileInputPicturePicker, PicturePicker } from '../platform/picture-picker';
 import { OneSignalPush, Push } from '../platform/push';
 import { CacheEntryStore, IdbCacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/online-state';
@@ -27,6 +31,8 @@ export const appConfig: ApplicationConfig = {
       scrollAssist: false,
       scrollPadding: false,
       useSetInputAPI: true,
+      // The app joins the system's back action to its own navigation (BackNavigation).
+      hardwareBackButton: false,
     }),
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: WebStorage, useClass: BrowserWebStorage },
@@ -37,6 +43,10 @@ export const appConfig: ApplicationConfig = {
     { provide: Push, useClass: OneSignalPush },
     { provide: AppReload, useClass: BrowserAppReload },
     { provide: StatusBarSplash, useClass: WebStatusBarSplash },
+    { provide: InAppBrowser, useClass: CapacitorInAppBrowser },
+    { provide: OpenFile, useClass: SystemOpenFile },
+    { provide: PicturePicker, useClass: FileInputPicturePicker },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
+    { provide: BackButton, useClass: SystemBackButton },
   ],
 };

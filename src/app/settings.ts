@@ -30,7 +30,7 @@ export const YOUTUBE_EMBED_BASE = setting('YOUTUBE_EMBED_BASE', 'https://www.you
 export const NOTICIAS_URL = setting('NOTICIAS_URL', DOMAIN + '/noticias.json');
 
 /** Screen opened by the header's home button and by the link screen when it returns. */
-export const HOME_SCREEN_ID = 95;
+export const HOME_SCREEN_ID = Number(setting('HOME_SCREEN_ID', '95'));
 
 export const appconfig = {
   firebase: {

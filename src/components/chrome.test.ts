@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AppScreens } from '../app/screens';
@@ -23,10 +24,13 @@ const options = (rows: unknown[]) => ({
 
 describe('navigation chrome', () => {
   let steps: string[];
-  let user: { login: string; nome: string; email: string; foto: string } | undefined;
+  let user: { ID?: number; login: string; nome: string; email: string; foto: string } | undefined;
   let answers: unknown[];
+  /** The session as the real service holds it: a signal that readers follow. */
+  const session = signal<typeof user>(undefined);
 
   function setUp() {
+    session.set(user);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
@@ -37,7 +41,7 @@ describe('navigation chrome', () => {
         {
           provide: LoginProvider,
           useValue: {
-            getCurrentUsuario: () => user,
+            getCurrentUsuario: () => session(),
             userLoggedIn: () => Promise.resolve(!!user),
             logout: () => (steps.push('logout'), Promise.resolve()),
           },
@@ -51,6 +55,7 @@ describe('navigation chrome', () => {
           useValue: {
             openTela: (id?: unknown) => (steps.push(`tela ${id}`), Promise.resolve()),
             openLogin: () => (steps.push('login'), Promise.resolve()),
+            openPerfil: (id: unknown) => (steps.push(`perfil ${id}`), Promise.resolve()),
           },
         },
         { provide: AppReload, useValue: { reload: () => steps.push('reload') } },
@@ -61,7 +66,7 @@ describe('navigation chrome', () => {
 
   beforeEach(() => {
     steps = [];
-    user = { login: '12345678909', nome: 'Ana Souza', email: 'ana@brisken.com.br', foto: 'f.png' };
+    user = { ID: 42, login: '12345678909', nome: 'Ana Souza', email: 'ana@brisken.com.br', foto: 'f.png' };
     answers = [options([{ acf_fc_layout: 'tela', titulo: 'Notícias', tela: 95 }])];
   });
 
@@ -97,6 +102,33 @@ describe('navigation chrome', () => {
       expect(steps).toEqual([`tela ${HOME_SCREEN_ID}`, 'menu open']);
       expect(published).toBe(1);
     });
+  });
+
+  it('header and side menu follow a session that ends while they are shown', async () => {
+    setUp();
+    TestBed.configureTestingModule({ imports: [MenuComponent] });
+    await TestBed.compileComponents();
+    const header = TestBed.createComponent(HeaderComponent);
+    const menu = TestBed.createComponent(MenuComponent);
+    await flushMicrotasks(20);
+    header.detectChanges();
+    // The menu draws its rows when it first opens.
+    document.dispatchEvent(new CustomEvent('ionWillOpen'));
+    menu.detectChanges();
+    await menu.whenStable();
+    menu.detectChanges();
+    const buttons = () =>
+      [...(header.nativeElement as HTMLElement).querySelectorAll('ion-button')].map(
+        (b) => b.getAttribute('aria-label') ?? b.textContent?.trim(),
+      );
+    expect(buttons()).toEqual(['Menu', 'Início', 'Buscar']);
+    expect((menu.nativeElement as HTMLElement).textContent).toContain('Ana Souza');
+
+    session.set(undefined);
+    header.detectChanges();
+    menu.detectChanges();
+    expect(buttons()).toEqual(['Entrar']);
+    expect((menu.nativeElement as HTMLElement).textContent).not.toContain('Ana Souza');
   });
 
   describe('side menu', () => {
@@ -176,6 +208,15 @@ describe('navigation chrome', () => {
       const { fixture } = await menu();
       const icon = (fixture.nativeElement as HTMLElement).querySelector('ion-item.linha ion-icon');
       expect(icon?.getAttribute('ng-reflect-name') ?? (icon as HTMLIonIconElement | null)?.name).toBe(shown);
+    });
+
+    it('"Perfil" and the user block push the session user\'s own profile', async () => {
+      const { fixture } = await menu();
+      const host = fixture.nativeElement as HTMLElement;
+      (host.querySelector('ion-item') as HTMLElement).click();
+      (host.querySelector('button.usuario') as HTMLElement).click();
+      await flushMicrotasks(20);
+      expect(steps).toEqual(['menu closed', 'perfil 42', 'menu closed', 'perfil 42']);
     });
 
     it('an options record without menus shows only the fixed entries', async () => {

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -73,7 +74,8 @@ export class MenuComponent {
   private readonly reloader = inject(AppReload);
   private readonly toasts = inject(Toasts);
 
-  protected readonly usuario = signal<Usuario | undefined>(undefined);
+  /** The session user, followed live: a session that ends leaves the menu at once. */
+  protected readonly usuario = computed<Usuario | undefined>(() => this.login.getCurrentUsuario());
   protected readonly menuItens = signal<MenuItem[]>([]);
   protected readonly opened = signal(false);
   protected readonly rowIcon = rowIcon;
@@ -98,8 +100,8 @@ export class MenuComponent {
 
   protected openPerfil(): void {
     void this.nav.closeMenu();
-    // The profile screen arrives with the profile work.
-    this.toasts.show('O perfil estará disponível em breve.', 2000, 'bottom');
+    const id = this.login.getCurrentUsuario()?.ID;
+    if (id !== undefined) void this.screens.openPerfil(id);
   }
 
   protected openConversas(): void {
@@ -136,6 +138,5 @@ export class MenuComponent {
 
   private async readSession(): Promise<void> {
     await this.login.userLoggedIn();
-    this.usuario.set(this.login.getCurrentUsuario());
   }
 }
