@@ -12,9 +12,14 @@ const OUT = 'www';
 const ICON_SOURCE = 'node_modules/ionicons/dist/ionicons/svg';
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|webmanifest|txt)$/;
 
-/** The icon names of src/components/menu/menu-icons.ts, the fallback among them. */
+/** The names listed in MENU_ICONS of src/components/menu/menu-icons.ts, and FALLBACK_ICON. */
 export function menuIconNames(file = 'src/components/menu/menu-icons.ts') {
-  return [...readFileSync(file, 'utf8').matchAll(/'([a-z0-9-]+)'/g)].map((m) => m[1]);
+  const source = readFileSync(file, 'utf8');
+  const list = /MENU_ICONS[^=]*=\s*\[([^\]]*)\]/.exec(source)?.[1] ?? '';
+  const fallback = /FALLBACK_ICON\s*=\s*'([a-z0-9-]+)'/.exec(source)?.[1];
+  const names = [...list.matchAll(/'([a-z0-9-]+)'/g)].map((m) => m[1]);
+  if (!names.length || !fallback) throw new Error(`no icon list found in ${file}`);
+  return [...names, fallback];
 }
 
 function copyMenuIcons() {

@@ -1,3 +1,6 @@
+import { addIcons } from 'ionicons';
+import { MenuItem } from '../../models/app-options';
+
 /**
  * The icons a server's menu row may name in `icone`. The build copies exactly these files of the
  * icon font into `svg/` (scripts/build.mjs reads this list), so the app carries only them; a row
@@ -66,3 +69,25 @@ export const MENU_ICONS: readonly string[] = [
 
 /** Shown for a row whose icon is not among MENU_ICONS. */
 export const FALLBACK_ICON = 'ellipse-outline';
+
+/**
+ * Rows name icons of the icon font. Each known one is registered with the address of its file in
+ * the copied svg folder, so only the icons in use are fetched; any other name shows the fallback.
+ */
+const registeredIcons = new Set<string>();
+const knownIcons = new Set(MENU_ICONS);
+export function rowIcon(name: string | undefined): string | undefined {
+  if (!name) return undefined;
+  return knownIcons.has(name) ? name : FALLBACK_ICON;
+}
+export function registerRowIcons(rows: MenuItem[]): void {
+  const icons: Record<string, string> = {};
+  for (const row of rows) {
+    const name = rowIcon(row.icone);
+    if (name && !registeredIcons.has(name)) {
+      registeredIcons.add(name);
+      icons[name] = `svg/${name}.svg`;
+    }
+  }
+  addIcons(icons);
+}

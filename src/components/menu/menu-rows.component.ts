@@ -1,8 +1,11 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, input, output } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { archiveOutline, chatbubblesOutline, logOutOutline, personOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic-parts/directives/icon';
 import { IonAvatar, IonItem, IonLabel, IonList } from '@ionic-parts/directives/proxies';
 import { MenuItem } from '../../models/app-options';
 import { Usuario } from '../../models/usuario';
+import { registerRowIcons, rowIcon } from './menu-icons';
 
 /** What the side menu shows once opened: the user, the fixed entries, the rows and "Sair". */
 export type MenuEntry = 'perfil' | 'conversas' | 'publicacoes' | 'sair';
@@ -21,8 +24,12 @@ export type MenuEntry = 'perfil' | 'conversas' | 'publicacoes' | 'sair';
 export class MenuRowsComponent {
   readonly usuario = input<Usuario | undefined>();
   readonly rows = input<MenuItem[]>([]);
-  /** The icon to show for a row's `icone`, or none. */
-  readonly iconOf = input.required<(name: string | undefined) => string | undefined>();
   readonly entry = output<MenuEntry>();
   readonly row = output<MenuItem>();
+  protected readonly rowIcon = rowIcon;
+
+  constructor() {
+    addIcons({ personOutline, chatbubblesOutline, archiveOutline, logOutOutline });
+    effect(() => registerRowIcons(this.rows()));
+  }
 }

@@ -8,12 +8,9 @@ import {
   signal,
 } from '@angular/core';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { addIcons } from 'ionicons';
-import { archiveOutline, chatbubblesOutline, logOutOutline, personOutline } from 'ionicons/icons';
 import { AppScreens } from '../../app/screens';
 import { AppOptions, MenuItem } from '../../models/app-options';
 import { Usuario } from '../../models/usuario';
-import { FALLBACK_ICON, MENU_ICONS } from './menu-icons';
 import type { MenuEntry } from './menu-rows.component';
 import { MenuRowsComponent } from './menu-rows.component';
 import { Events } from '../../platform/events';
@@ -28,28 +25,6 @@ export function firstMenuRows(options: AppOptions): MenuItem[] {
   return Array.isArray(rows) ? rows : [];
 }
 
-/**
- * Rows name icons of the icon font. Each known one is registered with the address of its file in
- * the copied svg folder, so only the icons in use are fetched; any other name shows the fallback.
- */
-const registeredIcons = new Set<string>();
-const knownIcons = new Set(MENU_ICONS);
-export function rowIcon(name: string | undefined): string | undefined {
-  if (!name) return undefined;
-  return knownIcons.has(name) ? name : FALLBACK_ICON;
-}
-function registerRowIcons(rows: MenuItem[]): void {
-  const icons: Record<string, string> = {};
-  for (const row of rows) {
-    const name = rowIcon(row.icone);
-    if (name && !registeredIcons.has(name)) {
-      registeredIcons.add(name);
-      icons[name] = `svg/${name}.svg`;
-    }
-  }
-  addIcons(icons);
-}
-
 defineIonContent();
 
 /** The side menu: the user, three fixed entries, the server's menu rows and "Sair". */
@@ -61,8 +36,8 @@ defineIonContent();
   imports: [MenuRowsComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './menu.component.html',
-  // The rows and their icons (files fetched on demand) wait until the menu first opens, so the
-  // start neither lays out nor fetches what nobody sees yet.
+  // The rows, their code and their icons wait until the menu first opens, so the start neither
+  // loads nor lays out nor fetches what nobody sees yet.
   host: { '(document:ionWillOpen)': 'opened.set(true)' },
   styleUrl: './menu.component.scss',
 })
@@ -78,10 +53,8 @@ export class MenuComponent {
   protected readonly usuario = computed<Usuario | undefined>(() => this.login.getCurrentUsuario());
   protected readonly menuItens = signal<MenuItem[]>([]);
   protected readonly opened = signal(false);
-  protected readonly rowIcon = rowIcon;
 
   constructor() {
-    addIcons({ personOutline, chatbubblesOutline, archiveOutline, logOutOutline });
     void this.loadOptions(true);
     void this.readSession();
     const sub = inject(Events).subscribe('openMenu', () => {
@@ -130,9 +103,7 @@ export class MenuComponent {
   private async loadOptions(atCreation: boolean): Promise<void> {
     const options = await this.options.getAllOptions();
     if (options) {
-      const rows = firstMenuRows(options);
-      registerRowIcons(rows);
-      this.menuItens.set(rows);
+      this.menuItens.set(firstMenuRows(options));
     } else if (atCreation) await this.login.logout();
   }
 
