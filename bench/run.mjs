@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,9 +15,21 @@ import { addNews, feedFigures } from './feed.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { loadFigures } from './load.mjs';
 
-const APP_PORT = 8197;
-const BLANK_PORT = 8196;
-const BARE_PORT = 8195;
+/** A port the system has just handed out: benches of other checkouts may run at the same time. */
+function freePort() {
+  return new Promise((ok, ko) => {
+    const probe = createNetServer();
+    probe.once('error', ko);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+const APP_PORT = await freePort();
+const BLANK_PORT = await freePort();
+const BARE_PORT = await freePort();
 const RUNS = 5;
 
 /** Raw and gzip bytes of the scripts the page loads before its code runs (static imports included). */
