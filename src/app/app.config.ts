@@ -1,6 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
 import { BackButton, SystemBackButton } from '../platform/back-button';
 import { CapacitorInAppBrowser, InAppBrowser } from '../platform/browser';
@@ -19,6 +18,7 @@ import { BrowserWebStorage, WebStorage } from '../platform/web-storage';
 import { StatusBarSplash, WebStatusBarSplash } from '../platform/status-bar';
 import { SCREEN_LOADERS } from '../providers/tela/screen-types';
 import { SCREEN_TYPES } from './screen-types';
+import { provideIonic } from './ionic';
 
 /**
  * The registry: framework settings and the one implementation of each platform interface. Services
@@ -28,7 +28,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       backButtonText: '',
       scrollAssist: false,
