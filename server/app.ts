@@ -6,6 +6,7 @@ import { dbPlugin, openDatabase } from './db.js';
 import { installErrorHandling } from './errors.js';
 import accountRoutes from './routes/accounts.js';
 import collectRoutes from './routes/collect.js';
+import liveDocsRoutes from './routes/live-docs.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
 import optionsTelasRoutes from './routes/options-telas.js';
 import postRoutes from './routes/posts.js';
@@ -59,6 +60,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
   await app.register(collectRoutes);
+  await app.register(liveDocsRoutes);
   await app.register(staticFiles(opts));
 
   await app.ready();

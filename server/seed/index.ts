@@ -8,6 +8,7 @@ import { insertScreen, writeOption } from '../routes/options-telas.js';
 import { insertPost } from '../routes/posts.js';
 import { addLike, insertComment } from '../routes/social.js';
 import { EMPLOYEES, seedUsers } from './accounts.js';
+import { seedChat } from './chat.js';
 import { buildContent, CATEGORIES } from './content.js';
 import { avatar } from './pictures.js';
 import { buildOptions, buildScreens } from './screens.js';
@@ -47,6 +48,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
     for (const like of content.likes) addLike(db, like.postId, like.userId, like.date);
     for (const screen of screens) insertScreen(db, screen.id, screen.layout, screen.fields);
     for (const [name, value] of Object.entries(buildOptions(screens))) writeOption(db, name, value);
+    seedChat(db, now);
   })();
   return true;
 }
