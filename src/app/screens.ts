@@ -9,6 +9,7 @@ export const SCREENS = {
   telaManager: (): Promise<Type<unknown>> =>
     import('../pages/tela-manager/tela-manager.page').then((m) => m.TelaManagerPage),
   login: (): Promise<Type<unknown>> => import('../pages/login/login.page').then((m) => m.LoginPage),
+  chats: (): Promise<Type<unknown>> => import('../pages/chats/chats.page').then((m) => m.ChatsPage),
   chatRoom: (): Promise<Type<unknown>> =>
     import('../pages/chat-room/chat-room.page').then((m) => m.ChatRoomPage),
 };
@@ -26,6 +27,11 @@ export class AppScreens {
   /** Pushes one conversation: the pair id of the two logins and the partner (at least nome, login). */
   async openChatRoom(chatRoomId: string, chatPartner: { nome: string; login: string }): Promise<void> {
     await this.nav.push(await SCREENS.chatRoom(), { chatRoomId, chatPartner });
+  }
+
+  /** Pushes the chat list "Conversas". */
+  async openChats(): Promise<void> {
+    await this.nav.push(await SCREENS.chats());
   }
 
   /** The sign-in screen as the new root. */
