@@ -1,4 +1,12 @@
-import { DocFields, DocumentDatabase, DocumentIdentity, LiveDoc, LiveQuery, StopWatch, WatchHandlers } from './document-database';
+import {
+  DocFields,
+  DocumentDatabase,
+  DocumentIdentity,
+  LiveDoc,
+  LiveQuery,
+  StopWatch,
+  WatchHandlers,
+} from './document-database';
 
 interface MemoryWatch {
   query: LiveQuery;

@@ -1,6 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { appconfig } from '../app/settings';
-import { DocFields, DocumentDatabase, DocumentIdentity, LiveQuery, StopWatch, WatchHandlers } from './document-database';
+import {
+  DocFields,
+  DocumentDatabase,
+  DocumentIdentity,
+  LiveQuery,
+  StopWatch,
+  WatchHandlers,
+} from './document-database';
 import { Log } from './log';
 
 /** How long an addition may wait for the database to confirm it. */
@@ -56,7 +63,9 @@ export class FirestoreDocumentDatabase extends DocumentDatabase {
     const sdk = await this.load();
     if (!sdk || !(await this.signedIn)) return false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), FIRESTORE_ADD_TIMEOUT_MS)));
+    const timeout = new Promise<boolean>(
+      (resolve) => (timer = setTimeout(() => resolve(false), FIRESTORE_ADD_TIMEOUT_MS)),
+    );
     const added = sdk.firestore
       .addDoc(sdk.firestore.collection(sdk.db, collection), doc)
       .then(() => true)

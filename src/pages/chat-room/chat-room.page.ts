@@ -48,7 +48,17 @@ export const SCROLL_DELAY_MS = 100;
 @Component({
   selector: 'page-chat-room',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonFooter, IonToolbar, IonInput, IonButton, IonIcon, IonSpinner, SortPipe],
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    SortPipe,
+  ],
   templateUrl: './chat-room.page.html',
   styleUrl: './chat-room.page.scss',
 })

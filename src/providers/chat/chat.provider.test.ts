@@ -37,7 +37,13 @@ describe('ChatProvider', () => {
 
   it('talks to the database under the session of the moment', async () => {
     signIn('12345678909');
-    await chat.addChat({ message: 'oi', sender: '12345678909', receiver: '45', pair: '12345678909|45', time: 5 });
+    await chat.addChat({
+      message: 'oi',
+      sender: '12345678909',
+      receiver: '45',
+      pair: '12345678909|45',
+      time: 5,
+    });
     expect(db.identity?.authorization).toBe(basicAuthorization('12345678909', 'tok'));
     expect(db.added).toEqual([
       ['chats', { message: 'oi', sender: '12345678909', receiver: '45', pair: '12345678909|45', time: 5 }],
@@ -58,7 +64,10 @@ describe('ChatProvider', () => {
   ])('asks nothing of the database for %s and gives empty results', async (_name, login) => {
     if (login) signIn(login);
     const seen: unknown[] = [];
-    chat.watchPessoas((docs) => seen.push(docs), () => undefined);
+    chat.watchPessoas(
+      (docs) => seen.push(docs),
+      () => undefined,
+    );
     expect(await chat.addUser({ nome: 'Visitante', login: VISITOR_LOGIN })).toBe(false);
     await flushMicrotasks();
     expect(seen).toEqual([[]]);
@@ -71,8 +80,15 @@ describe('ChatProvider', () => {
     signIn('45');
     const pessoas: unknown[] = [];
     const latest: unknown[] = [];
-    chat.watchPessoas((docs) => pessoas.push(docs), () => undefined);
-    chat.watchLatest('123|45', (m) => latest.push(m), () => undefined);
+    chat.watchPessoas(
+      (docs) => pessoas.push(docs),
+      () => undefined,
+    );
+    chat.watchLatest(
+      '123|45',
+      (m) => latest.push(m),
+      () => undefined,
+    );
     db.insert('pessoas', { nome: 'Ana', login: '123' });
     db.insert('pessoas', { nome: 'Sem login' } as never);
     db.insert('chats', { message: 'sem hora', sender: '123', receiver: '45', pair: '123|45' } as never);

@@ -46,7 +46,8 @@ function asPessoa(doc: LiveDoc): Delivered<ChatPessoa> | undefined {
 
 function asMensagem(doc: LiveDoc): Delivered<ChatMensagem> | undefined {
   const { id, message, sender, receiver, pair, time } = doc;
-  if (typeof message !== 'string' || typeof sender !== 'string' || typeof receiver !== 'string') return undefined;
+  if (typeof message !== 'string' || typeof sender !== 'string' || typeof receiver !== 'string')
+    return undefined;
   if (typeof pair !== 'string' || typeof time !== 'number') return undefined;
   return { id, message, sender, receiver, pair, time };
 }
