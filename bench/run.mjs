@@ -9,6 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from '../scripts/build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { addLongConversation, chatFigures } from './chat.mjs';
 import { addNews, feedFigures } from './feed.mjs';
 
 const APP_PORT = 8197;
@@ -167,6 +168,12 @@ try {
   } catch (error) {
     // A figure that could not be taken is said so; the others above still stand.
     console.log(`\nNews feed figures not taken: ${error.message.split('\n')[0]}`);
+  }
+  try {
+    addLongConversation(path.join(dataDir, 'orvanta.sqlite'));
+    await chatFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
+  } catch (error) {
+    console.log(`\nChat figures not taken: ${error.message.split('\n')[0]}`);
   }
   await browser.close();
 } finally {
