@@ -175,6 +175,51 @@ test.describe('post detail', () => {
       await expect.poll(liked).toBe(0);
     });
 
+    test('a comment that could not be sent is still in the box after a reload', async ({ page, context }) => {
+      const post = commentPost();
+      const comments = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));
+      await (await feedCard(page, post.title)).click();
+      await comments;
+      const box = detail(page)
+        .getByRole('textbox')
+        .and(detail(page).getByPlaceholder('Deixe seu comentario...'));
+      await box.fill('Escrito sem rede');
+      await context.setOffline(true);
+      await detail(page).getByLabel('Enviar comentário').click();
+      await expect(page.locator('ion-toast').filter({ hasText: 'Erro ao enviar comentário' })).toBeVisible();
+      await expect(box).toHaveValue('Escrito sem rede');
+      await context.setOffline(false);
+
+      await page.reload();
+      await waitForTela(page, 'categoria');
+      const reopened = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));
+      await (await feedCard(page, post.title)).click();
+      await reopened;
+      await expect(box).toHaveValue('Escrito sem rede');
+    });
+
+    test('a comment of one very long word wraps inside the screen', async ({ page }) => {
+      const post = commentPost();
+      const comments = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));
+      await (await feedCard(page, post.title)).click();
+      await comments;
+      const single = detail(page);
+      const word = 'Parabéns'.repeat(40);
+      await single.getByRole('textbox').and(single.getByPlaceholder('Deixe seu comentario...')).fill(word);
+      const reloaded = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));
+      await single.getByLabel('Enviar comentário').click();
+      await reloaded;
+      const shown = single.locator('.comentario .texto').filter({ hasText: word });
+      await expect(shown).toBeVisible();
+      const width = page.viewportSize()!.width;
+      expect((await shown.boundingBox())!.width).toBeLessThanOrEqual(width);
+      const overflow = await single.evaluate((el) => {
+        const scroller = el.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+        return scroller ? scroller.scrollWidth - scroller.clientWidth : 0;
+      });
+      expect(overflow).toBeLessThanOrEqual(0);
+    });
+
     test('a comment with "&", "=", "+", "%" and accents is stored whole, listed first and counted', async ({
       page,
     }) => {

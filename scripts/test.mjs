@@ -43,9 +43,11 @@ const unitLine = /Tests\s+(.*)\(\d+\)/.exec(unit.output)?.[1] ?? '';
 add('unit', num(/(\d+) passed/, unitLine), num(/(\d+) failed/, unitLine), unit.code);
 
 // Node 20's test runner takes files, not glob patterns.
-const serverTests = readdirSync('server', { recursive: true })
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => 'server/' + f);
+const serverTests = ['server', 'scripts'].flatMap((dir) =>
+  readdirSync(dir, { recursive: true })
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => `${dir}/${f}`),
+);
 const server = await run('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...serverTests]);
 add('server', num(/# pass (\d+)/, server.output), num(/# fail (\d+)/, server.output), server.code);
 

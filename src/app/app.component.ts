@@ -2,6 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } 
 import { IonApp, IonMenu, IonNav, Platform } from '@ionic/angular/standalone';
 import { MenuComponent } from '../components/menu/menu.component';
 import { AppNav } from '../platform/nav';
+import { BackNavigation } from './back-navigation';
 import { Startup } from './startup';
 
 /** Root component: the side menu beside one navigation stack, and the launch sequence. */
@@ -22,6 +23,7 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly nav = inject(AppNav);
   private readonly startup = inject(Startup);
+  private readonly back = inject(BackNavigation);
   private readonly navStack = viewChild.required(IonNav);
 
   constructor() {
@@ -30,6 +32,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.navStack());
+    this.back.start();
     void this.platform.ready().then(() => this.startup.afterReady());
   }
 }

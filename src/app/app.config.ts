@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
+import { BackButton, SystemBackButton } from '../platform/back-button';
 import { IonicKeyValueStore, KeyValueStore } from '../platform/kv-store';
 import { AppReload, BrowserAppReload } from '../platform/nav';
 import { OneSignalPush, Push } from '../platform/push';
@@ -32,6 +33,8 @@ export const appConfig: ApplicationConfig = {
       scrollAssist: false,
       scrollPadding: false,
       useSetInputAPI: true,
+      // The app joins the system's back action to its own navigation (BackNavigation).
+      hardwareBackButton: false,
     }),
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: WebStorage, useClass: BrowserWebStorage },
@@ -49,5 +52,6 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: LocalNotifier, useClass: DeviceLocalNotifier },
     { provide: PageVisibility, useClass: DocumentPageVisibility },
+    { provide: BackButton, useClass: SystemBackButton },
   ],
 };

@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { AppNav } from '../platform/nav';
+import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
 
 /**
  * Navigation to the app's fixed screens. Screens load on demand, which also keeps the chrome and
@@ -17,11 +18,13 @@ export const SCREENS = {
 @Injectable({ providedIn: 'root' })
 export class AppScreens {
   private readonly nav = inject(AppNav);
+  private readonly options = inject(AppOptionsProvider);
 
   /** The dispatcher as the new root; without an id it opens the start screen. */
   async openTela(idTela?: number | string): Promise<void> {
     const page = await SCREENS.telaManager();
-    await this.nav.setRoot(page, idTela === undefined ? undefined : { idTela });
+    const start = idTela === undefined || String(idTela) === String(this.options.getOptions()?.tela_inicial);
+    await this.nav.setRoot(page, idTela === undefined ? undefined : { idTela }, start);
   }
 
   /** Pushes one conversation: the pair id of the two logins and the partner (at least nome, login). */
@@ -36,6 +39,6 @@ export class AppScreens {
 
   /** The sign-in screen as the new root. */
   async openLogin(): Promise<void> {
-    await this.nav.setRoot(await SCREENS.login());
+    await this.nav.setRoot(await SCREENS.login(), undefined, false);
   }
 }

@@ -32,7 +32,7 @@ export const NOTICIAS_URL = setting('NOTICIAS_URL', DOMAIN + '/noticias.json');
 export const LIVE_DOCS_URL = setting('LIVE_DOCS_URL', DOMAIN.replace(/^http/, 'ws') + '/live');
 
 /** Screen opened by the header's home button and by the link screen when it returns. */
-export const HOME_SCREEN_ID = 95;
+export const HOME_SCREEN_ID = Number(setting('HOME_SCREEN_ID', '95'));
 
 export const appconfig = {
   firebase: {

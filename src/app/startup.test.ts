@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Analytics } from '../platform/analytics';
-import { KeyValueStore, MemoryKeyValueStore } from '../platform/kv-store';
+import { KeyValueStore } from '../platform/kv-store';
+import { MemoryKeyValueStore } from '../platform/kv-store.testing';
 import { Log } from '../platform/log';
 import { Push } from '../platform/push';
 import { ResponseCache } from '../platform/response-cache/response-cache';

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AppScreens } from '../app/screens';
@@ -25,8 +26,11 @@ describe('navigation chrome', () => {
   let steps: string[];
   let user: { login: string; nome: string; email: string; foto: string } | undefined;
   let answers: unknown[];
+  /** The session as the real service holds it: a signal that readers follow. */
+  const session = signal<typeof user>(undefined);
 
   function setUp() {
+    session.set(user);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
@@ -37,7 +41,7 @@ describe('navigation chrome', () => {
         {
           provide: LoginProvider,
           useValue: {
-            getCurrentUsuario: () => user,
+            getCurrentUsuario: () => session(),
             userLoggedIn: () => Promise.resolve(!!user),
             logout: () => (steps.push('logout'), Promise.resolve()),
           },
@@ -97,6 +101,27 @@ describe('navigation chrome', () => {
       expect(steps).toEqual([`tela ${HOME_SCREEN_ID}`, 'menu open']);
       expect(published).toBe(1);
     });
+  });
+
+  it('header and side menu follow a session that ends while they are shown', async () => {
+    setUp();
+    const header = TestBed.createComponent(HeaderComponent);
+    const menu = TestBed.createComponent(MenuComponent);
+    await flushMicrotasks(20);
+    header.detectChanges();
+    menu.detectChanges();
+    const buttons = () =>
+      [...(header.nativeElement as HTMLElement).querySelectorAll('ion-button')].map(
+        (b) => b.getAttribute('aria-label') ?? b.textContent?.trim(),
+      );
+    expect(buttons()).toEqual(['Menu', 'Início', 'Buscar']);
+    expect((menu.nativeElement as HTMLElement).textContent).toContain('Ana Souza');
+
+    session.set(undefined);
+    header.detectChanges();
+    menu.detectChanges();
+    expect(buttons()).toEqual(['Entrar']);
+    expect((menu.nativeElement as HTMLElement).textContent).not.toContain('Ana Souza');
   });
 
   describe('side menu', () => {

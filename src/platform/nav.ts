@@ -3,12 +3,21 @@ import { MenuController, ModalController } from '@ionic/angular/standalone';
 
 export type NavParams = Record<string, unknown>;
 
+/** What the back action needs of an overlay element. */
+export interface Overlay extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
 /** The element side of the root navigation stack (an ion-nav). */
 export interface NavStack {
   setRoot(component: Type<unknown>, params?: NavParams): Promise<unknown>;
   push(component: Type<unknown>, params?: NavParams): Promise<unknown>;
   pop(): Promise<unknown>;
+  canGoBack(): Promise<boolean>;
 }
+
+/** The overlays a back action closes, topmost last in the page. */
+const OVERLAYS = 'ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picker';
 
 /**
  * The app's navigation: the root stack, modals and the side menu. Screens and chrome go through
@@ -20,6 +29,9 @@ export class AppNav {
   private readonly menu = inject(MenuController);
   private stack?: NavStack;
   private pending: Array<() => void> = [];
+  private forwardListeners: Array<() => void> = [];
+  /** Whether the root is the start screen; a back at another root opens the start screen. */
+  rootIsStart = true;
 
   /** Called once by the root component when its stack exists. */
   attach(stack: NavStack): void {
@@ -27,12 +39,46 @@ export class AppNav {
     for (const run of this.pending.splice(0)) run();
   }
 
-  setRoot(component: Type<unknown>, params?: NavParams): Promise<unknown> {
+  /**
+   * Replaces the stack. `start` says whether the new root is the start screen; without it the
+   * root keeps what it was (the dispatcher replacing itself by the screen it loaded).
+   */
+  setRoot(component: Type<unknown>, params?: NavParams, start?: boolean): Promise<unknown> {
+    if (start !== undefined) this.rootIsStart = start;
+    if (!this.rootIsStart) this.forward();
     return this.withStack((s) => s.setRoot(component, params));
   }
 
   push(component: Type<unknown>, params?: NavParams): Promise<unknown> {
+    this.forward();
     return this.withStack((s) => s.push(component, params));
+  }
+
+  /** Whether a pushed screen is above the root. */
+  canPop(): Promise<boolean> {
+    return this.stack ? this.stack.canGoBack() : Promise.resolve(false);
+  }
+
+  /** The topmost overlay that is showing (modal, action sheet, alert, popover), if any. */
+  topOverlay(): Overlay | undefined {
+    const shown = [...document.querySelectorAll<Overlay>(OVERLAYS)].filter(
+      (el) => !el.classList.contains('overlay-hidden'),
+    );
+    return shown.at(-1);
+  }
+
+  /** Open, or on its way open or closed: a back during the animation still belongs to the menu. */
+  async isMenuOpen(): Promise<boolean> {
+    return (await this.menu.isOpen()) || (await this.menu.isAnimating());
+  }
+
+  /** Called whenever something opens that a back action can close. */
+  onForward(listener: () => void): void {
+    this.forwardListeners.push(listener);
+  }
+
+  private forward(): void {
+    for (const listener of this.forwardListeners) listener();
   }
 
   pop(): Promise<unknown> {
@@ -49,7 +95,14 @@ export class AppNav {
     return this.menu.open();
   }
 
-  closeMenu(): Promise<unknown> {
+  /**
+   * Closes the side menu. A menu still opening refuses to close, so this waits for its animation
+   * (a few hundred milliseconds) first: a quick back after the tap must not be lost.
+   */
+  async closeMenu(): Promise<unknown> {
+    for (let i = 0; i < 50 && (await this.menu.isAnimating()); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     return this.menu.close();
   }
 

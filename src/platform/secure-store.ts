@@ -63,17 +63,3 @@ export class WebCryptoSecureStore extends SecureStore {
     await this.db.delete('entries', key);
   }
 }
-
-/** In-memory secure store for tests. */
-export class MemorySecureStore extends SecureStore {
-  readonly entries = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}

@@ -3,11 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Analytics, RecordingAnalytics } from '../platform/analytics';
-import { KeyValueStore, MemoryKeyValueStore } from '../platform/kv-store';
+import { KeyValueStore } from '../platform/kv-store';
+import { MemoryKeyValueStore } from '../platform/kv-store.testing';
 import { Push, RecordingPush } from '../platform/push';
-import { CacheEntryStore, MemoryCacheEntryStore } from '../platform/response-cache/cache-entry-store';
+import { CacheEntryStore } from '../platform/response-cache/cache-entry-store';
+import { MemoryCacheEntryStore } from '../platform/response-cache/cache-entry-store.testing';
 import { OnlineState } from '../platform/response-cache/online-state';
-import { MemorySecureStore, SecureStore } from '../platform/secure-store';
+import { SecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '../platform/secure-store.testing';
 import { Usuario } from '../models/usuario';
 
 /** In-memory platform and a testing HTTP backend, with handles on each fake. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { homeOutline, menuOutline, personOutline, searchOutline } from 'ionicons/icons';
@@ -24,7 +24,7 @@ export function isSignedIn(login: string | undefined): boolean {
   template: `
     <ion-header>
       <ion-toolbar id="navBarFixa" color="primary">
-        @if (isLogado) {
+        @if (isLogado()) {
           <ion-buttons slot="start">
             <ion-button aria-label="Menu" (click)="openMenu()"
               ><ion-icon slot="icon-only" name="menu-outline"
@@ -36,7 +36,7 @@ export function isSignedIn(login: string | undefined): boolean {
         }
         <ion-title><img class="logo" src="assets/logo.svg" alt="Orvanta" /></ion-title>
         <ion-buttons slot="end">
-          @if (isLogado) {
+          @if (isLogado()) {
             <ion-button aria-label="Buscar" (click)="openSearch()"
               ><ion-icon slot="icon-only" name="search-outline"
             /></ion-button>
@@ -83,8 +83,11 @@ export class HeaderComponent {
   private readonly events = inject(Events);
   private readonly toasts = inject(Toasts);
 
-  /** Fixed when the header is created. */
-  protected readonly isLogado = isSignedIn(this.login.getCurrentUsuario()?.login);
+  /**
+   * Follows the session: when it ends (a sign-out, credentials the server refused) the header turns
+   * to the visitor's controls at once instead of offering what the session no longer allows.
+   */
+  protected readonly isLogado = computed(() => isSignedIn(this.login.getCurrentUsuario()?.login));
 
   constructor() {
     addIcons({ menuOutline, homeOutline, searchOutline, personOutline });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { archiveOutline, chatbubblesOutline, logOutOutline, personOutline } from 'ionicons/icons';
@@ -54,7 +54,8 @@ export class MenuComponent {
   private readonly reloader = inject(AppReload);
   private readonly toasts = inject(Toasts);
 
-  protected readonly usuario = signal<Usuario | undefined>(undefined);
+  /** The session user, followed live: a session that ends leaves the menu at once. */
+  protected readonly usuario = computed<Usuario | undefined>(() => this.login.getCurrentUsuario());
   protected readonly menuItens = signal<MenuItem[]>([]);
   protected readonly opened = signal(false);
 
@@ -109,6 +110,5 @@ export class MenuComponent {
 
   private async readSession(): Promise<void> {
     await this.login.userLoggedIn();
-    this.usuario.set(this.login.getCurrentUsuario());
   }
 }

@@ -9,7 +9,7 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { Session } from '../../providers/login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { SinglePage } from '../single/single.page';
-import { CategoriaPage } from './categoria.page';
+import { CategoriaPage, FEED_ERROR } from './categoria.page';
 import { EMPTY_FEED, applyPage, dateBadge } from './feed';
 
 const record = (id: number): Post => ({
@@ -246,6 +246,31 @@ describe('CategoriaPage', () => {
       .flush('x', { status: 500, statusText: 'Server Error' });
     await flushMicrotasks(20);
     expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('a page this side cannot show is reported and keeps the session', async () => {
+    await open();
+    const toast = vi.spyOn(TestBed.inject(Toasts), 'show');
+    nextPage();
+    await settle();
+    env.http.expectOne(url(10)).flush({ code: 'not a list' });
+    await settle();
+    expect(logout).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith(FEED_ERROR, 3000, 'bottom');
+    expect(indicators.dismissed).toBe(indicators.shown);
+    expect(cardTitles()).toHaveLength(10);
+  });
+
+  it('after the session ends mid-screen, the next page carries neither the old filter nor its credentials', async () => {
+    await open();
+    logout.mockRestore();
+    await TestBed.inject(LoginProvider).logout();
+    nextPage();
+    await settle();
+    const request = env.http.expectOne(`${API_ENDPOINT}/posts?categories=3&per_page=10&offset=10`);
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    request.flush([]);
+    await settle();
   });
 
   it('asks for no next page while a refresh is replacing the list', async () => {

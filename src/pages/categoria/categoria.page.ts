@@ -34,7 +34,8 @@ import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { Analytics } from '../../platform/analytics';
 import { AppNav } from '../../platform/nav';
-import { Loading } from '../../platform/ui';
+import { Log } from '../../platform/log';
+import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
@@ -42,6 +43,8 @@ import { SinglePage } from '../single/single.page';
 import { EMPTY_FEED, FeedState, applyPage, dateBadge } from './feed';
 
 registerSwiper();
+
+export const FEED_ERROR = 'Não foi possível mostrar as notícias.';
 
 interface Card {
   post: Post;
@@ -81,6 +84,8 @@ export class CategoriaPage implements OnInit {
   private readonly login = inject(LoginProvider);
   private readonly analytics = inject(Analytics);
   private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+  private readonly log = inject(Log);
   private readonly nav = inject(AppNav);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
@@ -150,26 +155,38 @@ export class CategoriaPage implements OnInit {
     if (firstLoad) this.replacing = true;
     try {
       const tela = this.telaInfo();
-      const page = await firstValueFrom(
-        this.postsProvider.getPosts('posts', tela?.categoria, this.perPage, offset),
-      );
-      if (!Array.isArray(page)) throw new Error('the feed answer is not a list');
+      let page: unknown;
+      try {
+        page = await firstValueFrom(
+          this.postsProvider.getPosts('posts', tela?.categoria, this.perPage, offset),
+        );
+      } catch {
+        // A refused or failed list request ends the session that sent it, not a newer one, and
+        // not after the screen has gone.
+        if (!this.destroyed) void this.login.endSession(requester);
+        return false;
+      }
       if (generation !== this.generation) return true;
-      this.feed.update((state) =>
-        applyPage(state, page, {
-          firstLoad,
-          slideshow: tela?.exibir_slideshow === true,
-          perPage: this.perPage,
-        }),
-      );
+      try {
+        if (!Array.isArray(page)) throw new Error('the feed answer is not a list');
+        const posts = page as Post[];
+        this.feed.update((state) =>
+          applyPage(state, posts, {
+            firstLoad,
+            slideshow: tela?.exibir_slideshow === true,
+            perPage: this.perPage,
+          }),
+        );
+      } catch (error) {
+        // The server answered; what went wrong is on this side, and the session stays.
+        this.log.debug('feed page could not be shown', error);
+        this.toasts.show(FEED_ERROR, 3000, 'bottom');
+        return false;
+      }
       this.offset = offset;
       if (firstLoad) this.slide.set(0);
       this.carregado.set(true);
       return true;
-    } catch {
-      // Only the session that asked is ended: not a newer one, nor after the screen has gone.
-      if (!this.destroyed && this.login.getCurrentUsuario() === requester) void this.login.logout();
-      return false;
     } finally {
       if (firstLoad && generation === this.generation) this.replacing = false;
       void indicator.dismiss();

@@ -2,7 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AppScreens } from '../../app/screens';
-import { API_ENDPOINT, YOUTUBE_EMBED_BASE } from '../../app/settings';
+import { API_ENDPOINT, VISITOR_LOGIN, YOUTUBE_EMBED_BASE } from '../../app/settings';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
@@ -19,6 +19,7 @@ import {
 } from './single.logic';
 import { MapaPage } from '../mapa/mapa.page';
 import { COMMENT_ERROR, SinglePage } from './single.page';
+import { PARTICIPATION_REFUSED } from '../../providers/login/participation';
 
 const usuario = testUsuario({ email: 'ana@x.com' });
 
@@ -329,6 +330,47 @@ describe('SinglePage', () => {
     expect(input().value).toBe('Vou tentar de novo');
     expect(text('.total-comentarios')).toBe('2');
     expect(el().querySelector('.carregando')).toBeNull();
+  });
+
+  it('a comment typed and not sent comes back when the post opens again; a sent one is forgotten', async () => {
+    await loadOpenPost();
+    await type('Rascunho guardado');
+    await send();
+    env.http.expectOne(`${API_ENDPOINT}/insert-comment`).error(new ProgressEvent('error'));
+    await settle();
+    fixture.destroy();
+
+    await loadOpenPost();
+    expect(input().value).toBe('Rascunho guardado');
+    await send();
+    env.http.expectOne(`${API_ENDPOINT}/insert-comment`).flush(0);
+    await settle();
+    env.http.expectOne(`${API_ENDPOINT}/comments?type=comment&post=31&parent=0`).flush([]);
+    await settle();
+    expect([...env.kv.entries.keys()].filter((k) => k.startsWith('rascunho:'))).toEqual([]);
+  });
+
+  it('a refused send of the visitor invites to sign in and keeps the typed comment', async () => {
+    TestBed.inject(Session).current.set({ ...usuario, login: VISITOR_LOGIN });
+    await loadOpenPost();
+    await type('Quero comentar');
+    await send();
+    env.http
+      .expectOne(`${API_ENDPOINT}/insert-comment`)
+      .flush('Forbidden', { status: 403, statusText: 'Forbidden' });
+    await settle();
+    likeButton()!.click();
+    await settle();
+    env.http
+      .expectOne(`${API_ENDPOINT}/insert-like`)
+      .flush('Forbidden', { status: 403, statusText: 'Forbidden' });
+    await settle();
+    expect(toasts).toEqual([
+      [PARTICIPATION_REFUSED, 3000, 'bottom'],
+      [PARTICIPATION_REFUSED, 3000, 'bottom'],
+    ]);
+    expect(input().value).toBe('Quero comentar');
+    expect(text('.total-likes')).toBe('3');
   });
 
   it.each(['', '   '])('sends nothing for the comment %j', async (typed) => {

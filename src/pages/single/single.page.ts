@@ -32,7 +32,13 @@ import { Analytics } from '../../platform/analytics';
 import { AppNav } from '../../platform/nav';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { LoginProvider } from '../../providers/login/login.provider';
+import {
+  PARTICIPATION_REFUSED,
+  isVisitorSession,
+  sendFailureText,
+} from '../../providers/login/participation';
 import { SingleProvider } from '../../providers/single/single.provider';
 import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
 import {
@@ -45,6 +51,8 @@ import {
 } from './single.logic';
 
 export const COMMENT_ERROR = 'Erro ao enviar comentário';
+
+const commentPlace = (postId: number | string) => `comentario:${postId}`;
 
 type ShownVideo =
   | { kind: 'frame'; address: SafeResourceUrl }
@@ -90,7 +98,9 @@ export class SinglePage implements OnInit {
   private readonly screens = inject(AppScreens);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  private readonly usuario = inject(LoginProvider).getCurrentUsuario();
+  private readonly login = inject(LoginProvider);
+  private readonly drafts = inject(DraftsProvider);
+  private readonly usuario = this.login.getCurrentUsuario();
 
   protected readonly post = signal<Post | undefined>(undefined);
   protected readonly carregado = signal(false);
@@ -128,7 +138,11 @@ export class SinglePage implements OnInit {
     if (!post || !this.loadLikes()) return;
     const before = { likesTotal: this.likesTotal(), iLikeThis: this.iLikeThis() };
     this.loadLikes.set(false);
-    const after = applyLikeAnswer(before, await this.social.insertLike(this.usuario?.ID, post.id));
+    const answer = await this.social.insertLike(this.usuario?.ID, post.id);
+    if (answer === SEM_RESPOSTA && isVisitorSession(this.login.getCurrentUsuario())) {
+      this.toasts.show(PARTICIPATION_REFUSED, 3000, 'bottom');
+    }
+    const after = applyLikeAnswer(before, answer);
     this.likesTotal.set(after.likesTotal);
     this.iLikeThis.set(after.iLikeThis);
     this.loadLikes.set(true);
@@ -143,16 +157,19 @@ export class SinglePage implements OnInit {
     if (answer === SEM_RESPOSTA) {
       // Nothing reached the server: the typed text stays for another try.
       this.loadComentario.set(false);
-      this.toasts.show(COMMENT_ERROR, 3000, 'bottom');
+      this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), COMMENT_ERROR), 3000, 'bottom');
       return;
     }
     this.comentario.set('');
+    void this.drafts.clear(commentPlace(post.id));
     this.post.update((p) => (p ? { ...p, comments_total: (Number(p.comments_total) || 0) + 1 } : p));
     await this.loadComments(post.id);
   }
 
   protected setComentario(value: string | null | undefined): void {
     this.comentario.set(value ?? '');
+    const post = this.post();
+    if (post) void this.drafts.set(commentPlace(post.id), this.comentario());
   }
 
   protected async expandImage(): Promise<void> {
@@ -200,9 +217,16 @@ export class SinglePage implements OnInit {
     this.carregado.set(true);
     if (post.comment_status === 'open') {
       this.hasComment.set(true);
+      void this.restoreDraft(post.id);
       void this.loadComments(post.id);
       void this.loadLikesOf(post.id);
     }
+  }
+
+  /** A comment typed earlier and not sent comes back into the box, unless something is typed there. */
+  private async restoreDraft(postId: number): Promise<void> {
+    const draft = await this.drafts.get(commentPlace(postId));
+    if (typeof draft === 'string' && this.comentario() === '') this.comentario.set(draft);
   }
 
   private async loadComments(postId: number): Promise<void> {

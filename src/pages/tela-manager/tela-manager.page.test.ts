@@ -48,7 +48,7 @@ describe('TelaManagerPage', () => {
         {
           provide: LoginProvider,
           useValue: {
-            logout: () => (steps.push('logout'), Promise.resolve()),
+            endSession: () => (steps.push('logout'), Promise.resolve(true)),
             getCurrentUsuario: () => undefined,
           },
         },

@@ -70,10 +70,11 @@ export class TelaManagerPage implements OnInit {
   /** Loads a definition and opens it. */
   async setTelaById(id: number | string): Promise<void> {
     const indicator = this.loading.show();
+    const requester = this.login.getCurrentUsuario();
     try {
       const answer = await this.telas.getTelaInfo(id);
       if (answer === 'Forbidden') {
-        await this.login.logout();
+        await this.login.endSession(requester);
         await this.screens.openLogin();
         this.fail();
       } else if (answer && typeof answer === 'object') {

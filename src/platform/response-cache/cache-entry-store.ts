@@ -30,16 +30,3 @@ export class IdbCacheEntryStore extends CacheEntryStore {
     return this.db.clear('entries');
   }
 }
-
-export class MemoryCacheEntryStore extends CacheEntryStore {
-  readonly entries = new Map<string, CacheEntry>();
-  async get(key: string): Promise<CacheEntry | undefined> {
-    return this.entries.get(key);
-  }
-  async put(entry: CacheEntry): Promise<void> {
-    this.entries.set(entry.key, structuredClone(entry));
-  }
-  async clear(): Promise<void> {
-    this.entries.clear();
-  }
-}

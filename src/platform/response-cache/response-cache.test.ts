@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, defer, lastValueFrom, of, throwError, toArray } from 'rxjs';
-import { CacheEntryStore, MemoryCacheEntryStore } from './cache-entry-store';
+import { CacheEntryStore } from './cache-entry-store';
+import { MemoryCacheEntryStore } from './cache-entry-store.testing';
 import { OnlineState } from './online-state';
 import { ResponseCache } from './response-cache';
 

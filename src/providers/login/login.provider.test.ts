@@ -172,6 +172,18 @@ describe('LoginProvider', () => {
       expect(env.analytics.events().at(-1)).toEqual(['12345678909', 'Fez Logout', 'Logout']);
     });
 
+    it('a refused request ends only the session that sent it', async () => {
+      await signIn(answer());
+      const first = login.getCurrentUsuario();
+      await signIn(answer());
+      // An answer for the first session arrives after the second sign-in: the second one stays.
+      expect(await login.endSession(first)).toBe(false);
+      expect(login.getCurrentUsuario()).toBeDefined();
+      expect(await login.endSession(login.getCurrentUsuario())).toBe(true);
+      expect(login.getCurrentUsuario()).toBeUndefined();
+      expect(await env.kv.get('usuario')).toBeNull();
+    });
+
     it('logout without a user sends no event and still empties the cache', async () => {
       env.cacheStore.entries.set('k', { key: 'k', value: 1, group: 'g', expires: 0 });
       await login.logout();

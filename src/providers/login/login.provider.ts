@@ -164,6 +164,18 @@ export class LoginProvider {
     await this.cache.clearAllEntries();
   }
 
+  /**
+   * The one place that decides that a session has ended because a request of it failed the way the
+   * screens name (a refused feed request, the answer "Forbidden"). Only the session that sent the
+   * request ends: a sign-in that happened meanwhile stays. The header, the side menu and every later
+   * request read the session afresh, so they all follow. Answers whether the session ended.
+   */
+  async endSession(requester: Usuario | undefined): Promise<boolean> {
+    if (this.session.current() !== requester) return false;
+    await this.logout();
+    return true;
+  }
+
   /** The account check; false when the request fails. */
   checkUser(login: string): Promise<CheckUserAnswer | false> {
     return settle(this.postForm<CheckUserAnswer>('/check-user', [['username', login]]), false as const);

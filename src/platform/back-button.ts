@@ -1,0 +1,73 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * The system's back action: the Android back button on a device, the browser's back (button,
+ * gesture, `history.back()`) on the web.
+ */
+export abstract class BackButton {
+  /**
+   * Calls `onBack` at each back action; it answers whether the app used it. When it did not, the
+   * app is left (Android) or the browser goes on to the page before the app. `canGoBack` tells
+   * whether something is still there to go back from.
+   */
+  abstract listen(onBack: () => Promise<boolean>, canGoBack: () => Promise<boolean>): void;
+  /** Something to go back from has just appeared: a pushed screen, a modal, the menu, a new root. */
+  abstract opened(): void;
+}
+
+const GUARD = 'orvantaBack';
+/** Overlays and the side menu announce themselves with these events, whoever opened them. */
+const OPENING_EVENTS = [
+  'ionModalWillPresent',
+  'ionActionSheetWillPresent',
+  'ionAlertWillPresent',
+  'ionPopoverWillPresent',
+  'ionWillOpen',
+];
+
+/**
+ * On the web, one history entry of our own (the guard) stands above the app's page while there is
+ * something to go back from. The browser's back takes it away, which is the back action; the app
+ * puts it back when something is still open. One entry rather than one per screen because overlays
+ * that close by their own buttons would leave extra entries behind, and a back that then does
+ * nothing is what users complain of most. It is added at the moment something opens, which is a
+ * user's tap, so browsers do not skip it as an entry made without the user.
+ */
+@Injectable()
+export class SystemBackButton extends BackButton {
+  private canGoBack: () => Promise<boolean> = async () => false;
+
+  listen(onBack: () => Promise<boolean>, canGoBack: () => Promise<boolean>): void {
+    this.canGoBack = canGoBack;
+    if (Capacitor.isNativePlatform()) {
+      void import('@capacitor/app').then(({ App }) =>
+        App.addListener('backButton', () => {
+          void onBack().then((used) => (used ? undefined : App.exitApp()));
+        }),
+      );
+      return;
+    }
+    for (const name of OPENING_EVENTS) document.addEventListener(name, () => this.opened());
+    addEventListener('popstate', () => void this.popped(onBack));
+  }
+
+  opened(): void {
+    if (Capacitor.isNativePlatform()) return;
+    if (!isGuard(history.state)) history.pushState({ [GUARD]: true }, '');
+  }
+
+  private async popped(onBack: () => Promise<boolean>): Promise<void> {
+    // Back to a guard entry (a forward, or a guard kept from before a reload): nothing was left.
+    if (isGuard(history.state)) return;
+    if (!(await onBack())) {
+      history.back();
+      return;
+    }
+    if (await this.canGoBack()) this.opened();
+  }
+}
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+}
