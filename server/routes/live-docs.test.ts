@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
+import { revokeTokens } from '../auth.js';
 import { pairId } from '../repositories/live-docs.js';
 import { LIMITS, LIVE_PATH } from './live-docs.js';
 import { basic, signIn, useApp, type Headers } from '../test-support.js';
@@ -133,6 +134,19 @@ describe('authentication', () => {
     peer.send({ type: 'watch', id: 'w', collection: 'pessoas' });
     assert.equal(await peer.closedWith(), 4001);
     assert.deepEqual(peer.frames, []);
+  });
+
+  test('closes the socket at the next request once the credentials are revoked', async () => {
+    const joao = await signIn(app(), '39053344705', '8642');
+    auth['joao-revoked'] = joao.headers;
+    const peer = await Peer.as('joao-revoked');
+    assert.equal((await peer.watch('p', { collection: 'pessoas' })).type, 'result');
+    revokeTokens(app().db, joao.ID);
+    peer.send({ type: 'watch', id: 'q', collection: 'pessoas' });
+    assert.equal(await peer.closedWith(), 4001);
+    assert.equal(peer.results('q').length, 0);
+    // The account's other sessions were signed in before: they are revoked too, so sign in again.
+    auth['joao'] = (await signIn(app(), '39053344705', '8642')).headers;
   });
 
   test('names the authenticated login when ready', async () => {

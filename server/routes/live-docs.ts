@@ -63,6 +63,8 @@ interface Watch {
 interface Client {
   socket: WebSocket;
   user: AuthUser;
+  /** Kept in memory only, to check at each request that the credentials still hold. */
+  authorization: string;
   watches: Map<string, Watch>;
 }
 
@@ -226,6 +228,10 @@ class LiveService {
     }
   }
 
+  stillValid(client: Client): boolean {
+    return this.authenticate(client.authorization)?.id === client.user.id;
+  }
+
   /** The user of a Basic header, when it is a valid issued credential. */
   authenticate(authorization: unknown): AuthUser | undefined {
     if (typeof authorization !== 'string' || authorization.length > 1024) return undefined;
@@ -284,8 +290,14 @@ export default async function liveDocsRoutes(app: FastifyInstance): Promise<void
           return;
         }
         clearTimeout(authTimer);
-        client = { socket, user, watches: new Map() };
+        client = { socket, user, authorization: String(frame['authorization']), watches: new Map() };
         send(socket, { type: 'ready', login: user.login });
+        return;
+      }
+
+      // Credentials revoked since (a password reset signs the other devices out) end the socket.
+      if ((frame['type'] === 'add' || frame['type'] === 'watch') && !service.stillValid(client)) {
+        socket.close(CLOSE_REFUSED, 'refused');
         return;
       }
 
