@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { appconfig } from '../app/settings';
 import {
   DocFields,
@@ -13,10 +13,19 @@ import { Log } from './log';
 /** How long an addition may wait for the database to confirm it. */
 export const FIRESTORE_ADD_TIMEOUT_MS = 15_000;
 
-type Sdk = Awaited<ReturnType<typeof loadSdk>>;
+/** The parts of Firebase this adapter uses, once loaded and initialised. */
+export interface FirebaseSdk {
+  firestore: Pick<
+    typeof import('firebase/firestore'),
+    'addDoc' | 'collection' | 'query' | 'where' | 'orderBy' | 'limit' | 'onSnapshot'
+  >;
+  auth: Pick<typeof import('firebase/auth'), 'signInWithCustomToken' | 'signOut'>;
+  db: import('firebase/firestore').Firestore;
+  session: import('firebase/auth').Auth;
+}
 
 /** Firebase is loaded on first use, so runs without chat never download it. */
-async function loadSdk() {
+async function loadSdk(): Promise<FirebaseSdk> {
   const [app, firestore, auth] = await Promise.all([
     import('firebase/app'),
     import('firebase/firestore'),
@@ -31,25 +40,34 @@ async function loadSdk() {
  * server issues for the session user (uid = the login), so the project's rules can check senders and
  * pairs; without a token it stays signed out and the rules give it nothing.
  */
+export const FIREBASE_SDK = new InjectionToken<() => Promise<FirebaseSdk>>('firebase sdk', {
+  providedIn: 'root',
+  factory: () => loadSdk,
+});
+
 @Injectable()
 export class FirestoreDocumentDatabase extends DocumentDatabase {
   private readonly log = inject(Log);
-  private sdk?: Promise<Sdk | undefined>;
+  private readonly loadFirebase = inject(FIREBASE_SDK);
+  private sdk?: Promise<FirebaseSdk | undefined>;
   private identity?: DocumentIdentity;
   private signedIn: Promise<boolean> = Promise.resolve(false);
 
   identify(identity: DocumentIdentity | undefined): void {
     if (identity?.authorization === this.identity?.authorization) return;
     this.identity = identity;
-    this.signedIn = this.load().then(async (sdk) => {
+    // One sign-in or sign-out at a time, in order: a quick change of user must not end signed in
+    // as the earlier one.
+    this.signedIn = this.signedIn.then(async () => {
+      const sdk = await this.load();
       if (!sdk) return false;
       try {
-        if (!identity) {
+        const token = identity ? await identity.customToken() : undefined;
+        if (!token) {
+          // Nobody, or no token for this user: whoever was signed in before must not stay.
           await sdk.auth.signOut(sdk.session);
           return false;
         }
-        const token = await identity.customToken();
-        if (!token) return false;
         await sdk.auth.signInWithCustomToken(sdk.session, token);
         return true;
       } catch (error) {
@@ -111,8 +129,8 @@ export class FirestoreDocumentDatabase extends DocumentDatabase {
     };
   }
 
-  private load(): Promise<Sdk | undefined> {
-    this.sdk ??= loadSdk().catch((error: unknown) => {
+  private load(): Promise<FirebaseSdk | undefined> {
+    this.sdk ??= this.loadFirebase().catch((error: unknown) => {
       this.log.debug('firebase failed to load', error);
       return undefined;
     });
