@@ -299,24 +299,35 @@ describe('live results', () => {
 describe('limits', () => {
   test('refuses watches past the per-socket limit and keeps the others', async () => {
     const ana = await Peer.as('ana');
-    // Stay under the rate: the bucket refills while we wait between batches.
+    // A list with a watch per partner opens them all at once: the rate lets them through.
     for (let i = 0; i < LIMITS.watches; i++) {
       ana.send({ type: 'watch', id: `w${i}`, collection: 'pessoas', where: { field: 'login', value: ANA } });
-      if (i % 50 === 49) await new Promise((r) => setTimeout(r, 2600));
     }
     await ana.next((f) => f.id === `w${LIMITS.watches - 1}`);
-    await new Promise((r) => setTimeout(r, 1000));
+    assert.equal(ana.frames.filter((f) => f.type === 'error').length, 0);
     const over = await ana.watch('one-more', { collection: 'pessoas' });
     assert.deepEqual(over, { type: 'error', id: 'one-more', code: 'too-many-watches' });
     ana.send({ type: 'stop', id: 'w0' });
     assert.equal((await ana.watch('one-more', { collection: 'pessoas' })).type, 'result');
   });
 
-  test('answers "rate" past the burst', async () => {
+  test('answers "rate" past the burst of frames', async () => {
     const carlos = await Peer.as('carlos');
-    for (let i = 0; i < LIMITS.burst + 10; i++) carlos.send({ type: 'stop', id: 'x' });
+    for (let i = 0; i < LIMITS.frames.burst + 10; i++) carlos.send({ type: 'stop', id: 'x' });
     const refused = await carlos.next((f) => f['code'] === 'rate');
     assert.equal(refused.type, 'error');
+  });
+
+  test('answers "rate" past the burst of additions, and stores only those within it', async () => {
+    const carlos = await Peer.as('carlos');
+    const total = LIMITS.adds.burst + 5;
+    for (let ref = 1; ref <= total; ref++) {
+      carlos.send({ type: 'add', ref, collection: 'chats', doc: message(CARLOS, MARIANA, `rajada ${ref}`) });
+    }
+    await carlos.next((f) => f.ref === total);
+    const answers = carlos.frames.filter((f) => typeof f.ref === 'number');
+    assert.equal(answers.filter((f) => f.type === 'added').length, LIMITS.adds.burst);
+    assert.equal(answers.filter((f) => f['code'] === 'rate').length, 5);
   });
 
   test('closes the socket on a frame over the size limit', async () => {

@@ -34,9 +34,12 @@ export const LIMITS = {
   watches: 300,
   /** Documents in one result. */
   results: 5000,
-  /** Frames a socket may send in a burst, and how many come back per second. */
-  burst: 60,
-  perSecond: 20,
+  /**
+   * Token buckets per socket: frames of any kind (a list opens or re-subscribes a watch per
+   * partner at once, so the burst holds every watch a socket may have), and additions.
+   */
+  frames: { burst: 400, perSecond: 100 },
+  adds: { burst: 30, perSecond: 10 },
   authTimeoutMs: 10_000,
   /** Bytes queued for a client that does not read; past it the socket is closed. */
   backlogBytes: 8 * 1024 * 1024,
@@ -139,13 +142,16 @@ export function parseDoc(
   return 'unknown-collection';
 }
 
-/** A token bucket: `burst` frames at once, `perSecond` more every second. */
-function rateLimiter(now: () => number = Date.now) {
-  let tokens: number = LIMITS.burst;
+/** A token bucket: `burst` at once, `perSecond` more every second. */
+function rateLimiter(
+  { burst, perSecond }: { burst: number; perSecond: number },
+  now: () => number = Date.now,
+) {
+  let tokens = burst;
   let last = now();
   return (): boolean => {
     const t = now();
-    tokens = Math.min(LIMITS.burst, tokens + ((t - last) / 1000) * LIMITS.perSecond);
+    tokens = Math.min(burst, tokens + ((t - last) / 1000) * perSecond);
     last = t;
     if (tokens < 1) return false;
     tokens -= 1;
@@ -259,7 +265,8 @@ export default async function liveDocsRoutes(app: FastifyInstance): Promise<void
 
   app.get(LIVE_PATH, { websocket: true }, (socket) => {
     let client: Client | undefined;
-    const allowed = rateLimiter();
+    const frameAllowed = rateLimiter(LIMITS.frames);
+    const addAllowed = rateLimiter(LIMITS.adds);
     const authTimer = setTimeout(() => socket.close(CLOSE_REFUSED, 'auth'), LIMITS.authTimeoutMs);
 
     socket.on('close', () => {
@@ -278,7 +285,7 @@ export default async function liveDocsRoutes(app: FastifyInstance): Promise<void
         send(socket, { type: 'error', code: 'bad-frame' });
         return;
       }
-      if (!allowed()) {
+      if (!frameAllowed() || (frame['type'] === 'add' && !addAllowed())) {
         send(socket, { type: 'error', ref: frame['ref'], id: frame['id'], code: 'rate' });
         return;
       }
