@@ -3,6 +3,7 @@ import {
   ADD_TIMEOUT_MS,
   DocumentIdentity,
   LiveDoc,
+  RATE_RETRY_MS,
   RECONNECT,
   SOCKET_FACTORY,
   SocketDocumentDatabase,
@@ -207,6 +208,17 @@ describe('SocketDocumentDatabase', () => {
     // The old socket's late frames change nothing.
     first.reply({ type: 'result', id: 'w1', docs: [] });
     await flushMicrotasks();
+  });
+
+  it('asks again for a watch turned away for the rate', () => {
+    db.identify(identity('Basic a'));
+    const errors: string[] = [];
+    db.watch({ collection: 'pessoas' }, { next: () => undefined, error: (code) => errors.push(code) });
+    last().ready();
+    last().reply({ type: 'error', id: 'w1', code: 'rate' });
+    vi.advanceTimersByTime(RATE_RETRY_MS);
+    expect(last().types()).toEqual(['auth', 'watch', 'watch']);
+    expect(errors).toEqual([]);
   });
 
   it('ends a watch the server refuses, and delivers nothing after a stop', () => {

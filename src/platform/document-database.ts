@@ -64,6 +64,8 @@ export const RECONNECT = { firstMs: 500, maxMs: 30_000 } as const;
 export const ADD_TIMEOUT_MS = 10_000;
 /** How long an open socket may take to accept the credentials. */
 export const READY_TIMEOUT_MS = 10_000;
+/** Wait before asking again for a watch refused for the rate. */
+export const RATE_RETRY_MS = 1000;
 const CLOSE_REFUSED = 4001;
 
 /** Delay before reconnection attempt `n` (0-based): between half and all of the doubled delay. */
@@ -193,6 +195,7 @@ export class SocketDocumentDatabase extends DocumentDatabase {
         return;
       case 'error':
         if (typeof frame['ref'] === 'number') this.settle(frame['ref'], false);
+        else if (typeof frame['id'] === 'string' && frame['code'] === 'rate') this.retryWatch(frame['id']);
         else if (typeof frame['id'] === 'string') this.failWatch(frame['id'], String(frame['code']));
         else this.log.debug('live docs: error', String(frame['code']));
     }
@@ -249,6 +252,14 @@ export class SocketDocumentDatabase extends DocumentDatabase {
         limit: query.limit,
       }),
     );
+  }
+
+  /** A watch the server turned away for the rate is asked for again a moment later. */
+  private retryWatch(id: string): void {
+    const socket = this.socket;
+    setTimeout(() => {
+      if (socket === this.socket && this.ready && this.watches.has(id)) this.sendWatch(id);
+    }, RATE_RETRY_MS);
   }
 
   private sendPending(ref: number): void {
