@@ -96,10 +96,11 @@ class LiveDocsRepository {
     );
   }
 
+  /** The id of the login's person document: the new one, or the one it already had. */
   addPessoa(doc: PessoaDoc): string {
     const id = newDocId();
-    this.insertPessoaStmt.run(id, doc.login, doc.nome);
-    return id;
+    if (this.insertPessoaStmt.run(id, doc.login, doc.nome).changes === 1) return id;
+    return this.pessoaByLoginStmt.get(doc.login, 1)!.doc_id;
   }
 
   addChat(doc: ChatDoc): string {
