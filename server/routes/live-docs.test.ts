@@ -207,11 +207,13 @@ describe('pair access', () => {
       where: { field: 'login', value: MARIANA },
     });
     assert.equal((before['docs'] as unknown[]).length, 1, 'seeded');
-    assert.equal((await mariana.add('pessoas', { nome: 'Mariana de novo', login: MARIANA })).type, 'added');
+    const again = await mariana.add('pessoas', { nome: 'Mariana de novo', login: MARIANA });
+    assert.equal(again.type, 'added');
     const docs = await mariana.watch('me', {
       collection: 'pessoas',
       where: { field: 'login', value: MARIANA },
     });
+    assert.equal(again['id'], (docs['docs'] as Array<{ id: string }>)[0]!.id);
     assert.deepEqual(
       (docs['docs'] as Array<{ nome: string }>).map((d) => d.nome),
       ['Mariana Costa Lima'],
