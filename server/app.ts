@@ -1,16 +1,20 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth } from './auth.js';
 import { dbPlugin, openDatabase } from './db.js';
 import { installErrorHandling } from './errors.js';
+import { DEFAULT_LIMITS, REQUEST_TIMEOUT_MS, type Limits } from './limits.js';
 import accountRoutes from './routes/accounts.js';
 import collectRoutes from './routes/collect.js';
 import liveDocsRoutes from './routes/live-docs.js';
+import engagementRoutes from './routes/engagement.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
 import optionsTelasRoutes from './routes/options-telas.js';
 import postRoutes from './routes/posts.js';
 import socialRoutes from './routes/social.js';
+import { installSecurity } from './security.js';
 import { seedIfEmpty } from './seed/index.js';
 
 export const API_PREFIX = '/wp-json/wp/v2';
@@ -28,10 +32,21 @@ export interface AppOptions {
   /** Delete the database and seed a fresh demo. */
   reset?: boolean;
   logger?: boolean;
+  /** Limits per address and in total; tests pass smaller ones. */
+  limits?: Partial<Limits>;
+  /** The clock (ms), for tests of throttles, token expiry and the upload sweep. */
+  now?: () => number;
 }
 
 /** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
-const API_MODULES = [optionsTelasRoutes, accountRoutes, uploadRoutes, postRoutes, socialRoutes];
+const API_MODULES = [
+  optionsTelasRoutes,
+  accountRoutes,
+  uploadRoutes,
+  postRoutes,
+  socialRoutes,
+  engagementRoutes,
+];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -43,10 +58,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
-  const app = Fastify({ logger: opts.logger ?? false, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true },
+    // A client that sends its request slowly is cut off instead of holding a connection.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+  });
   installErrorHandling(app);
   app.decorate('dataDir', opts.dataDir);
+  app.decorate('limits', { ...DEFAULT_LIMITS, ...opts.limits });
+  app.decorate('now', opts.now ?? Date.now);
   await app.register(dbPlugin(db));
+  await installSecurity(app);
+  // Per-address limits are declared by the routes that need them (`config.rateLimit`).
+  await app.register(rateLimit, { global: false });
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 30 },

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.js';
 import { forbidden, unauthorized } from './errors.js';
+import { userOfToken } from './repositories/tokens.js';
 
 /**
  * How a route treats the Authorization header:
@@ -23,6 +24,8 @@ declare module 'fastify' {
     access?: Access;
     /** Body field that must hold the authenticated user's id (send routes). */
     self?: string;
+    /** The route acts as a person (comment, like, vote…): the shared visitor gets 403. */
+    person?: boolean;
   }
   interface FastifyRequest {
     user: AuthUser | null;
@@ -49,46 +52,37 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'hex');
   const actual = await scryptAsync(password, Buffer.from(salt, 'hex'), expected.length, +n!, +r!, +p!);
-  return timingSafeEqual(actual, expected);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
+export { issueToken, revokeTokens, sha256 } from './repositories/tokens.js';
+
+/** A hash of no one's password: refusing an unknown login costs the same scrypt work as a known one. */
+const DUMMY_HASH = hashPassword(randomBytes(8).toString('hex'));
 
 /**
- * Issues a device token for the user. Tokens are random, so a plain SHA-256 of them is enough
- * to keep the stored copy useless; the user keeps one per signed-in device.
+ * Checks a password against a stored hash, doing the scrypt work even when there is no hash
+ * (unknown login, account without a password), so the time of a refusal tells nothing.
  */
-export function issueToken(db: Db, userId: number): string {
-  const token = randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created) VALUES (?, ?, ?)').run(
-    sha256(token),
-    userId,
-    new Date().toISOString(),
-  );
-  return token;
+export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored);
+  await verifyPassword(password, await DUMMY_HASH);
+  return false;
 }
 
-export function revokeTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
-}
-
-/** The user of a Basic header, null without one, or "refused" when it matches no issued token. */
-export function credentialsOf(db: Db, header: string | undefined): AuthUser | null | 'refused' {
+/** The user of a Basic header, null without one, or "refused" when it matches no valid token. */
+export function credentialsOf(
+  db: Db,
+  header: string | undefined,
+  now = Date.now(),
+): AuthUser | null | 'refused' {
   if (header === undefined) return null;
   const match = /^Basic\s+(\S+)\s*$/i.exec(header);
   if (!match) return 'refused';
   const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
   const colon = decoded.indexOf(':');
   if (colon < 0) return 'refused';
-  const row = db
-    .prepare<[string, string], AuthUser>(
-      `SELECT u.id, u.login FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE u.login = ? AND t.token_hash = ?`,
-    )
-    .get(decoded.slice(0, colon), sha256(decoded.slice(colon + 1)));
-  return row ?? 'refused';
+  return userOfToken(db, decoded.slice(0, colon), decoded.slice(colon + 1), now) ?? 'refused';
 }
 
 /**
@@ -101,7 +95,7 @@ export function installAuth(api: FastifyInstance): void {
     request.user = null;
     const access = request.routeOptions.config.access ?? 'read';
     if (access === 'public') return;
-    const found = credentialsOf(api.db, request.headers.authorization);
+    const found = credentialsOf(api.db, request.headers.authorization, api.now());
     if (found === 'refused') {
       if (access === 'tela') return reply.type('application/json; charset=utf-8').send('"Forbidden"');
       throw forbidden();
@@ -111,6 +105,7 @@ export function installAuth(api: FastifyInstance): void {
   });
 
   api.addHook('preHandler', async (request: FastifyRequest) => {
+    if (request.routeOptions.config.person && !isPerson(request.user)) throw forbidden();
     const field = request.routeOptions.config.self;
     if (!field) return;
     const body = request.body as Record<string, unknown> | undefined;

@@ -45,7 +45,19 @@ CREATE TABLE IF NOT EXISTS memberships (
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  last_used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS login_failures (
+  login TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failure INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS company_requests (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  company_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created TEXT NOT NULL,
+  PRIMARY KEY (user_id, company_id)
 );
 CREATE TABLE IF NOT EXISTS reset_codes (
   id INTEGER PRIMARY KEY,
@@ -118,7 +130,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   file TEXT NOT NULL,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL
 );
 CREATE TABLE IF NOT EXISTS contest_entries (
   id INTEGER PRIMARY KEY,
@@ -186,7 +199,44 @@ export function openDatabase(dataDir: string, reset = false): Db {
     searchable(String(title ?? '') + ' ' + String(content ?? '')),
   );
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/**
+ * Columns added to tables after demo databases already existed: `CREATE TABLE IF NOT EXISTS`
+ * leaves an old table as it was, so each is added here when missing.
+ */
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  { table: 'tokens', column: 'last_used', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'uploads', column: 'user_id', definition: 'INTEGER REFERENCES users(id) ON DELETE SET NULL' },
+];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The database's prepared statement for `sql`, prepared on first use and kept for the life of
+ * the connection, so repository functions can be written as plain `(db, …)` functions without
+ * preparing again on every request.
+ */
+export function statement<P extends unknown[] | {} = unknown[], R = unknown>(
+  db: Db,
+  sql: string,
+): Database.Statement<P, R> {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)));
+  return prepared as unknown as Database.Statement<P, R>;
 }
 
 /** Decorates the app with `db` and closes it with the app. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
-import { API_PREFIX, buildApp } from './app.js';
+import { API_PREFIX, buildApp, type AppOptions } from './app.js';
 
 export interface Answer {
   status: number;
@@ -16,16 +16,19 @@ export type Headers = Record<string, string>;
 /**
  * A seeded server on a fresh data dir for the current test file, closed and removed after it.
  * `setup` runs once the server is ready (file-level `before` hooks may run side by side, so
- * setup that needs the server goes here).
+ * setup that needs the server goes here). `options` are passed to `buildApp` (limits, a clock).
  */
-export function useApp(setup?: (app: FastifyInstance) => Promise<void>): {
+export function useApp(
+  setup?: (app: FastifyInstance) => Promise<void>,
+  options: Omit<AppOptions, 'dataDir'> = {},
+): {
   app: () => FastifyInstance;
   dataDir: string;
 } {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
   let app: FastifyInstance | undefined;
   before(async () => {
-    app = await buildApp({ dataDir });
+    app = await buildApp({ ...options, dataDir });
     await setup?.(app);
   });
   after(async () => {
@@ -88,4 +91,10 @@ export async function signIn(app: FastifyInstance, usuario: string, senha: strin
     editores: user.editores,
     headers: basic(user.credenciais.login, user.credenciais.password),
   };
+}
+
+/** A clock for `buildApp({ now })` that moves only when told. */
+export function fakeClock(start = Date.parse('2026-06-01T12:00:00Z')) {
+  let time = start;
+  return { now: () => time, advance: (ms: number) => void (time += ms) };
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { readOutbox } from '../mail.js';
+import { confirmRequests } from '../repositories/users.js';
 import { basic, get, post, signIn, useApp, type Headers } from '../test-support.js';
 
 const { app } = useApp();
@@ -147,13 +148,15 @@ describe('registration', () => {
     });
   });
 
-  test('joins the company it names', async () => {
-    await post(app(), '/new-user', {
+  test('asks to join the company it names, and joins once an editor confirms', async () => {
+    const { json } = await post(app(), '/new-user', {
       username: 'motorista@brisken.com.br',
       nome: 'Paulo',
       senha: '1111',
       empresa: '6',
     });
+    assert.deepEqual((await signIn(app(), 'motorista@brisken.com.br', '1111')).editores, []);
+    assert.deepEqual(confirmRequests(app().db, (json as { id: number }).id), [6]);
     assert.deepEqual((await signIn(app(), 'motorista@brisken.com.br', '1111')).editores, [6]);
   });
 });

@@ -1,102 +1,43 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth.js';
+import { Type } from 'typebox';
+import { checkPassword, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth.js';
 import type { Db } from '../db.js';
-import { queueMail } from '../mail.js';
-import { wpDate } from '../text.js';
+import { perAddress } from '../limits.js';
+import { queueMail } from '../repositories/outbox.js';
+import { uploadPath } from '../repositories/uploads.js';
+import {
+  companiesOf,
+  companyEmail,
+  completeAccount,
+  countResetAttempt,
+  currentResetCode,
+  editorEmailsOf,
+  findCompleteUserByLoginDigits,
+  findUserById,
+  findUserByLogin,
+  insertResetCode,
+  insertUser,
+  isCompany,
+  isUniqueViolation,
+  markResetCodeUsed,
+  requestCompany,
+  resetCodesSince,
+  setPasswordHash,
+  type NewUser,
+  type UserRow,
+} from '../repositories/users.js';
+import { guardAttempt, recordFailure, recordSuccess } from '../throttle.js';
 import { absoluteUrl, originOf } from '../urls.js';
 
-export interface UserRow {
-  id: number;
-  login: string;
-  password_hash: string | null;
-  nome: string;
-  email: string;
-  cidade: string;
-  estado: string;
-  foto: string;
-  roles: string;
-  complete: number;
-}
-
-export interface NewUser {
-  login: string;
-  password?: string;
-  nome: string;
-  email?: string;
-  telefone?: string;
-  cidade?: string;
-  estado?: string;
-  cargo?: string;
-  dt_nascimento?: string;
-  foto?: string;
-  roles: string[];
-  complete?: boolean;
-  companies?: number[];
-  id?: number;
-}
+export type { NewUser, UserRow } from '../repositories/users.js';
+export { companiesOf, findUserById, findUserByLogin, insertUser, isCompany } from '../repositories/users.js';
 
 const MIN_PASSWORD = 4;
 const MAX_CODE_ATTEMPTS = 5;
+const HOUR_MS = 60 * 60_000;
 const FIELDS_MESSAGE = 'Favor preencher todos os campos. Senha deve possuir 4 ou mais dígitos.';
-
-// Repository
-
-const USER_COLUMNS = 'id, login, password_hash, nome, email, cidade, estado, foto, roles, complete';
-
-export function findUserByLogin(db: Db, login: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE login = ?`).get(login);
-}
-
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id);
-}
-
-/** Ids of the companies the user belongs to (not the administrator, whom the app adds itself). */
-export function companiesOf(db: Db, userId: number): number[] {
-  return db
-    .prepare<[number], { company_id: number }>(
-      'SELECT company_id FROM memberships WHERE user_id = ? ORDER BY rowid',
-    )
-    .all(userId)
-    .map((row) => row.company_id);
-}
-
-export function isCompany(db: Db, id: number): boolean {
-  const sql = `SELECT id FROM users WHERE id = ? AND EXISTS (SELECT 1 FROM json_each(roles) WHERE value = 'editor')`;
-  return db.prepare<[number], { id: number }>(sql).get(id) !== undefined;
-}
-
-/** Inserts a user whose password is already hashed; answers the new id. */
-export function insertUser(db: Db, user: NewUser & { password_hash: string | null }): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (id, login, password_hash, nome, email, telefone, cidade, estado, cargo, dt_nascimento,
-         foto, roles, complete, registered)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.id ?? null,
-      user.login,
-      user.password_hash,
-      user.nome,
-      user.email ?? '',
-      user.telefone ?? '',
-      user.cidade ?? '',
-      user.estado ?? '',
-      user.cargo ?? '',
-      user.dt_nascimento ?? '',
-      user.foto ?? '',
-      JSON.stringify(user.roles),
-      user.complete === false ? 0 : 1,
-      wpDate(new Date()),
-    );
-  const id = Number(result.lastInsertRowid);
-  for (const company of user.companies ?? []) {
-    db.prepare('INSERT INTO memberships (user_id, company_id) VALUES (?, ?)').run(id, company);
-  }
-  return id;
-}
 
 export async function createUser(db: Db, user: NewUser): Promise<number> {
   const password_hash = user.password === undefined ? null : await hashPassword(user.password);
@@ -104,270 +45,260 @@ export async function createUser(db: Db, user: NewUser): Promise<number> {
 }
 
 function setPassword(db: Db, userId: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  setPasswordHash(db, userId, hash);
   // A new password signs every device out, as changing a password does on the real site.
   revokeTokens(db, userId);
 }
 
-function uploadPath(db: Db, imageId: string): string {
-  if (!/^\d+$/.test(imageId)) return '';
-  const row = db.prepare<[number], { file: string }>('SELECT file FROM uploads WHERE id = ?').get(+imageId);
-  return row ? '/uploads/' + row.file : '';
-}
-
-/** The account whose login, reduced to its digits, is `digits`; only complete accounts can reset. */
-function findUserByLoginDigits(db: Db, digits: string): UserRow | undefined {
-  const sql = `SELECT ${USER_COLUMNS} FROM users WHERE digits(login) = ? AND complete = 1 ORDER BY id LIMIT 1`;
-  return db.prepare<[string], UserRow>(sql).get(digits);
-}
-
-function endOfToday(): number {
-  const end = new Date();
+function endOfToday(now: number): number {
+  const end = new Date(now);
   end.setHours(23, 59, 59, 999);
   return end.getTime();
 }
 
-async function createResetCode(db: Db, userId: number): Promise<string> {
+/** A new six-digit code, or undefined when the account already had its codes this hour. */
+async function createResetCode(
+  db: Db,
+  userId: number,
+  now: number,
+  perHour: number,
+): Promise<string | undefined> {
+  if (resetCodesSince(db, userId, now - HOUR_MS) >= perHour) return undefined;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const hash = await hashPassword(code);
-  // Only the newest code counts, so asking again does not multiply the guesses.
-  db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0').run(userId);
-  db.prepare('INSERT INTO reset_codes (user_id, code_hash, expires, created) VALUES (?, ?, ?, ?)').run(
-    userId,
-    hash,
-    endOfToday(),
-    new Date().toISOString(),
-  );
+  insertResetCode(db, userId, await hashPassword(code), endOfToday(now), now);
   return code;
 }
 
-async function useResetCode(db: Db, userId: number, code: string): Promise<boolean> {
-  const sql = `SELECT id, code_hash FROM reset_codes WHERE user_id = ? AND used = 0 AND expires >= ?
-               ORDER BY id DESC LIMIT 1`;
-  const row = db.prepare<[number, number], { id: number; code_hash: string }>(sql).get(userId, Date.now());
-  if (!row) return false;
-  // Count the attempt before checking it, so parallel guesses cannot pass the limit.
-  const counted = db
-    .prepare('UPDATE reset_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ?')
-    .run(row.id, MAX_CODE_ATTEMPTS);
-  if (counted.changes === 0 || !(await verifyPassword(code, row.code_hash))) return false;
-  return db.prepare('UPDATE reset_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes === 1;
+async function useResetCode(db: Db, userId: number, code: string, now: number): Promise<boolean> {
+  const row = currentResetCode(db, userId, now);
+  if (!row || !countResetAttempt(db, row.id, MAX_CODE_ATTEMPTS)) return false;
+  if (!(await verifyPassword(code, row.code_hash))) return false;
+  return markResetCodeUsed(db, row.id);
 }
 
-// Routes
-
-const text = { type: 'string' } as const;
-
-interface NewUserBody {
-  id?: string;
-  username?: string;
-  nome?: string;
-  telefone?: string;
-  imageid?: string;
-  email?: string;
-  senha?: string;
-  empresa?: string;
-  estado?: string;
-  cidade?: string;
-  dt_nascimento?: string;
+/** Tells the editors of the account's companies that someone completed it through the app. */
+function noticeCompletion(db: Db, user: UserRow): void {
+  for (const email of editorEmailsOf(db, user.id)) {
+    queueMail(
+      db,
+      email,
+      'Cadastro completado no aplicativo',
+      `O cadastro pré-registrado de ${user.nome} (login ${user.login}) foi completado pelo aplicativo ` +
+        `em ${new Date().toLocaleString('pt-BR')}.\n\n` +
+        `Se não foi essa pessoa, peça à Orvanta para bloquear o acesso e trocar a senha.\n\n` +
+        `Equipe Orvanta Comunicação`,
+    );
+  }
 }
 
-interface ResetBody {
-  metodo: 'enviar-codigo' | 'usar-codigo';
-  userLogin: string;
-  codigo?: string;
-  senha?: string;
+/** Tells a company's editor that an account asks to join it (confirmed with server/admin.ts). */
+function noticeRequest(db: Db, companyId: number, nome: string, login: string): void {
+  const email = companyEmail(db, companyId);
+  if (email === '') return;
+  queueMail(
+    db,
+    email,
+    'Pedido de acesso à empresa',
+    `${nome} (login ${login}) se cadastrou no aplicativo e pediu acesso ao conteúdo da sua empresa.\n` +
+      `Até a confirmação, a conta vê apenas o conteúdo público.\n\n` +
+      `Equipe Orvanta Comunicação`,
+  );
 }
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+// Schemas: every text field has a length limit.
+
+const Login = Type.String({ maxLength: 100 });
+const Password = Type.String({ maxLength: 100 });
+const Short = Type.String({ maxLength: 200 });
+
+const LoginBody = Type.Object({ usuario: Login, senha: Password });
+
+const CheckUserBody = Type.Object({ username: Login });
+
+const NewUserBody = Type.Object({
+  id: Type.Optional(Type.String({ maxLength: 20 })),
+  username: Type.Optional(Login),
+  nome: Type.Optional(Short),
+  telefone: Type.Optional(Type.String({ maxLength: 40 })),
+  imageid: Type.Optional(Type.String({ maxLength: 20 })),
+  email: Type.Optional(Type.String({ maxLength: 200 })),
+  senha: Type.Optional(Password),
+  empresa: Type.Optional(Type.String({ maxLength: 20 })),
+  estado: Type.Optional(Type.String({ maxLength: 40 })),
+  cidade: Type.Optional(Type.String({ maxLength: 100 })),
+  dt_nascimento: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+const ResetBody = Type.Object({
+  metodo: Type.Union([Type.Literal('enviar-codigo'), Type.Literal('usar-codigo')]),
+  userLogin: Login,
+  codigo: Type.Optional(Type.String({ maxLength: 20 })),
+  senha: Type.Optional(Password),
+});
+
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const publicRoute = { access: 'public' } as const;
+  const config = { access: 'public', rateLimit: perAddress(app.limits.accountPerAddress) } as const;
 
-  app.post<{ Body: { usuario: string; senha: string } }>(
-    '/login',
-    {
-      config: publicRoute,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { usuario: text, senha: text },
-          required: ['usuario', 'senha'],
-        },
-      },
-    },
-    async (request) => {
-      const user = findUserByLogin(db, request.body.usuario);
-      if (!user || !(await verifyPassword(request.body.senha, user.password_hash))) return false;
-      const roles = JSON.parse(user.roles) as string[];
-      // A not yet validated account gets its record, so the app can say so, but no token.
-      const credenciais =
-        roles.length > 0 ? { login: user.login, password: issueToken(db, user.id) } : undefined;
-      return {
-        ID: user.id,
-        login: user.login,
-        nome: user.nome,
-        email: user.email,
-        cidade: user.cidade,
-        estado: user.estado,
-        roles,
-        editores: companiesOf(db, user.id),
-        ...(credenciais && { credenciais }),
-        foto: absoluteUrl(user.foto, originOf(request)),
-      };
-    },
-  );
+  app.post('/login', { config, schema: { body: LoginBody } }, async (request, reply) => {
+    const { usuario, senha } = request.body;
+    const now = app.now();
+    guardAttempt(db, reply, usuario, now);
+    const user = findUserByLogin(db, usuario);
+    // The scrypt work is done for unknown logins too, so both are refused in the same time.
+    const valid = await checkPassword(senha, user?.password_hash);
+    if (!valid || !user) {
+      recordFailure(db, usuario, now);
+      return false;
+    }
+    recordSuccess(db, usuario);
+    const roles = JSON.parse(user.roles) as string[];
+    // A not yet validated account gets its record, so the app can say so, but no token.
+    const credenciais =
+      roles.length > 0 ? { login: user.login, password: issueToken(db, user.id, now) } : undefined;
+    return {
+      ID: user.id,
+      login: user.login,
+      nome: user.nome,
+      email: user.email,
+      cidade: user.cidade,
+      estado: user.estado,
+      roles,
+      editores: companiesOf(db, user.id),
+      ...(credenciais && { credenciais }),
+      foto: absoluteUrl(user.foto, originOf(request)),
+    };
+  });
 
-  app.post<{ Body: { username: string } }>(
-    '/check-user',
-    {
-      config: publicRoute,
-      schema: { body: { type: 'object', properties: { username: text }, required: ['username'] } },
-    },
-    (request) => {
-      const user = findUserByLogin(db, request.body.username);
-      if (!user) return { status: 'inexistente' };
-      if (user.complete) return { status: 'completed' };
-      return {
-        status: 'incompleto',
-        usuario: { ID: user.id, data: { ID: user.id, display_name: user.nome } },
-      };
-    },
-  );
+  // It tells which logins exist and answers the id that completes a pre-registered account, so
+  // it is limited per address like the other account routes.
+  app.post('/check-user', { config, schema: { body: CheckUserBody } }, (request) => {
+    const user = findUserByLogin(db, request.body.username);
+    if (!user) return { status: 'inexistente' };
+    if (user.complete) return { status: 'completed' };
+    return {
+      status: 'incompleto',
+      usuario: { ID: user.id, data: { ID: user.id, display_name: user.nome } },
+    };
+  });
 
-  app.post<{ Body: NewUserBody }>(
-    '/new-user',
-    {
-      config: publicRoute,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            id: text,
-            username: text,
-            nome: text,
-            telefone: text,
-            imageid: text,
-            email: text,
-            senha: text,
-            empresa: text,
-            estado: text,
-            cidade: text,
-            dt_nascimento: text,
-          },
-        },
-      },
-    },
-    async (request) => {
-      const body = request.body;
-      const nome = (body.nome ?? '').trim();
-      const senha = body.senha ?? '';
-      const empresa = (body.empresa ?? '').trim();
-      if (empresa !== '' && !(/^\d+$/.test(empresa) && isCompany(db, +empresa))) {
-        return { status: false, message: 'Empresa não encontrada.' };
+  app.post('/new-user', { config, schema: { body: NewUserBody } }, async (request, reply) => {
+    const body = request.body;
+    const nome = (body.nome ?? '').trim();
+    const senha = body.senha ?? '';
+    const empresa = (body.empresa ?? '').trim();
+    if (empresa !== '' && !(/^\d+$/.test(empresa) && isCompany(db, +empresa))) {
+      return { status: false, message: 'Empresa não encontrada.' };
+    }
+
+    if (body.id !== undefined && body.id !== '') {
+      // The id alone identifies the account (the app sends no other proof), so completing is
+      // throttled like a sign-in and each completion is reported to the company's editors.
+      const key = 'completar:' + body.id;
+      const now = app.now();
+      guardAttempt(db, reply, key, now);
+      const user = /^\d+$/.test(body.id) ? findUserById(db, +body.id) : undefined;
+      if (!user) {
+        recordFailure(db, key, now);
+        return { status: false, message: 'Cadastro não encontrado.' };
       }
-
-      if (body.id) {
-        const user = /^\d+$/.test(body.id) ? findUserById(db, +body.id) : undefined;
-        if (!user) return { status: false, message: 'Cadastro não encontrado.' };
-        // Only a pre-registered, incomplete account can be claimed by id; otherwise anyone
-        // could set the password of a complete account.
-        if (user.complete) return { status: false, message: 'Este cadastro já está completo.' };
-        if (nome === '' || senha.length < MIN_PASSWORD) return { status: false, message: FIELDS_MESSAGE };
-        const hash = await hashPassword(senha);
-        db.transaction(() => {
-          db.prepare(
-            `UPDATE users SET nome = ?, password_hash = ?, complete = 1,
-               telefone = COALESCE(NULLIF(?, ''), telefone), email = COALESCE(NULLIF(?, ''), email),
-               dt_nascimento = COALESCE(NULLIF(?, ''), dt_nascimento), foto = COALESCE(NULLIF(?, ''), foto)
-             WHERE id = ? AND complete = 0`,
-          ).run(
-            nome,
-            hash,
-            body.telefone ?? '',
-            body.email ?? '',
-            body.dt_nascimento ?? '',
-            uploadPath(db, body.imageid ?? ''),
-            user.id,
-          );
-          if (empresa !== '') {
-            db.prepare('INSERT OR IGNORE INTO memberships (user_id, company_id) VALUES (?, ?)').run(
-              user.id,
-              +empresa,
-            );
-          }
-        })();
-        return {
-          status: true,
-          message: 'Cadastro atualizado com sucesso. Já pode acessar sua conta.',
-          id: user.id,
-        };
+      // Only a pre-registered, incomplete account can be claimed by id; otherwise anyone
+      // could set the password of a complete account.
+      if (user.complete) {
+        recordFailure(db, key, now);
+        return { status: false, message: 'Este cadastro já está completo.' };
       }
-
-      const login = (body.username ?? '').trim();
-      if (login === '') return { status: false, message: 'Informe o login.' };
-      if (findUserByLogin(db, login)) return { status: false, message: 'Este login já está cadastrado.' };
       if (nome === '' || senha.length < MIN_PASSWORD) return { status: false, message: FIELDS_MESSAGE };
-      const id = await createUser(db, {
-        login,
-        password: senha,
-        nome,
-        email: body.email,
-        telefone: body.telefone,
-        cidade: body.cidade,
-        estado: body.estado,
-        foto: uploadPath(db, body.imageid ?? ''),
-        roles: ['subscriber'],
-        companies: empresa === '' ? [] : [+empresa],
-      });
-      return { status: true, message: 'Cadastro realizado com sucesso.', id };
-    },
-  );
+      const password_hash = await hashPassword(senha);
+      const completed = db.transaction(() => {
+        const done = completeAccount(db, user.id, {
+          nome,
+          password_hash,
+          telefone: body.telefone ?? '',
+          email: body.email ?? '',
+          dt_nascimento: body.dt_nascimento ?? '',
+          foto: uploadPath(db, body.imageid ?? ''),
+        });
+        // A company named here is a request like a new account's: the editor confirms it.
+        if (done && empresa !== '' && !companiesOf(db, user.id).includes(+empresa))
+          requestCompany(db, user.id, +empresa);
+        return done;
+      })();
+      // A second claim at the same moment finds the account already complete.
+      if (!completed) return { status: false, message: 'Este cadastro já está completo.' };
+      noticeCompletion(db, { ...user, nome });
+      return {
+        status: true,
+        message: 'Cadastro atualizado com sucesso. Já pode acessar sua conta.',
+        id: user.id,
+      };
+    }
 
-  app.post<{ Body: ResetBody }>(
-    '/resetar-senha',
-    {
-      config: publicRoute,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            metodo: { type: 'string', enum: ['enviar-codigo', 'usar-codigo'] },
-            userLogin: text,
-            codigo: text,
-            senha: text,
-          },
-          required: ['metodo', 'userLogin'],
-        },
-      },
-    },
-    async (request) => {
-      const { metodo, userLogin } = request.body;
-      if (!/^\d+$/.test(userLogin)) return false;
-      const user = findUserByLoginDigits(db, userLogin);
-      if (!user) return false;
+    const login = (body.username ?? '').trim();
+    if (login === '') return { status: false, message: 'Informe o login.' };
+    const taken = { status: false, message: 'Este login já está cadastrado.' };
+    if (findUserByLogin(db, login)) return taken;
+    if (nome === '' || senha.length < MIN_PASSWORD) return { status: false, message: FIELDS_MESSAGE };
+    const password_hash = await hashPassword(senha);
+    let id: number;
+    try {
+      id = db.transaction(() => {
+        const created = insertUser(db, {
+          login,
+          password_hash,
+          nome,
+          email: body.email,
+          telefone: body.telefone,
+          cidade: body.cidade,
+          estado: body.estado,
+          foto: uploadPath(db, body.imageid ?? ''),
+          roles: ['subscriber'],
+        });
+        // The account signs in at once, but sees a company's content only once its editor
+        // confirms the request (npx tsx server/admin.ts confirm LOGIN).
+        if (empresa !== '') requestCompany(db, created, +empresa);
+        return created;
+      })();
+    } catch (error) {
+      // Another registration of the same login got there between the check and the insert.
+      if (isUniqueViolation(error)) return taken;
+      throw error;
+    }
+    if (empresa !== '') noticeRequest(db, +empresa, nome, login);
+    return { status: true, message: 'Cadastro realizado com sucesso.', id };
+  });
 
-      if (metodo === 'enviar-codigo') {
-        if (user.email === '') return false;
-        const code = await createResetCode(db, user.id);
-        queueMail(
-          db,
-          user.email,
-          'Código para trocar sua senha',
-          `Olá, ${user.nome}!\n\n` +
-            `Recebemos um pedido para trocar a senha da sua conta no aplicativo Orvanta.\n` +
-            `Seu código é: ${code}\n\n` +
-            `Ele vale até o final do dia de hoje. Se você não pediu a troca, ignore esta mensagem.\n\n` +
-            `Equipe Orvanta Comunicação`,
-        );
-        return true;
-      }
+  app.post('/resetar-senha', { config, schema: { body: ResetBody } }, async (request) => {
+    const { metodo, userLogin } = request.body;
+    if (!/^\d+$/.test(userLogin)) return false;
+    const now = app.now();
+    const user = findCompleteUserByLoginDigits(db, userLogin);
+    if (!user) return false;
 
-      const senha = request.body.senha ?? '';
-      const codigo = (request.body.codigo ?? '').trim();
-      if (senha.length < MIN_PASSWORD || codigo === '') return false;
-      if (!(await useResetCode(db, user.id, codigo))) return false;
-      setPassword(db, user.id, await hashPassword(senha));
+    if (metodo === 'enviar-codigo') {
+      if (user.email === '') return false;
+      const code = await createResetCode(db, user.id, now, app.limits.resetCodesPerHour);
+      if (code === undefined) return false;
+      queueMail(
+        db,
+        user.email,
+        'Código para trocar sua senha',
+        `Olá, ${user.nome}!\n\n` +
+          `Recebemos um pedido para trocar a senha da sua conta no aplicativo Orvanta.\n` +
+          `Seu código é: ${code}\n\n` +
+          `Ele vale até o final do dia de hoje. Se você não pediu a troca, ignore esta mensagem.\n\n` +
+          `Equipe Orvanta Comunicação`,
+      );
       return true;
-    },
-  );
+    }
+
+    // Guessing is bounded by the code itself: five attempts per code, three codes an hour.
+    const senha = request.body.senha ?? '';
+    const codigo = (request.body.codigo ?? '').trim();
+    if (senha.length < MIN_PASSWORD || codigo === '') return false;
+    if (!(await useResetCode(db, user.id, codigo, now))) return false;
+    setPassword(db, user.id, await hashPassword(senha));
+    return true;
+  });
 }

@@ -1,12 +1,18 @@
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import type { Db } from '../db.js';
-import { badRequest } from '../errors.js';
+import { rm, writeFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import { Type } from 'typebox';
+import { badRequest, HttpError } from '../errors.js';
+import { perAddress } from '../limits.js';
+import { mediaDir, uploadsDir } from '../paths.js';
+import { deleteUpload, insertUpload, orphanUploads, totalUploadBytes } from '../repositories/uploads.js';
 import { originOf } from '../urls.js';
+
+export { mediaDir, uploadsDir } from '../paths.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -22,64 +28,81 @@ export function pictureType(data: Buffer): { ext: string; mime: string } | undef
   return undefined;
 }
 
-// Repository
-
-function insertUpload(db: Db, file: string, mime: string, size: number): number {
-  const result = db
-    .prepare('INSERT INTO uploads (file, mime, size, created) VALUES (?, ?, ?, ?)')
-    .run(file, mime, size, new Date().toISOString());
-  return Number(result.lastInsertRowid);
-}
-
 // Routes
 
-export function uploadsDir(dataDir: string): string {
-  return join(dataDir, 'uploads');
+/**
+ * Removes the uploads older than `maxAgeMs` that no account, contest entry or own post refers
+ * to (a registration abandoned after its picture was sent, a replaced profile picture).
+ * Answers how many were removed.
+ */
+export async function sweepUploads(app: FastifyInstance, now = app.now()): Promise<number> {
+  const dir = uploadsDir(app.dataDir);
+  const orphans = orphanUploads(app.db, now - app.limits.orphanUploadMs);
+  for (const upload of orphans) {
+    await rm(join(dir, basename(upload.file)), { force: true });
+    deleteUpload(app.db, upload.id);
+  }
+  return orphans.length;
 }
 
-export function mediaDir(dataDir: string): string {
-  return join(dataDir, 'media');
+/** Runs the sweep when the server is ready and then every `sweepEveryMs`, until it closes. */
+function scheduleSweep(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  const run = () =>
+    sweepUploads(app).catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'));
+  app.addHook('onReady', async () => {
+    await run();
+    timer = setInterval(() => void run(), app.limits.sweepEveryMs);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }
+
+const unreadable = () => badRequest('rest_upload_invalid', 'Não foi possível ler a imagem enviada.');
 
 /** POST /upload-image: the first picture among the "files" parts is kept; other parts are dropped. */
-export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+export default async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const dir = uploadsDir(app.dataDir);
   mkdirSync(dir, { recursive: true });
+  scheduleSweep(app);
 
   app.post(
     '/upload-image',
     {
-      config: { access: 'public' },
+      // Open without credentials (registration sends its picture before the account exists), so it
+      // is limited per address and in total size. With credentials the picture is recorded as the
+      // user's, so that only its uploader can attach it to a contest entry or a post.
+      config: { access: 'read', rateLimit: perAddress(app.limits.uploadPerAddress) },
       schema: {
-        headers: {
-          type: 'object',
-          properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' } },
-          required: ['content-type'],
-        },
+        headers: Type.Object({
+          'content-type': Type.String({ pattern: '^multipart/form-data', maxLength: 300 }),
+        }),
       },
     },
     async (request) => {
       let picture: { data: Buffer; ext: string; mime: string } | undefined;
       let sawFile = false;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (picture || part.fieldname !== 'files') {
-          // Not kept, but it must be read off the request to reach the end of it.
-          part.file.resume();
-          continue;
-        }
-        sawFile = true;
-        let data: Buffer;
-        try {
-          data = await part.toBuffer();
-        } catch (error) {
-          if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
-            throw badRequest('rest_upload_file_too_big', 'A imagem deve ter no máximo 5 MB.');
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (picture || part.fieldname !== 'files') {
+            // Not kept, but it must be read off the request to reach the end of it.
+            part.file.resume();
+            continue;
           }
-          throw error;
+          sawFile = true;
+          const data = await part.toBuffer();
+          const type = pictureType(data);
+          if (type) picture = { data, ...type };
         }
-        const type = pictureType(data);
-        if (type) picture = { data, ...type };
+      } catch (error) {
+        if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
+          throw badRequest('rest_upload_file_too_big', 'A imagem deve ter no máximo 5 MB.');
+        }
+        // A body that is not well-formed multipart (no boundary, cut short, too many parts).
+        if (error instanceof HttpError) throw error;
+        throw unreadable();
       }
       if (!picture && sawFile) {
         throw badRequest(
@@ -88,10 +111,20 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         );
       }
       if (!picture) throw badRequest('rest_upload_no_data', 'Nenhuma imagem foi enviada no campo "files".');
+      if (totalUploadBytes(app.db) + picture.data.length > app.limits.uploadTotalBytes) {
+        throw new HttpError(503, 'rest_upload_full', 'O espaço para imagens está cheio. Tente mais tarde.');
+      }
 
       const file = `${randomUUID()}.${picture.ext}`;
       await writeFile(join(dir, file), picture.data);
-      const id = insertUpload(app.db, file, picture.mime, picture.data.length);
+      const id = insertUpload(
+        app.db,
+        file,
+        picture.mime,
+        picture.data.length,
+        request.user?.id ?? null,
+        app.now(),
+      );
       return { id, url: `${originOf(request)}/uploads/${file}` };
     },
   );

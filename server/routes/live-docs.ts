@@ -163,7 +163,10 @@ class LiveService {
   private readonly topics = new Map<string, Set<Watch>>();
   private readonly repo;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
     this.repo = liveDocs(db);
   }
 
@@ -241,7 +244,7 @@ class LiveService {
   /** The user of a Basic header, when it is a valid issued credential. */
   authenticate(authorization: unknown): AuthUser | undefined {
     if (typeof authorization !== 'string' || authorization.length > 1024) return undefined;
-    const found = credentialsOf(this.db, authorization);
+    const found = credentialsOf(this.db, authorization, this.now());
     return found && found !== 'refused' ? found : undefined;
   }
 }
@@ -261,7 +264,7 @@ function sendRaw(socket: WebSocket, data: string): void {
 
 export default async function liveDocsRoutes(app: FastifyInstance): Promise<void> {
   await app.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
-  const service = new LiveService(app.db);
+  const service = new LiveService(app.db, () => app.now());
 
   app.get(LIVE_PATH, { websocket: true }, (socket) => {
     let client: Client | undefined;

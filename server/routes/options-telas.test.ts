@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { insertScreen, updateScreen, writeOption } from '../repositories/screens.js';
 import { basic, get, post, signIn, useApp } from '../test-support.js';
 
-const { app } = useApp();
+const { app, dataDir } = useApp();
 
 const LAYOUTS = [
   'categoria',
@@ -145,4 +147,49 @@ describe('unknown routes', () => {
       assert.deepEqual([answer.status, (answer.json as { code: string }).code], [404, 'rest_no_route'], path);
     }
   });
+});
+
+describe('cached options and screens', () => {
+  const withHost = async (path: string, host: string) =>
+    (await app().inject({ url: `/wp-json/wp/v2${path}`, headers: { host } })).json() as Record<
+      string,
+      unknown
+    >;
+
+  test('follow every write to the options and screens', async () => {
+    const db = app().db;
+    const before = (await get(app(), '/options')).json as { tela_inicial: number };
+    writeOption(db, 'tela_inicial', 96);
+    assert.equal(((await get(app(), '/options')).json as { tela_inicial: number }).tela_inicial, 96);
+    writeOption(db, 'tela_inicial', before.tela_inicial);
+
+    assert.equal((await get(app(), '/tela/777')).status, 404);
+    insertScreen(db, 777, 'texto', { titulo: 'Nova', imagem: '/media/nova.png' });
+    assert.deepEqual(await withHost('/tela/777', 'a.example:8100'), {
+      acf_fc_layout: 'texto',
+      id: 777,
+      titulo: 'Nova',
+      imagem: 'http://a.example:8100/media/nova.png',
+    });
+    updateScreen(db, 777, { titulo: 'Mudou', imagem: '/media/nova.png' });
+    assert.equal((await withHost('/tela/777', 'a.example:8100'))['titulo'], 'Mudou');
+  });
+
+  test('keep the addresses of each origin apart', async () => {
+    insertScreen(app().db, 778, 'texto', { imagem: '/media/x.png' });
+    assert.equal((await withHost('/tela/778', 'a.example'))['imagem'], 'http://a.example/media/x.png');
+    assert.equal((await withHost('/tela/778', 'b.example'))['imagem'], 'http://b.example/media/x.png');
+  });
+});
+
+test('a screen changed by another connection to the file is served changed', async () => {
+  const { default: Database } = await import('better-sqlite3');
+  await get(app(), '/tela/96');
+  const other = new Database(join(dataDir, 'orvanta.sqlite'));
+  try {
+    other.prepare("UPDATE screens SET fields = json_set(fields, '$.titulo', 'Por fora') WHERE id = 96").run();
+  } finally {
+    other.close();
+  }
+  assert.equal(((await get(app(), '/tela/96')).json as { titulo: string }).titulo, 'Por fora');
 });

@@ -1,69 +1,41 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db.js';
+import { Type, type Static } from 'typebox';
 import { notFound } from '../errors.js';
-import { originOf, withAbsoluteUrls } from '../urls.js';
+import { renderedOptions, renderedScreen } from '../repositories/screens.js';
+import { originOf } from '../urls.js';
 
-type Json = Record<string, unknown>;
+export { findScreen, insertScreen, readOptions, writeOption } from '../repositories/screens.js';
 
-// Repository
+/** The options record: the start screen and the menus, with the rest passed through. */
+const OptionsAnswer = Type.Object(
+  { tela_inicial: Type.Integer(), menus: Type.Object({}, { additionalProperties: true }) },
+  { additionalProperties: true },
+);
 
-export function readOptions(db: Db): Json {
-  const rows = db.prepare<[], { name: string; value: string }>('SELECT name, value FROM options').all();
-  return Object.fromEntries(rows.map((row) => [row.name, JSON.parse(row.value) as unknown]));
-}
+export default async function optionsTelasRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-export function writeOption(db: Db, name: string, value: unknown): void {
-  db.prepare('INSERT OR REPLACE INTO options (name, value) VALUES (?, ?)').run(name, JSON.stringify(value));
-}
-
-/** A screen record: its layout key first, then its own fields. */
-export function findScreen(db: Db, id: number): Json | undefined {
-  type Row = { id: number; layout: string; fields: string };
-  const row = db.prepare<[number], Row>('SELECT id, layout, fields FROM screens WHERE id = ?').get(id);
-  return row && { acf_fc_layout: row.layout, id: row.id, ...(JSON.parse(row.fields) as Json) };
-}
-
-export function insertScreen(db: Db, id: number, layout: string, fields: Json): void {
-  db.prepare('INSERT INTO screens (id, layout, fields) VALUES (?, ?, ?)').run(
-    id,
-    layout,
-    JSON.stringify(fields),
-  );
-}
-
-// Routes
-
-export default async function optionsTelasRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/options',
     {
       config: { access: 'public' },
       schema: {
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              tela_inicial: { type: 'integer' },
-              menus: { type: 'object', additionalProperties: true },
-            },
-            additionalProperties: true,
-          },
+          200: OptionsAnswer,
         },
       },
     },
-    (request) => withAbsoluteUrls(readOptions(app.db), originOf(request)),
+    (request) => renderedOptions(app.db, originOf(request)) as Static<typeof OptionsAnswer>,
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/tela/:id',
-    {
-      config: { access: 'tela' },
-      schema: { params: { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] } },
-    },
+    { config: { access: 'tela' }, schema: { params: Type.Object({ id: Type.Integer({ minimum: 0 }) }) } },
     (request) => {
-      const screen = findScreen(app.db, request.params.id);
+      const screen = renderedScreen(app.db, request.params.id, originOf(request));
       if (!screen) throw notFound('rest_tela_invalid_id', 'Tela não encontrada.');
-      return withAbsoluteUrls(screen, originOf(request));
+      return screen;
     },
   );
 }

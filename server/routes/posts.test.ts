@@ -1,9 +1,23 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import { get, signIn, useApp } from '../test-support.js';
+import { hashPassword } from '../auth.js';
+import { insertUser } from '../repositories/users.js';
+import { get, signIn, useApp, type Headers } from '../test-support.js';
 import { POST_TYPES, insertPost } from './posts.js';
 
-const { app } = useApp();
+// A member of every company, who may read everything: the filters below narrow what it sees.
+let everyone: Headers;
+const { app } = useApp(async (server) => {
+  const password_hash = await hashPassword('1111');
+  insertUser(server.db, {
+    login: 'todas',
+    password_hash,
+    nome: 'Todas',
+    roles: ['subscriber'],
+    companies: [5, 6, 7],
+  });
+  everyone = (await signIn(server, 'todas', '1111')).headers;
+});
 
 interface Post {
   id: number;
@@ -54,7 +68,7 @@ describe('post lists', () => {
       ['categories=90,91&offset=5', []],
     ];
     for (const [query, expected] of cases) {
-      const answer = await get(app(), `/posts?${query}`);
+      const answer = await get(app(), `/posts?${query}`, everyone);
       assert.deepEqual([answer.status, ids(answer)], [200, expected], query);
     }
   });
@@ -207,7 +221,7 @@ describe('search', () => {
     }
   });
   const search = async (query: string) =>
-    (await get(app(), `/search/?${query}`)).json as { ID: number; post_type: string }[];
+    (await get(app(), `/search/?${query}`, everyone)).json as { ID: number; post_type: string }[];
 
   test('matches title and text regardless of case and accents, within the author filter', async () => {
     const cases: [string, boolean][] = [
@@ -244,7 +258,7 @@ describe('search', () => {
 
 describe('events, companies, categories and publications', () => {
   test('events carry their day and times and follow the author filter', async () => {
-    const events = (await get(app(), '/eventos?per_page=99&author=1,7')).json as Post[];
+    const events = (await get(app(), '/eventos?per_page=99&author=1,7', everyone)).json as Post[];
     assert.ok(events.length >= 6);
     for (const event of events) {
       assert.ok([1, 7].includes(event.author));

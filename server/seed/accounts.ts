@@ -1,4 +1,4 @@
-import type { NewUser } from '../routes/accounts.js';
+import type { NewUser } from '../repositories/users.js';
 
 export const ADMIN_ID = 1;
 export const COMPANIES = [

@@ -1,4 +1,4 @@
-import type { NewPost } from '../routes/posts.js';
+import type { NewPost } from '../repositories/posts.js';
 import { wpDate } from '../text.js';
 import { ADMIN_ID, COMPANIES, EMPLOYEES } from './accounts.js';
 import {

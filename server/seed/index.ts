@@ -2,14 +2,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../auth.js';
 import type { Db } from '../db.js';
-import { insertUser } from '../routes/accounts.js';
-import { mediaDir } from '../routes/files.js';
-import { insertScreen, writeOption } from '../routes/options-telas.js';
-import { insertPost } from '../routes/posts.js';
-import { addLike, insertComment } from '../routes/social.js';
+import { mediaDir } from '../paths.js';
+import { insertCategory, insertPost } from '../repositories/posts.js';
+import { insertScreen, writeOption } from '../repositories/screens.js';
+import { addLike, insertComment } from '../repositories/social.js';
+import { insertUser } from '../repositories/users.js';
 import { EMPLOYEES, seedUsers } from './accounts.js';
 import { seedChat } from './chat.js';
 import { buildContent, CATEGORIES } from './content.js';
+import { seedEngagement } from './engagement.js';
 import { avatar } from './pictures.js';
 import { buildOptions, buildScreens } from './screens.js';
 
@@ -41,14 +42,14 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
 
   db.transaction(() => {
     for (const user of users) insertUser(db, user);
-    const category = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
-    for (const c of CATEGORIES) category.run(c.id, c.name);
+    for (const c of CATEGORIES) insertCategory(db, c.id, c.name);
     for (const post of content.posts) insertPost(db, post);
     for (const c of content.comments) insertComment(db, c.postId, c.userId, c.content, c.date);
     for (const like of content.likes) addLike(db, like.postId, like.userId, like.date);
     for (const screen of screens) insertScreen(db, screen.id, screen.layout, screen.fields);
     for (const [name, value] of Object.entries(buildOptions(screens))) writeOption(db, name, value);
     seedChat(db, now);
+    seedEngagement(db, media, now);
   })();
   return true;
 }

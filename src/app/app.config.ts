@@ -3,8 +3,11 @@ import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
 import { BackButton, SystemBackButton } from '../platform/back-button';
+import { CapacitorInAppBrowser, InAppBrowser } from '../platform/browser';
 import { IonicKeyValueStore, KeyValueStore } from '../platform/kv-store';
 import { AppReload, BrowserAppReload } from '../platform/nav';
+import { OpenFile, SystemOpenFile } from '../platform/open-file';
+import { FileInputPicturePicker, PicturePicker } from '../platform/picture-picker';
 import { OneSignalPush, Push } from '../platform/push';
 import { CacheEntryStore, IdbCacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/online-state';
@@ -45,6 +48,9 @@ export const appConfig: ApplicationConfig = {
     { provide: Push, useClass: OneSignalPush },
     { provide: AppReload, useClass: BrowserAppReload },
     { provide: StatusBarSplash, useClass: WebStatusBarSplash },
+    { provide: InAppBrowser, useClass: CapacitorInAppBrowser },
+    { provide: OpenFile, useClass: SystemOpenFile },
+    { provide: PicturePicker, useClass: FileInputPicturePicker },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
     {
       provide: DocumentDatabase,

@@ -7,4 +7,12 @@ import { ScreenLoader } from '../providers/tela/screen-types';
 export const SCREEN_TYPES: Partial<Record<string, ScreenLoader>> = {
   categoria: () => import('../pages/categoria/categoria.page').then((m) => m.CategoriaPage),
   post: () => import('../pages/single/single.page').then((m) => m.SinglePage),
+  enquetes: () => import('../pages/enquetes/enquetes.page').then((m) => m.EnquetesPage),
+  promocoes: () => import('../pages/promocoes/promocoes.page').then((m) => m.PromocoesPage),
+  fale_conosco: () => import('../pages/fale-conosco/fale-conosco.page').then((m) => m.FaleConoscoPage),
+  voce: () => import('../pages/voce/voce.page').then((m) => m.VocePage),
+  downloads: () => import('../pages/downloads/downloads.page').then((m) => m.DownloadsPage),
+  iframe: () => import('../pages/iframe/iframe.page').then((m) => m.IframePage),
+  texto: () => import('../pages/texto/texto.page').then((m) => m.TextoPage),
+  acordion: () => import('../pages/acordion/acordion.page').then((m) => m.AcordionPage),
 };

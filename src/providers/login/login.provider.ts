@@ -216,13 +216,18 @@ export class LoginProvider {
     ).then(answerOrNoAnswer);
   }
 
-  /** Lazy request: uploads pictures, one "files" part each. */
+  /**
+   * Lazy request: uploads pictures, one "files" part each. It carries the session's credentials when
+   * there is a session, so that the server records the picture as the user's: only its uploader can
+   * attach it to a contest entry or a post.
+   */
   uploadImage(files: readonly File[]): Observable<UploadAnswer> {
     return defer(() => {
       const data = new FormData();
       for (const file of files) data.append('files', file, file.name);
-      return this.http.post<UploadAnswer>(API_ENDPOINT + '/upload-image', data, {
-        headers: new HttpHeaders({ Accept: 'application/json' }),
+      return this.authenticated.post<UploadAnswer>(API_ENDPOINT + '/upload-image', data, {
+        key: 'Accept',
+        value: 'application/json',
       });
     });
   }

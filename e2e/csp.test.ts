@@ -1,0 +1,64 @@
+import { Page } from '@playwright/test';
+import { expect, test, waitForTela } from './support';
+
+/** Records every Content-Security-Policy violation of the page and of its frames. */
+async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  const console: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) console.push(message.text());
+  });
+  return async () => [
+    ...(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)),
+    ...console,
+  ];
+}
+
+test.describe('the app under its Content-Security-Policy', () => {
+  test('starts styled, opens a post, and breaks no rule of the policy', async ({ page }) => {
+    const violations = await watchViolations(page);
+    await page.goto('/');
+    await waitForTela(page);
+    // The stylesheet loaded by the page's one inline handler is applied.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('link[rel=stylesheet]')?.getAttribute('media')))
+      .toBe('all');
+    await page.locator('ion-card').first().click();
+    await expect(page.locator('ion-modal page-single')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await violations()).toEqual([]);
+  });
+
+  test('the app page refuses to be framed; documents under /media may be framed by the app', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const framed = (src: string) =>
+      page.evaluate(
+        (url) =>
+          new Promise<string>((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.src = url;
+            frame.onload = () => {
+              let title = '';
+              try {
+                title = frame.contentDocument?.title ?? '';
+              } catch {
+                title = '';
+              }
+              resolve(title);
+            };
+            document.body.appendChild(frame);
+          }),
+        src,
+      );
+    expect(await framed('/media/portal-rh.html')).toBe('Portal do RH');
+    expect(await framed('/')).toBe('');
+  });
+});

@@ -1,0 +1,45 @@
+import 'fastify';
+
+/** What the server accepts per address and in total; tests build apps with smaller figures. */
+export interface Limits {
+  /** Sign-in, account completion and reset codes: requests per address per window. */
+  accountPerAddress: { max: number; windowMs: number };
+  /** Picture uploads per address per window. */
+  uploadPerAddress: { max: number; windowMs: number };
+  /** All stored uploads together; beyond it uploads are refused until the sweep frees room. */
+  uploadTotalBytes: number;
+  /** An upload nothing refers to is removed after this long. */
+  orphanUploadMs: number;
+  /** How often the sweep of unreferenced uploads runs (it also runs at start). */
+  sweepEveryMs: number;
+  /** Reset codes per account per hour. */
+  resetCodesPerHour: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  accountPerAddress: { max: 60, windowMs: 60_000 },
+  uploadPerAddress: { max: 30, windowMs: 10 * 60_000 },
+  uploadTotalBytes: 500 * 1024 * 1024,
+  orphanUploadMs: 24 * 60 * 60_000,
+  sweepEveryMs: 60 * 60_000,
+  resetCodesPerHour: 3,
+};
+
+/** Largest `offset` of a list route: deep pages cost the database more than they serve anyone. */
+export const MAX_OFFSET = 10_000;
+
+/** Time to receive a whole request (a 5 MB picture on a slow phone fits). */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    limits: Limits;
+    /** The server's clock in ms; tests inject their own. */
+    now: () => number;
+  }
+}
+
+/** A route-level `config.rateLimit` for @fastify/rate-limit from one of the limits. */
+export function perAddress(limit: { max: number; windowMs: number }) {
+  return { max: limit.max, timeWindow: limit.windowMs };
+}

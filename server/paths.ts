@@ -1,0 +1,11 @@
+import { join } from 'node:path';
+
+/** Pictures a visitor uploads (registration, profile, contests, own posts). */
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+/** Seeded pictures, videos and documents. */
+export function mediaDir(dataDir: string): string {
+  return join(dataDir, 'media');
+}

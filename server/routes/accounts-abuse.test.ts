@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
+import { readOutbox } from '../mail.js';
+import { fakeClock, get, post, signIn, useApp } from '../test-support.js';
+
+const HOUR = 60 * 60_000;
+const clock = fakeClock();
+const { app, dataDir } = useApp(undefined, {
+  now: clock.now,
+  // The per-address limit has its own test below; here it must not get in the way.
+  limits: { accountPerAddress: { max: 10_000, windowMs: 60_000 } },
+});
+
+const login = (usuario: string, senha: string) => post(app(), '/login', { usuario, senha });
+
+/**
+ * Guesses one login's password for `hours` of the fake clock, as fast as the server allows:
+ * a 429 is waited out for its Retry-After. Answers how many guesses the server checked.
+ */
+async function guessFor(usuario: string, hours: number): Promise<number> {
+  const end = clock.now() + hours * HOUR;
+  let checked = 0;
+  let guess = 0;
+  while (clock.now() < end) {
+    const answer = await login(usuario, String(9000 + (guess++ % 999)));
+    if (answer.status === 429) {
+      clock.advance((await retryAfter(usuario)) * 1000);
+      continue;
+    }
+    assert.equal(answer.json, false);
+    // An attacker's next guess a second later; a server that never says "wait" is caught by
+    // the count instead of looping for ever.
+    clock.advance(1000);
+    if (++checked > 50) break;
+  }
+  return checked;
+}
+
+async function retryAfter(usuario: string): Promise<number> {
+  const response = await app().inject({
+    method: 'POST',
+    url: '/wp-json/wp/v2/login',
+    payload: new URLSearchParams({ usuario, senha: '0' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  assert.equal(response.statusCode, 429);
+  return Number(response.headers['retry-after']);
+}
+
+describe('sign-in throttle', () => {
+  test('five free failures, then growing waits in which even the right password is not checked', async () => {
+    const ANA = { login: '12345678909', senha: '1234' };
+    for (let i = 0; i < 5; i++) assert.equal((await login(ANA.login, '0000')).json, false);
+    const locked = await login(ANA.login, ANA.senha);
+    assert.deepEqual(
+      [locked.status, (locked.json as { code: string }).code],
+      [429, 'rest_too_many_attempts'],
+    );
+    const first = await retryAfter(ANA.login);
+    clock.advance(first * 1000);
+    assert.equal((await login(ANA.login, '0000')).json, false);
+    assert.ok((await retryAfter(ANA.login)) > first, 'the next wait is longer');
+    clock.advance(HOUR);
+    // The right password after the wait signs in and forgets the failures.
+    await signIn(app(), ANA.login, ANA.senha);
+    for (let i = 0; i < 5; i++) assert.equal((await login(ANA.login, '0000')).json, false);
+  });
+
+  test('a known and an unknown login are refused alike; one login gets at most 16 guesses the first hour', async (t) => {
+    const known = await guessFor('52998224725', 1);
+    const unknown = await guessFor('00000000000', 1);
+    assert.equal(known, unknown);
+    assert.ok(known <= 16, `${known} guesses in the first hour`);
+    // Then one an hour: a four-digit password takes months.
+    const day = await guessFor('52998224725', 24);
+    assert.ok(day <= 25, `${day} guesses in the next day`);
+    t.diagnostic(`guesses per account: ${known} in the first hour, ${day} in the next 24 hours`);
+  });
+});
+
+describe('reset codes', () => {
+  test('at most three per account per hour', async () => {
+    const send = () => post(app(), '/resetar-senha/', { metodo: 'enviar-codigo', userLogin: '11144477735' });
+    const mails = () =>
+      readOutbox(app().db).filter((m) => m.recipient === 'mariana.lima@briskenenergia.com.br').length;
+    const before = mails();
+    for (let i = 0; i < 3; i++) assert.equal((await send()).json, true);
+    assert.equal((await send()).json, false);
+    assert.equal(mails(), before + 3);
+    clock.advance(HOUR + 1000);
+    assert.equal((await send()).json, true);
+  });
+});
+
+describe('registration asks for the company; an editor confirms it', () => {
+  test('signs in at once, sees what the visitor sees, and its company after `admin.ts confirm`', async () => {
+    const account = { username: 'operador@brisken.com.br', nome: 'Paulo', senha: '1111', empresa: '6' };
+    assert.equal(((await post(app(), '/new-user', account)).json as { status: boolean }).status, true);
+    const notice = readOutbox(app().db)[0]!;
+    assert.equal(notice.recipient, 'comunicacao@briskenlogistica.com.br');
+    assert.match(notice.body, /operador@brisken\.com\.br/);
+
+    const pending = await signIn(app(), account.username, account.senha);
+    assert.deepEqual(pending.editores, []);
+    const authors = async (headers: Record<string, string>) =>
+      new Set(
+        ((await get(app(), '/posts?per_page=100&author=6,1', headers)).json as { author: number }[]).map(
+          (p) => p.author,
+        ),
+      );
+    assert.deepEqual([...(await authors(pending.headers))], [1]);
+
+    const admin = fileURLToPath(new URL('../admin.ts', import.meta.url));
+    const run = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', admin, ...args], {
+        env: { ...process.env, DATA_DIR: dataDir },
+        encoding: 'utf8',
+      });
+    assert.match(run('requests'), /operador@brisken\.com\.br\tPaulo\tasks for Brisken Logística \(6\)/);
+    assert.match(run('confirm', account.username), /now belongs to the companies 6/);
+    assert.throws(() => run('confirm', account.username), /no company request waiting/);
+
+    const confirmed = await signIn(app(), account.username, account.senha);
+    assert.deepEqual(confirmed.editores, [6]);
+    assert.deepEqual([...(await authors(confirmed.headers))].sort(), [1, 6]);
+  });
+
+  test('parallel registrations of one login: one success, clear refusals, no 500', async () => {
+    const body = { username: 'corrida@brisken.com.br', nome: 'Corrida', senha: '2222' };
+    const answers = await Promise.all(Array.from({ length: 6 }, () => post(app(), '/new-user', body)));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array(6).fill(200),
+    );
+    const results = answers.map((a) => a.json as { status: boolean; message: string });
+    assert.equal(results.filter((r) => r.status).length, 1);
+    for (const r of results.filter((r) => !r.status))
+      assert.equal(r.message, 'Este login já está cadastrado.');
+  });
+});
+
+describe('completion of a pre-registered account', () => {
+  const complete = (id: number, senha: string, empresa = '') =>
+    post(app(), '/new-user', {
+      nome: 'Fernanda Oliveira',
+      telefone: '',
+      imageid: '',
+      email: '',
+      senha,
+      dt_nascimento: '',
+      id,
+      empresa,
+    });
+
+  test('parallel claims: one success, the others told it is complete; the editors get a notice', async () => {
+    const answers = await Promise.all(Array.from({ length: 4 }, (_, i) => complete(15, `975${i}`, '5')));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array(4).fill(200),
+    );
+    const results = answers.map((a) => a.json as { status: boolean; message: string });
+    assert.equal(results.filter((r) => r.status).length, 1);
+    for (const r of results.filter((r) => !r.status))
+      assert.equal(r.message, 'Este cadastro já está completo.');
+    const winner = results.findIndex((r) => r.status);
+
+    const notices = readOutbox(app().db).filter((m) => m.subject === 'Cadastro completado no aplicativo');
+    assert.deepEqual(
+      notices.map((m) => m.recipient),
+      ['comunicacao@briskenenergia.com.br'],
+    );
+    assert.match(notices[0]!.body, /98765432100/);
+    // Company 5, named in the claim, is a request: the account keeps its pre-registered company only.
+    assert.deepEqual((await signIn(app(), '98765432100', `975${winner}`)).editores, [7]);
+  });
+
+  test('claims by id are throttled like sign-ins', async () => {
+    for (let i = 0; i < 5; i++)
+      assert.equal(((await complete(11, '0000')).json as { status: boolean }).status, false);
+    assert.equal((await complete(11, '0000')).status, 429);
+  });
+});
+
+describe('per-address limit of the account routes', () => {
+  const small = useApp(undefined, { limits: { accountPerAddress: { max: 3, windowMs: 60_000 } } });
+  test('the fourth request of an address within the window is refused', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await post(small.app(), '/login', { usuario: 'x', senha: '1' })).status);
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+  });
+});

@@ -1,0 +1,126 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { basename } from 'node:path';
+import { findUploadByFile } from './repositories/uploads.js';
+
+declare global {
+  interface String {
+    /** ES2024; Node 20 has it. */
+    toWellFormed(): string;
+  }
+}
+
+/** SHA-256 (base64) of the one inline handler the built page holds. */
+const LOAD_STYLES_HANDLER = createHash('sha256').update("this.media='all'").digest('base64');
+
+/** Players the post and video screens frame. */
+const VIDEO_FRAMES = [
+  'https://www.youtube.com',
+  'https://www.youtube-nocookie.com',
+  'https://player.vimeo.com',
+];
+
+/** The analytics collector's origin when the build sends hits elsewhere (same origin by default). */
+export function collectorOrigin(url: string | undefined): string[] {
+  try {
+    return url ? [new URL(url).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The page's Content-Security-Policy. The app loads only its own scripts; Ionic and Angular set
+ * inline styles; pictures and videos may come from any https address named in a post; the
+ * live chat speaks WebSocket to this server; the analytics collector is this server too.
+ */
+export const CSP_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  // The build inlines the critical styles and loads the rest with this one handler
+  // (`<link media="print" onload="this.media='all'">`); no other inline handler runs.
+  scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${LOAD_STYLES_HANDLER}'`],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  mediaSrc: ["'self'", 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  frameSrc: ["'self'", ...VIDEO_FRAMES],
+  workerSrc: ["'self'", 'blob:'],
+  connectSrc: ["'self'", 'ws:', 'wss:', ...collectorOrigin(process.env['ANALYTICS_URL'])],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  // The demo is served over plain http on the local network; nothing to upgrade.
+  upgradeInsecureRequests: null,
+};
+
+/** Uploaded pictures are never run as a document, whatever a browser makes of their bytes. */
+const UPLOAD_CSP = "default-src 'none'; img-src 'self'; sandbox";
+
+/** Makes text well-formed Unicode (lone surrogates replaced) in NFC, so what is stored compares as typed. */
+export function normaliseText(text: string): string {
+  return text.toWellFormed().normalize('NFC');
+}
+
+function normaliseFields(value: unknown): unknown {
+  if (typeof value === 'string') return normaliseText(value);
+  if (Array.isArray(value)) return value.map(normaliseFields);
+  if (value === null || typeof value !== 'object') return value;
+  // Records of parsed forms, JSON and queries (some without Object.prototype); buffers and
+  // streams stay as they are.
+  if (!Buffer.isBuffer(value) && typeof (value as { pipe?: unknown }).pipe !== 'function') {
+    for (const [key, item] of Object.entries(value))
+      (value as Record<string, unknown>)[key] = normaliseFields(item);
+  }
+  return value;
+}
+
+/**
+ * Headers for every answer (helmet), the framing and type rules of media and uploads, and the
+ * normalisation of every route's string body and query fields before validation. Registered
+ * on the root, before any route, so routes added later get it too.
+ */
+export async function installSecurity(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: true, directives: CSP_DIRECTIVES },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The app on a phone runs from its own origin and loads our pictures from there.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Plain http in the demo: a Strict-Transport-Security header would only mislead.
+    strictTransportSecurity: false,
+  });
+
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
+    const path = request.url.split('?')[0]!;
+    if (path.startsWith('/media/')) {
+      // Documents under /media (the framed portal page, publication editions) are framed by
+      // the app itself, on this origin.
+      const csp = String(reply.getHeader('content-security-policy') ?? '');
+      reply.header(
+        'content-security-policy',
+        csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+      );
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    } else if (path.startsWith('/uploads/') && reply.statusCode < 300) {
+      let file = '';
+      try {
+        file = basename(decodeURIComponent(path));
+      } catch {
+        // A malformed escape names no upload.
+      }
+      const upload = findUploadByFile(app.db, file);
+      // Served with the type recorded at upload (only picture types are accepted).
+      reply.header('content-type', upload?.mime ?? 'application/octet-stream');
+      reply.header('content-security-policy', UPLOAD_CSP);
+    }
+    return payload;
+  });
+
+  app.addHook('preValidation', async (request: FastifyRequest) => {
+    if (request.body !== undefined) request.body = normaliseFields(request.body);
+    if (request.query !== undefined) request.query = normaliseFields(request.query);
+  });
+}

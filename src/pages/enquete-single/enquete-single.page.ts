@@ -1,0 +1,119 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmarkCircle, ellipseOutline, radioButtonOn } from 'ionicons/icons';
+import { HeaderComponent } from '../../components/header/header.component';
+import { Post } from '../../models/post';
+import { AppNav } from '../../platform/nav';
+import { Loading, Toasts } from '../../platform/ui';
+import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { isTrueish } from '../../providers/http-client/form';
+import { sendFailureText } from '../../providers/login/participation';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
+import {
+  EstadoEnquete,
+  Pergunta,
+  estadoDaChecagem,
+  perguntasDe,
+  responder,
+  selecionar,
+} from './enquete.logic';
+
+export const THANKS = 'Obrigado pela sua participação. Sua resposta foi registrada.';
+export const VOTE_ERROR = 'Não foi possível enviar sua resposta.';
+export const CHECK_ERROR = 'Não foi possível verificar sua participação.';
+
+/**
+ * One poll. It first asks the server whether the user has answered it; if not, it shows the
+ * questions, and "Enviar" sends the marked question list once.
+ */
+@Component({
+  selector: 'page-enquete-single',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonTextarea, SafeHtmlPipe],
+  templateUrl: './enquete-single.page.html',
+  styleUrl: './enquete-single.page.scss',
+})
+export class EnqueteSinglePage implements OnInit {
+  readonly item = input<Post>();
+
+  private readonly social = inject(SocialProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+  private readonly nav = inject(AppNav);
+
+  protected readonly thanks = THANKS;
+  protected readonly checkError = CHECK_ERROR;
+  protected readonly perguntas = signal<Pergunta[]>([]);
+  protected readonly estado = signal<EstadoEnquete>('verificando');
+  /** Until the server has said otherwise, the poll counts as answered and shows no question. */
+  protected readonly jaRespondeu = computed(() => this.estado() !== 'aberta');
+  protected readonly enviando = signal(false);
+
+  constructor() {
+    addIcons({ arrowBack, checkmarkCircle, ellipseOutline, radioButtonOn });
+  }
+
+  ngOnInit(): void {
+    const perguntas = perguntasDe(this.item());
+    if (!perguntas) {
+      // Nothing to answer: the poll stays answered and is never checked.
+      this.estado.set('respondida');
+      return;
+    }
+    this.perguntas.set(perguntas);
+    void this.checarVotacao();
+  }
+
+  protected isAberta(pergunta: Pergunta): boolean {
+    return !Array.isArray(pergunta.alternativas);
+  }
+
+  protected escolher(pergunta: number, alternativa: number): void {
+    this.perguntas.update((list) => selecionar(list, pergunta, alternativa));
+  }
+
+  protected escrever(pergunta: number, texto: string | null | undefined): void {
+    this.perguntas.update((list) => responder(list, pergunta, texto ?? ''));
+  }
+
+  protected async checarVotacao(): Promise<void> {
+    const post = this.item();
+    if (!post) return;
+    this.estado.set('verificando');
+    const indicator = this.loading.show();
+    try {
+      const answer = await this.social.checarVotacaoEnquete(this.login.getCurrentUsuario()?.ID, post.id);
+      this.estado.set(estadoDaChecagem(answer));
+    } finally {
+      void indicator.dismiss();
+    }
+  }
+
+  /** "Enviar": nothing is validated, unanswered questions go as they are. A refused vote changes nothing. */
+  protected async votar(): Promise<void> {
+    const post = this.item();
+    if (!post || this.enviando()) return;
+    this.enviando.set(true);
+    const user = this.login.getCurrentUsuario();
+    const indicator = this.loading.show();
+    let answer;
+    try {
+      answer = await this.social.votarEnquete(user?.ID, post.id, this.perguntas());
+    } finally {
+      void indicator.dismiss();
+      this.enviando.set(false);
+    }
+    if (answer === SEM_RESPOSTA) {
+      this.toasts.show(sendFailureText(user, VOTE_ERROR), 3000, 'middle');
+    } else if (isTrueish(answer)) {
+      await this.checarVotacao();
+    }
+  }
+
+  protected back(): void {
+    void this.nav.pop();
+  }
+}

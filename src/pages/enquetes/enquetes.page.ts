@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { barChartOutline, chevronForward } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { HeaderComponent } from '../../components/header/header.component';
+import { Tela } from '../../models/app-options';
+import { Post } from '../../models/post';
+import { Analytics } from '../../platform/analytics';
+import { AppNav } from '../../platform/nav';
+import { Loading, Toasts } from '../../platform/ui';
+import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { PostsProvider } from '../../providers/posts/posts.provider';
+import { EnqueteSinglePage } from '../enquete-single/enquete-single.page';
+
+export const POLLS_PER_PAGE = 99;
+export const LIST_ERROR = 'Não foi possível carregar as enquetes.';
+
+/** The polls of the screen's category, at most 99 in one request; a row opens the poll. */
+@Component({
+  selector: 'page-enquetes',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HeaderComponent, IonContent, IonList, IonItem, IonLabel, IonIcon, SafeHtmlPipe],
+  templateUrl: './enquetes.page.html',
+  styleUrl: './enquetes.page.scss',
+})
+export class EnquetesPage implements OnInit {
+  readonly telaInfo = input<Tela>();
+
+  private readonly postsProvider = inject(PostsProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly analytics = inject(Analytics);
+  private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+  private readonly nav = inject(AppNav);
+
+  protected readonly posts = signal<Post[]>([]);
+
+  constructor() {
+    addIcons({ barChartOutline, chevronForward });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+    this.analytics.reportView('Enquetes');
+    const login = this.login.getCurrentUsuario()?.login;
+    if (login) this.analytics.reportEvent(login, 'Acessou Enquetes', 'Enquetes');
+  }
+
+  protected open(post: Post): void {
+    void this.nav.push(EnqueteSinglePage, { item: post });
+  }
+
+  private async load(): Promise<void> {
+    const indicator = this.loading.show();
+    try {
+      const page = await firstValueFrom(
+        this.postsProvider.getPosts('enquetes', this.telaInfo()?.categoria, POLLS_PER_PAGE, 0),
+      );
+      if (!Array.isArray(page)) throw new Error('the poll list is not a list');
+      this.posts.update((shown) => [...shown, ...page]);
+    } catch {
+      this.toasts.show(LIST_ERROR, 3000, 'bottom');
+    } finally {
+      void indicator.dismiss();
+    }
+  }
+}

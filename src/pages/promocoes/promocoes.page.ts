@@ -1,0 +1,133 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cloudUploadOutline, giftOutline, imageOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { PICTURE_REFUSED, UPLOADING, isAcceptablePicture, isUploadedPicture } from '../../app/engagement';
+import { HeaderComponent } from '../../components/header/header.component';
+import { Tela } from '../../models/app-options';
+import { Post } from '../../models/post';
+import { Analytics } from '../../platform/analytics';
+import { PicturePicker } from '../../platform/picture-picker';
+import { Loading, Toasts } from '../../platform/ui';
+import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { isTrueish } from '../../providers/http-client/form';
+import { settle } from '../../providers/http-client/results';
+import { sendFailureText } from '../../providers/login/participation';
+import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
+import { PostsProvider } from '../../providers/posts/posts.provider';
+import { isEntradaValida } from './promocoes.logic';
+
+export const ENTRY_INVALID = 'Favor preencher resposta e adicionar imagem...';
+export const ENTRY_SENT = 'Obrigado por participar';
+export const ENTRY_ERROR = 'Erro ao enviar, tente novamente mais tarde...';
+export const CONTEST_ERROR = 'Não foi possível carregar o concurso.';
+
+const NO_ANSWER = Symbol('no-answer');
+
+/**
+ * The latest contest or raffle: cover, title and text, and an entry made of an answer and a
+ * picture, uploaded first on its own.
+ */
+@Component({
+  selector: 'page-promocoes',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonTextarea, SafeHtmlPipe],
+  templateUrl: './promocoes.page.html',
+  styleUrl: './promocoes.page.scss',
+})
+export class PromocoesPage implements OnInit {
+  readonly telaInfo = input<Tela>();
+
+  private readonly postsProvider = inject(PostsProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly analytics = inject(Analytics);
+  private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+  private readonly picker = inject(PicturePicker);
+
+  protected readonly post = signal<Post | undefined>(undefined);
+  protected readonly conteudo = computed(() => {
+    const text = this.post()?.['conteudo'];
+    return typeof text === 'string' ? text : '';
+  });
+  protected readonly mensagem = signal('');
+  protected readonly image = signal<UploadAnswer | undefined>(undefined);
+  protected readonly botaoUpload = signal(true);
+  protected readonly carregandoImagem = signal(false);
+  protected readonly enviando = signal(false);
+
+  constructor() {
+    addIcons({ giftOutline, imageOutline, cloudUploadOutline });
+  }
+
+  ngOnInit(): void {
+    void this.getLastPost();
+    this.analytics.reportView('Promoções');
+    const login = this.login.getCurrentUsuario()?.login;
+    if (login) this.analytics.reportEvent(login, 'Acessou Promoções', 'Promoções');
+  }
+
+  protected setMensagem(value: string | null | undefined): void {
+    this.mensagem.set(value ?? '');
+  }
+
+  /** "ESCOLHA SUA MÍDIA...": the picture is checked here, then uploaded and shown. */
+  protected async changePic(): Promise<void> {
+    if (this.carregandoImagem()) return;
+    const file = await this.picker.choosePicture();
+    if (!file) return;
+    if (!isAcceptablePicture(file)) {
+      this.toasts.show(PICTURE_REFUSED, 3000, 'middle');
+      return;
+    }
+    this.carregandoImagem.set(true);
+    const indicator = this.loading.show(UPLOADING);
+    const answer = await settle(this.login.uploadImage([file]), NO_ANSWER);
+    void indicator.dismiss();
+    this.carregandoImagem.set(false);
+    if (isUploadedPicture(answer)) {
+      this.image.set(answer);
+      this.botaoUpload.set(false);
+    } else if (answer === NO_ANSWER) {
+      this.toasts.show(ENTRY_ERROR, 1000, 'middle');
+    }
+  }
+
+  /** "UPLOAD": sends the entry once; after a failure everything entered stays for another try. */
+  protected async sendResposta(): Promise<void> {
+    const post = this.post();
+    const image = this.image();
+    if (!post || this.enviando()) return;
+    if (!isEntradaValida(this.mensagem(), image)) {
+      this.toasts.show(ENTRY_INVALID, 1000, 'middle');
+      return;
+    }
+    this.enviando.set(true);
+    const indicator = this.loading.show('Enviado resposta...');
+    const answer = await this.login.sendPromocao(this.mensagem(), image!.id, post.id);
+    void indicator.dismiss();
+    this.enviando.set(false);
+    if (isTrueish(answer)) {
+      this.toasts.show(ENTRY_SENT, 1000, 'middle');
+      this.mensagem.set('');
+      this.image.set(undefined);
+      this.botaoUpload.set(true);
+    } else {
+      this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), ENTRY_ERROR), 1000, 'middle');
+    }
+  }
+
+  private async getLastPost(): Promise<void> {
+    const indicator = this.loading.show();
+    try {
+      const posts = await firstValueFrom(this.postsProvider.getPosts('promocoes', undefined, 1, 0));
+      if (!Array.isArray(posts)) throw new Error('the contest list is not a list');
+      this.post.set(posts[0]);
+    } catch {
+      this.toasts.show(CONTEST_ERROR, 3000, 'bottom');
+    } finally {
+      void indicator.dismiss();
+    }
+  }
+}

@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cameraOutline, cloudUploadOutline, imageOutline } from 'ionicons/icons';
+import {
+  PICTURE_REFUSED,
+  UPLOADING,
+  isAcceptablePicture,
+  isUploadedPicture,
+  isAccepted,
+} from '../../app/engagement';
+import { HeaderComponent } from '../../components/header/header.component';
+import { Tela } from '../../models/app-options';
+import { PicturePicker } from '../../platform/picture-picker';
+import { Loading, Toasts } from '../../platform/ui';
+import { settle } from '../../providers/http-client/results';
+import { sendFailureText } from '../../providers/login/participation';
+import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
+import { SocialProvider } from '../../providers/social/social.provider';
+import { isPostValido } from './voce.logic';
+
+export const POST_INVALID = 'Você não anexou uma imagem ou não preencheu os campos';
+export const POST_SENT = 'Mensagem enviado com sucesso!';
+export const POST_ERROR = 'Erro ao enviar a mensagem!';
+
+const NO_PICTURE: Partial<UploadAnswer> = { url: '' };
+const NO_ANSWER = Symbol('no-answer');
+
+/** "Envie seu Post": a name, a description and a picture for the editors to publish. */
+@Component({
+  selector: 'page-voce',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonInput, IonTextarea],
+  templateUrl: './voce.page.html',
+  styleUrl: './voce.page.scss',
+})
+export class VocePage {
+  readonly telaInfo = input<Tela>();
+
+  private readonly social = inject(SocialProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+  private readonly picker = inject(PicturePicker);
+
+  /** Undefined until typed in: a field never touched counts as empty. */
+  protected readonly nome = signal<string | undefined>(undefined);
+  protected readonly mensagem = signal<string | undefined>(undefined);
+  protected readonly image = signal<Partial<UploadAnswer>>(NO_PICTURE);
+  protected readonly botaoUpload = signal(true);
+  protected readonly carregandoImagem = signal(false);
+  protected readonly enviando = signal(false);
+  protected readonly banner = computed(() => this.telaInfo()?.banner || '');
+
+  constructor() {
+    addIcons({ cameraOutline, imageOutline, cloudUploadOutline });
+  }
+
+  /** "ESCOLHA SUA MÍDIA...": the picture is checked here, then uploaded and shown. */
+  protected async changePic(): Promise<void> {
+    if (this.carregandoImagem()) return;
+    const file = await this.picker.choosePicture();
+    if (!file) return;
+    if (!isAcceptablePicture(file)) {
+      this.toasts.show(PICTURE_REFUSED, 3000, 'middle');
+      return;
+    }
+    this.carregandoImagem.set(true);
+    const indicator = this.loading.show(UPLOADING);
+    const answer = await settle(this.login.uploadImage([file]), NO_ANSWER);
+    void indicator.dismiss();
+    this.carregandoImagem.set(false);
+    if (isUploadedPicture(answer)) {
+      this.image.set(answer);
+      this.botaoUpload.set(false);
+    } else if (answer === NO_ANSWER) {
+      this.toasts.show(POST_ERROR, 3000, 'bottom');
+    }
+  }
+
+  /** "UPLOAD": sends once; after a failure everything entered stays for another try. */
+  protected async enviarPost(): Promise<void> {
+    if (this.enviando()) return;
+    const image = this.image();
+    if (!isPostValido(this.nome(), this.mensagem(), image)) {
+      this.toasts.show(POST_INVALID, 3000, 'bottom');
+      return;
+    }
+    this.enviando.set(true);
+    const user = this.login.getCurrentUsuario();
+    const indicator = this.loading.show('Enviando sua mensagem.');
+    const answer = await this.social.sendPost(user?.ID, this.nome()!, this.mensagem()!, image.id);
+    void indicator.dismiss();
+    this.enviando.set(false);
+    if (isAccepted(answer)) {
+      this.toasts.show(POST_SENT, 3000, 'bottom');
+      this.nome.set('');
+      this.mensagem.set('');
+      this.image.set(NO_PICTURE);
+      this.botaoUpload.set(true);
+    } else {
+      this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), POST_ERROR), 3000, 'bottom');
+    }
+  }
+}
