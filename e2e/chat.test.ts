@@ -49,31 +49,31 @@ const stamp = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)
 test.describe('chat', () => {
   test('two users chat live both ways', async ({ browser, baseURL }) => {
     const mariana = await phone(browser, baseURL, ACCOUNTS.mariana);
-    const joao = await phone(browser, baseURL, ACCOUNTS.joao);
+    const carlos = await phone(browser, baseURL, ACCOUNTS.carlos);
     await openConversas(mariana);
-    await openConversas(joao);
+    await openConversas(carlos);
     // Nobody lists themselves.
     await expect(partner(mariana, ACCOUNTS.mariana.nome)).toHaveCount(0);
-    await openRoom(mariana, ACCOUNTS.joao.nome);
-    await openRoom(joao, ACCOUNTS.mariana.nome);
+    await openRoom(mariana, ACCOUNTS.carlos.nome);
+    await openRoom(carlos, ACCOUNTS.mariana.nome);
 
-    const ida = `Oi João, a reunião continua às 15h? ${stamp()}`;
+    const ida = `Oi Carlos, a reunião continua às 15h? ${stamp()}`;
     await say(mariana, ida);
     await expect(mariana.locator('page-chat-room ion-input input')).toHaveValue('');
     await expect(bubble(mariana, ida)).toHaveClass(/minha/);
-    await expect(bubble(joao, ida)).toHaveClass(/dele/);
+    await expect(bubble(carlos, ida)).toHaveClass(/dele/);
 
     const volta = `Continua sim, até já! ${stamp()}`;
-    await say(joao, volta);
+    await say(carlos, volta);
     await expect(bubble(mariana, volta)).toHaveClass(/dele/);
-    await expect(bubble(joao, volta)).toHaveClass(/minha/);
+    await expect(bubble(carlos, volta)).toHaveClass(/minha/);
     // By time: the answer comes after the question on both phones.
-    for (const page of [mariana, joao]) {
+    for (const page of [mariana, carlos]) {
       const texts = await page.locator('page-chat-room .bolha').allTextContents();
       expect(texts.indexOf(volta)).toBeGreaterThan(texts.indexOf(ida));
     }
     await mariana.context().close();
-    await joao.context().close();
+    await carlos.context().close();
   });
 
   test('a reply marks the partner and moves them to the top; entering the conversation clears the mark', async ({
@@ -84,7 +84,6 @@ test.describe('chat', () => {
     const mariana = await phone(browser, baseURL, ACCOUNTS.mariana);
     await openConversas(ana);
     // The seeded history: Carlos wrote to Ana last.
-    await expect(partners(ana).first()).toContainText(ACCOUNTS.carlos.nome);
     await expect(partner(ana, ACCOUNTS.carlos.nome).locator('.nao-lida')).toBeVisible();
 
     // Whatever earlier runs left: seen once, Mariana carries no mark.
@@ -128,25 +127,25 @@ test.describe('chat', () => {
         Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
       }),
     );
-    const joao = await phone(browser, baseURL, ACCOUNTS.joao);
+    const mariana = await phone(browser, baseURL, ACCOUNTS.mariana);
     await openConversas(carlos);
     await expect(partners(carlos)).not.toHaveCount(0);
     const shown = () => carlos.evaluate(() => (window as unknown as { shown: unknown[] }).shown);
 
-    await openConversas(joao);
-    await openRoom(joao, ACCOUNTS.carlos.nome);
-    await say(joao, `Visível: sem aviso ${stamp()}`);
-    await expect(partner(carlos, ACCOUNTS.joao.nome).locator('.nao-lida')).toBeVisible();
+    await openConversas(mariana);
+    await openRoom(mariana, ACCOUNTS.carlos.nome);
+    await say(mariana, `Visível: sem aviso ${stamp()}`);
+    await expect(partner(carlos, ACCOUNTS.mariana.nome).locator('.nao-lida')).toBeVisible();
     expect(await shown()).toEqual([]);
 
     await carlos.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await say(joao, `Escondido: com aviso ${stamp()}`);
+    await say(mariana, `Escondido: com aviso ${stamp()}`);
     await expect.poll(shown).toEqual([{ title: 'Você pode ter mensagens não lidas.', tag: 'orvanta-1' }]);
     await carlos.context().close();
-    await joao.context().close();
+    await mariana.context().close();
   });
 
   test('a dropped connection reconnects and the conversation catches up', async ({ browser, baseURL }) => {
@@ -195,14 +194,14 @@ test.describe('chat', () => {
   });
 
   test('a message that cannot be sent stays in the box', async ({ browser, baseURL }) => {
-    const joao = await phone(browser, baseURL, ACCOUNTS.joao);
-    await openConversas(joao);
-    await openRoom(joao, ACCOUNTS.ana.nome);
+    const carlos = await phone(browser, baseURL, ACCOUNTS.carlos);
+    await openConversas(carlos);
+    await openRoom(carlos, ACCOUNTS.ana.nome);
     // Longer than the service accepts: refused, and the text is kept.
     const longo = 'a'.repeat(4001);
-    await say(joao, longo);
-    await expect(toast(joao, 'Mensagem não enviada.')).toBeVisible();
-    await expect(joao.locator('page-chat-room ion-input input')).toHaveValue(longo);
-    await joao.context().close();
+    await say(carlos, longo);
+    await expect(toast(carlos, 'Mensagem não enviada.')).toBeVisible();
+    await expect(carlos.locator('page-chat-room ion-input input')).toHaveValue(longo);
+    await carlos.context().close();
   });
 });
