@@ -55,7 +55,7 @@ export async function feedFigures(browser, url) {
     const ms = await page.evaluate(async () => {
       const menu = document.querySelector('ion-menu');
       await menu.open(false);
-      const row = [...document.querySelectorAll('menu ion-item.linha')].find((r) =>
+      const row = [...document.querySelectorAll('app-menu ion-item.linha')].find((r) =>
         r.textContent.includes('Início'),
       );
       const before = new Set(document.querySelectorAll('page-categoria'));

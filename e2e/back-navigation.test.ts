@@ -39,6 +39,27 @@ test.describe("the browser's back", () => {
     await expect(page).toHaveURL(/\/wp-json\/wp\/v2\/options$/);
   });
 
+  test('inside the search, goes back from the post to the results, then closes the search', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
+    await page.getByLabel('Buscar').last().click();
+    const search = page.locator('ion-modal page-busca');
+    await search.getByRole('searchbox', { name: 'Pesquisar' }).pressSequentially('Bem-vindo', { delay: 40 });
+    const hit = search.locator('ion-item', { hasText: 'Bem-vindo ao novo aplicativo Orvanta' });
+    await hit.click();
+    await expect(page.locator('ion-modal page-single')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.locator('ion-modal page-single')).toHaveCount(0);
+    await expect(hit).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(feed(page)).toBeVisible();
+  });
+
   test('from the sign-in screen goes back to the start screen; a reload starts there too', async ({
     page,
   }) => {

@@ -7,11 +7,14 @@ import { dbPlugin, openDatabase } from './db.js';
 import { installErrorHandling } from './errors.js';
 import { DEFAULT_LIMITS, REQUEST_TIMEOUT_MS, type Limits } from './limits.js';
 import accountRoutes from './routes/accounts.js';
+import birthdayRoutes from './routes/birthdays.js';
 import collectRoutes from './routes/collect.js';
 import liveDocsRoutes from './routes/live-docs.js';
 import engagementRoutes from './routes/engagement.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
+import noticiasRoutes from './routes/noticias.js';
 import optionsTelasRoutes from './routes/options-telas.js';
+import peopleRoutes, { redactedUrl } from './routes/people.js';
 import postRoutes from './routes/posts.js';
 import socialRoutes from './routes/social.js';
 import { installSecurity } from './security.js';
@@ -46,6 +49,8 @@ const API_MODULES = [
   postRoutes,
   socialRoutes,
   engagementRoutes,
+  peopleRoutes,
+  birthdayRoutes,
 ];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
@@ -58,8 +63,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
+  // Request logs leave out the query of the password routes, which carries the password.
+  const logger = opts.logger
+    ? {
+        serializers: {
+          req: (req: { method: string; url: string }) => ({ method: req.method, url: redactedUrl(req.url) }),
+        },
+      }
+    : false;
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger,
     routerOptions: { ignoreTrailingSlash: true },
     // A client that sends its request slowly is cut off instead of holding a connection.
     requestTimeout: REQUEST_TIMEOUT_MS,
@@ -86,6 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(collectRoutes);
   await app.register(liveDocsRoutes);
+  await app.register(noticiasRoutes);
   await app.register(staticFiles(opts));
 
   await app.ready();

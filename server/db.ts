@@ -149,6 +149,18 @@ CREATE TABLE IF NOT EXISTS user_posts (
   image_id TEXT NOT NULL,
   created TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS user_meta (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  meta_key TEXT NOT NULL,
+  meta_value TEXT NOT NULL,
+  PRIMARY KEY (user_id, meta_key)
+);
+CREATE TABLE IF NOT EXISTS password_checks (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  verified_until INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE IF NOT EXISTS hits (
   id INTEGER PRIMARY KEY,
   received TEXT NOT NULL,

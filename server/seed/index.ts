@@ -9,7 +9,10 @@ import { addLike, insertComment } from '../repositories/social.js';
 import { insertUser } from '../repositories/users.js';
 import { EMPLOYEES, seedUsers } from './accounts.js';
 import { seedChat } from './chat.js';
+import { seedColleagues } from './colleagues.js';
 import { buildContent, CATEGORIES } from './content.js';
+import { seedEvents } from './events.js';
+import { feedStories } from './noticias.js';
 import { seedEngagement } from './engagement.js';
 import { avatar } from './pictures.js';
 import { buildOptions, buildScreens } from './screens.js';
@@ -51,5 +54,8 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
     seedChat(db, now);
     seedEngagement(db, media, now);
   })();
+  seedColleagues(db, media);
+  seedEvents(db, now);
+  feedStories(media);
   return true;
 }

@@ -31,16 +31,8 @@ describe('back action', () => {
           provide: AppNav,
           useValue: {
             rootIsStart: false,
-            topOverlay: () =>
-              state.overlay
-                ? {
-                    dismiss: async () => (
-                      steps.push('dismiss'),
-                      (state = { ...state, overlay: false }),
-                      true
-                    ),
-                  }
-                : undefined,
+            topOverlay: () => (state.overlay ? {} : undefined),
+            backInTopOverlay: async () => (steps.push('dismiss'), (state = { ...state, overlay: false })),
             isMenuOpen: async () => state.menuOpen,
             closeMenu: async () => (steps.push('close menu'), (state = { ...state, menuOpen: false })),
             canPop: async () => state.canPop,

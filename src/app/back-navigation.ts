@@ -44,7 +44,7 @@ export class BackNavigation {
     const step = backStep(await this.state());
     switch (step) {
       case 'overlay':
-        await this.nav.topOverlay()?.dismiss(undefined, 'back');
+        await this.nav.backInTopOverlay();
         return true;
       case 'menu':
         await this.nav.closeMenu();

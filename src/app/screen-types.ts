@@ -15,4 +15,10 @@ export const SCREEN_TYPES: Partial<Record<string, ScreenLoader>> = {
   iframe: () => import('../pages/iframe/iframe.page').then((m) => m.IframePage),
   texto: () => import('../pages/texto/texto.page').then((m) => m.TextoPage),
   acordion: () => import('../pages/acordion/acordion.page').then((m) => m.AcordionPage),
+  contatos: () =>
+    import('../pages/assinante-single/assinante-single.page').then((m) => m.AssinanteSinglePage),
+  eventos: () => import('../pages/eventos/eventos.page').then((m) => m.EventosPage),
+  aniversariantes: () =>
+    import('../pages/aniversariantes/aniversariantes.page').then((m) => m.AniversariantesPage),
+  noticias: () => import('../pages/noticias/noticias.page').then((m) => m.NoticiasPage),
 };

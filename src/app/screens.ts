@@ -11,8 +11,12 @@ export const SCREENS = {
     import('../pages/tela-manager/tela-manager.page').then((m) => m.TelaManagerPage),
   login: (): Promise<Type<unknown>> => import('../pages/login/login.page').then((m) => m.LoginPage),
   chats: (): Promise<Type<unknown>> => import('../pages/chats/chats.page').then((m) => m.ChatsPage),
+  busca: (): Promise<Type<unknown>> => import('../pages/busca/busca.page').then((m) => m.BuscaPage),
+  modalNav: (): Promise<Type<unknown>> =>
+    import('../components/modal-nav/modal-nav.component').then((m) => m.ModalNavComponent),
   chatRoom: (): Promise<Type<unknown>> =>
     import('../pages/chat-room/chat-room.page').then((m) => m.ChatRoomPage),
+  perfil: (): Promise<Type<unknown>> => import('../pages/perfil/perfil.page').then((m) => m.PerfilPage),
 };
 
 @Injectable({ providedIn: 'root' })
@@ -35,6 +39,17 @@ export class AppScreens {
   /** Pushes the chat list "Conversas". */
   async openChats(): Promise<void> {
     await this.nav.push(await SCREENS.chats());
+  }
+
+  /** The search as a modal with its own stack, so that a hit's detail opens above the results. */
+  async openBusca(): Promise<void> {
+    const [modalNav, busca] = await Promise.all([SCREENS.modalNav(), SCREENS.busca()]);
+    await this.nav.openModal(modalNav, { root: busca });
+  }
+
+  /** Pushes the profile of one user: editable when it is the session user's own. */
+  async openPerfil(usuarioId: number | string): Promise<void> {
+    await this.nav.push(await SCREENS.perfil(), { usuarioId });
   }
 
   /** The sign-in screen as the new root. */

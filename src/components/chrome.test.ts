@@ -24,7 +24,7 @@ const options = (rows: unknown[]) => ({
 
 describe('navigation chrome', () => {
   let steps: string[];
-  let user: { login: string; nome: string; email: string; foto: string } | undefined;
+  let user: { ID?: number; login: string; nome: string; email: string; foto: string } | undefined;
   let answers: unknown[];
   /** The session as the real service holds it: a signal that readers follow. */
   const session = signal<typeof user>(undefined);
@@ -55,6 +55,8 @@ describe('navigation chrome', () => {
           useValue: {
             openTela: (id?: unknown) => (steps.push(`tela ${id}`), Promise.resolve()),
             openLogin: () => (steps.push('login'), Promise.resolve()),
+            openBusca: () => (steps.push('busca'), Promise.resolve()),
+            openPerfil: (id: unknown) => (steps.push(`perfil ${id}`), Promise.resolve()),
           },
         },
         { provide: AppReload, useValue: { reload: () => steps.push('reload') } },
@@ -65,7 +67,7 @@ describe('navigation chrome', () => {
 
   beforeEach(() => {
     steps = [];
-    user = { login: '12345678909', nome: 'Ana Souza', email: 'ana@brisken.com.br', foto: 'f.png' };
+    user = { ID: 42, login: '12345678909', nome: 'Ana Souza', email: 'ana@brisken.com.br', foto: 'f.png' };
     answers = [options([{ acf_fc_layout: 'tela', titulo: 'Notícias', tela: 95 }])];
   });
 
@@ -89,7 +91,7 @@ describe('navigation chrome', () => {
       expect(controls()).toEqual(expected);
     });
 
-    it('the home button opens screen 95 and the menu button publishes "openMenu"', () => {
+    it('the home button opens screen 95, the menu button publishes "openMenu", the search opens the search', () => {
       setUp();
       const fixture = TestBed.createComponent(HeaderComponent);
       fixture.detectChanges();
@@ -98,7 +100,8 @@ describe('navigation chrome', () => {
       const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-button');
       (buttons[1] as HTMLElement).click();
       (buttons[0] as HTMLElement).click();
-      expect(steps).toEqual([`tela ${HOME_SCREEN_ID}`, 'menu open']);
+      (buttons[2] as HTMLElement).click();
+      expect(steps).toEqual([`tela ${HOME_SCREEN_ID}`, 'menu open', 'busca']);
       expect(published).toBe(1);
     });
   });
@@ -171,6 +174,15 @@ describe('navigation chrome', () => {
       (items[4] as HTMLElement).click();
       await flushMicrotasks(20);
       expect(steps).toEqual(['menu closed', 'tela 95', 'menu closed', 'logout', 'login', 'reload']);
+    });
+
+    it('"Perfil" and the user block push the session user\'s own profile', async () => {
+      const { fixture } = await menu();
+      const host = fixture.nativeElement as HTMLElement;
+      (host.querySelector('ion-item') as HTMLElement).click();
+      (host.querySelector('button.usuario') as HTMLElement).click();
+      await flushMicrotasks(20);
+      expect(steps).toEqual(['menu closed', 'perfil 42', 'menu closed', 'perfil 42']);
     });
 
     it('an options record without menus shows only the fixed entries', async () => {

@@ -7,8 +7,19 @@ import { Injectable } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class Log {
   debug(...parts: unknown[]): void {
-    console.debug('[orvanta]', ...parts.map((p) => (typeof p === 'string' ? p : safeText(p))));
+    console.debug(
+      '[orvanta]',
+      ...parts.map((p) => redactSecretQueries(typeof p === 'string' ? p : safeText(p))),
+    );
   }
+}
+
+/**
+ * The password routes take the password in the query; an address of theirs (inside an error's
+ * message, say) keeps its path and loses the query.
+ */
+export function redactSecretQueries(text: string): string {
+  return text.replace(/(\/(?:check|change)-senha\/?)\?[^\s"]*/g, '$1?[oculto]');
 }
 
 function safeText(value: unknown): string {

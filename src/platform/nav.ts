@@ -67,6 +67,18 @@ export class AppNav {
     return shown.at(-1);
   }
 
+  /**
+   * A back inside the top overlay: a modal with a stack of its own (the search with a post open on
+   * it) goes back one screen; any other overlay is dismissed.
+   */
+  async backInTopOverlay(): Promise<void> {
+    const overlay = this.topOverlay();
+    if (!overlay) return;
+    const inner = overlay.querySelector('ion-nav');
+    if (inner && (await inner.canGoBack())) await inner.pop();
+    else await overlay.dismiss(undefined, 'back');
+  }
+
   /** Open, or on its way open or closed: a back during the animation still belongs to the menu. */
   async isMenuOpen(): Promise<boolean> {
     return (await this.menu.isOpen()) || (await this.menu.isAnimating());

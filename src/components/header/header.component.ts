@@ -6,7 +6,6 @@ import { AppScreens } from '../../app/screens';
 import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../../app/settings';
 import { AppNav } from '../../platform/nav';
 import { Events } from '../../platform/events';
-import { Toasts } from '../../platform/ui';
 import { LoginProvider } from '../../providers/login/login.provider';
 
 /** Whether a session user other than the visitor is signed in. */
@@ -81,7 +80,6 @@ export class HeaderComponent {
   private readonly nav = inject(AppNav);
   private readonly screens = inject(AppScreens);
   private readonly events = inject(Events);
-  private readonly toasts = inject(Toasts);
 
   /**
    * Follows the session: when it ends (a sign-out, credentials the server refused) the header turns
@@ -103,8 +101,7 @@ export class HeaderComponent {
   }
 
   protected openSearch(): void {
-    // The search screen arrives with the events and search screens.
-    this.toasts.show('A busca estará disponível em breve.', 2000, 'bottom');
+    void this.screens.openBusca();
   }
 
   protected signIn(): void {

@@ -72,8 +72,8 @@ export class MenuComponent {
 
   protected openPerfil(): void {
     void this.nav.closeMenu();
-    // The profile screen arrives with the profile work.
-    this.toasts.show('O perfil estará disponível em breve.', 2000, 'bottom');
+    const id = this.login.getCurrentUsuario()?.ID;
+    if (id !== undefined) void this.screens.openPerfil(id);
   }
 
   protected openConversas(): void {

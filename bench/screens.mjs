@@ -1,0 +1,116 @@
+// Time from a tap on a side-menu row to the screen drawn with its data, for the calendar, birthdays
+// and outside news screens, beside the home feed measured the same way in the same run; and from
+// a tap on the header's search button to the search box shown.
+
+const RUNS = 3;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Menu row → the screen's element and what it shows once its data is in. */
+const SCREENS = [
+  { label: 'Início', name: 'home feed (reference)', page: 'page-categoria', ready: 'ion-card' },
+  {
+    label: 'Calendário de eventos',
+    name: 'events calendar',
+    page: 'page-eventos',
+    ready: 'li.evento, .vazio',
+  },
+  {
+    label: 'Aniversariantes',
+    name: 'birthdays calendar',
+    page: 'page-aniversariantes',
+    ready: 'li.aniversariante, .vazio',
+  },
+  {
+    label: 'Notícias do setor',
+    name: 'outside news',
+    page: 'page-noticias',
+    ready: 'article.noticia img.fonte',
+  },
+];
+
+async function signIn(page, login, senha) {
+  await page.getByText('Entrar', { exact: true }).click();
+  await page.getByPlaceholder('E-MAIL').fill(login);
+  await page.getByText('CONTINUAR', { exact: true }).click();
+  await page.getByPlaceholder('SENHA', { exact: true }).fill(senha);
+  await page.getByText('ENTRAR', { exact: true }).click();
+  await page.getByLabel('Menu', { exact: true }).last().waitFor();
+}
+
+/** Taps the menu row and waits, frame by frame, for a new screen with its data and no indicator. */
+function openFromMenu(page, screen) {
+  return page.evaluate(async ({ label, page: tag, ready }) => {
+    await document.querySelector('ion-menu').open(false);
+    const row = [...document.querySelectorAll('app-menu ion-item.linha')].find((r) =>
+      r.textContent.includes(label),
+    );
+    const before = new Set(document.querySelectorAll(tag));
+    const start = performance.now();
+    row.click();
+    return new Promise((ok) => {
+      const check = () => {
+        const shown = [...document.querySelectorAll(tag)].find((p) => !before.has(p));
+        if (shown && shown.querySelector(ready) && !document.querySelector('ion-loading'))
+          ok(performance.now() - start);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }, screen);
+}
+
+function openSearch(page) {
+  return page.evaluate(async () => {
+    // Ionic moves the label onto the button inside the element's shadow root.
+    const button = [...document.querySelectorAll('app-header ion-button')]
+      .filter(
+        (b) =>
+          (b.getAttribute('aria-label') ??
+            b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) === 'Buscar',
+      )
+      .pop();
+    const start = performance.now();
+    button.click();
+    const ms = await new Promise((ok) => {
+      const check = () => {
+        const modal = document.querySelector('ion-modal.show-modal');
+        if (modal && modal.querySelector('page-busca input')) ok(performance.now() - start);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await document.querySelector('ion-modal').dismiss();
+    return ms;
+  });
+}
+
+export async function screenFigures(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await signIn(page, '12345678909', '1234');
+  const times = new Map(SCREENS.map((s) => [s.name, []]));
+  for (let run = 0; run < RUNS; run++) {
+    for (const screen of SCREENS) {
+      await page.waitForTimeout(5500); // past the definition's 5-second cache life, as in normal use
+      times.get(screen.name).push(await openFromMenu(page, screen));
+    }
+  }
+  const search = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.waitForTimeout(600);
+    search.push(await openSearch(page));
+  }
+  await context.close();
+
+  console.log(
+    `\nScreens opened from the side menu to drawn with their data (median of ${RUNS}, phone viewport)`,
+  );
+  for (const [name, values] of times) console.log(`${name.padEnd(52)}${median(values).toFixed(0)} ms`);
+  console.log(`${'header search button to the search box shown'.padEnd(52)}${median(search).toFixed(0)} ms`);
+}

@@ -1,0 +1,38 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { isPerson } from '../auth.js';
+import { birthdaysOf } from '../repositories/birthdays.js';
+
+const AniversariantesQuery = Type.Object({
+  fabrica: Type.Integer({ minimum: 1 }),
+  mes: Type.Integer({ minimum: 1, maximum: 12 }),
+});
+
+const BirthdayList = Type.Array(
+  Type.Object({
+    display_name: Type.String(),
+    dt_nascimento: Type.String(),
+    cargo: Type.String(),
+  }),
+);
+
+/**
+ * The birthdays of a month. People data is for signed-in employees, and for colleagues: the shared
+ * visitor, anonymous callers and a company the caller does not belong to get an empty list.
+ */
+export default async function birthdayRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const birthdays = birthdaysOf(app.db);
+
+  app.get(
+    '/aniversariantes',
+    { schema: { querystring: AniversariantesQuery, response: { 200: BirthdayList } } },
+    (request) => {
+      const user = request.user;
+      const { fabrica, mes } = request.query;
+      if (!isPerson(user) || !birthdays.belongsTo(user.id, fabrica)) return [];
+      return birthdays.ofMonth(fabrica, mes);
+    },
+  );
+}

@@ -1,0 +1,150 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward, swapHorizontal } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { HeaderComponent, isSignedIn } from '../../components/header/header.component';
+import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
+import { Tela } from '../../models/app-options';
+import { Editor } from '../../models/post';
+import { Analytics } from '../../platform/analytics';
+import { Loading, Toasts } from '../../platform/ui';
+import { SortByDatePipe } from '../../pipes/sort-by-date.pipe';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { Aniversariante, PerfilProvider } from '../../providers/perfil/perfil.provider';
+import { PostsProvider } from '../../providers/posts/posts.provider';
+import { chooseCompany } from '../eventos/eventos.logic';
+import { BirthdayEntry, buildBirthdays, monthChange } from './aniversariantes.logic';
+
+export const EMPRESAS_ERROR = 'Não foi possível carregar as empresas.';
+export const ANIVERSARIANTES_ERROR = 'Não foi possível carregar os aniversariantes.';
+export const SOMENTE_COLEGAS = 'Entre com sua conta para ver os colegas.';
+
+/**
+ * The birthdays calendar: month by month, whose birthday falls in the month, for one company at a
+ * time. Every month change and every company change asks the server again; when loads overlap,
+ * the newest request's answer is the one shown.
+ */
+@Component({
+  selector: 'page-aniversariantes',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    MonthCalendarComponent,
+    SortByDatePipe,
+  ],
+  templateUrl: './aniversariantes.page.html',
+  styleUrl: './aniversariantes.page.scss',
+})
+export class AniversariantesPage implements OnInit {
+  /** The screen definition; no field of it is read. */
+  readonly telaInfo = input<Tela>();
+
+  private readonly posts = inject(PostsProvider);
+  private readonly perfil = inject(PerfilProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly analytics = inject(Analytics);
+  private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+
+  protected readonly fabricas = signal<Editor[]>([]);
+  protected readonly fabrica = signal<Editor | undefined>(undefined);
+  /** The month shown, 0 to 11; none until the calendar has reported its first date. */
+  protected readonly currentMes = signal<number | undefined>(undefined);
+  protected readonly title = signal('');
+  protected readonly eventSource = signal<BirthdayEntry[]>([]);
+  protected readonly carregado = signal(false);
+  /** The swipe hint goes once the user has changed the month. */
+  protected readonly trocouMes = signal(false);
+  /** Colleagues are for signed-in employees; the shared visitor sees a note instead. */
+  protected readonly pessoa = isSignedIn(this.login.getCurrentUsuario()?.login);
+  protected readonly somenteColegas = SOMENTE_COLEGAS;
+  protected readonly selectOptions = { header: 'Empresa' };
+
+  /** The company list has been loaded once. */
+  private jaLido = false;
+  /** Bumped by every birthdays load: only the newest request's answer is shown. */
+  private request = 0;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward, swapHorizontal });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    this.analytics.reportView('Aniversariantes');
+    const login = this.login.getCurrentUsuario()?.login;
+    if (login) this.analytics.reportEvent(login, 'Acessou Aniversariantes', 'Aniversariantes');
+  }
+
+  /** Each time the screen becomes the active one. */
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  /** The calendar's current date: at start and after each swipe. */
+  protected onCurrentDate(date: Date): void {
+    const change = monthChange(this.currentMes(), date);
+    if (!change) return;
+    if (this.currentMes() !== undefined) this.trocouMes.set(true);
+    this.currentMes.set(change.currentMes);
+    this.title.set(change.title);
+    if (this.jaLido) void this.loadAniversariantes();
+  }
+
+  protected onCompany(id: unknown): void {
+    const chosen = this.fabricas().find((f) => f.ID === id);
+    if (!chosen || chosen === this.fabrica()) return;
+    this.fabrica.set(chosen);
+    void this.loadAniversariantes();
+  }
+
+  private async enter(): Promise<void> {
+    // The calendar keeps the month it shows; before its first report that is the current month.
+    if (this.currentMes() === undefined) this.currentMes.set(new Date().getMonth());
+    const indicator = this.loading.show();
+    let fabricas: Editor[];
+    try {
+      fabricas = await firstValueFrom(this.posts.getEditores());
+      if (!Array.isArray(fabricas)) throw new Error('the companies answer is not a list');
+    } catch {
+      if (!this.destroyed) this.toasts.show(EMPRESAS_ERROR, 3000, 'bottom');
+      return;
+    } finally {
+      void indicator.dismiss();
+    }
+    if (this.destroyed) return;
+    this.fabricas.set(fabricas);
+    this.fabrica.set(chooseCompany(fabricas, this.login.getCurrentUsuario()?.editores));
+    void this.loadAniversariantes();
+    this.jaLido = true;
+  }
+
+  private async loadAniversariantes(): Promise<void> {
+    const fabrica = this.fabrica();
+    const mes = this.currentMes();
+    if (!fabrica || mes === undefined) return;
+    const request = ++this.request;
+    const year = new Date().getFullYear();
+    const indicator = this.loading.show();
+    let answer: Aniversariante[];
+    try {
+      answer = await firstValueFrom(this.perfil.getAniversariantes(fabrica.ID, mes + 1));
+      if (!Array.isArray(answer)) throw new Error('the birthdays answer is not a list');
+    } catch {
+      if (request === this.request && !this.destroyed)
+        this.toasts.show(ANIVERSARIANTES_ERROR, 3000, 'bottom');
+      return;
+    } finally {
+      void indicator.dismiss();
+    }
+    if (request !== this.request || this.destroyed) return;
+    this.eventSource.set(buildBirthdays(answer, year));
+    this.carregado.set(true);
+  }
+}

@@ -1,0 +1,86 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close, closeCircle, searchOutline } from 'ionicons/icons';
+import { Subject } from 'rxjs';
+import { SearchHit } from '../../models/post';
+import { PostsProvider } from '../../providers/posts/posts.provider';
+import { SinglePage } from '../single/single.page';
+import { detailType } from './busca.logic';
+
+/**
+ * The search, shown as a modal with its own navigation stack: hits appear as one types (after a
+ * pause), and a hit opens the post detail on top of the results.
+ */
+@Component({
+  selector: 'page-busca',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './busca.page.html',
+  styleUrl: './busca.page.scss',
+})
+export class BuscaPage {
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly termos = new Subject<string>();
+
+  protected readonly results = signal<SearchHit[]>([]);
+  protected readonly buscou = signal(false);
+  protected readonly texto = signal('');
+
+  constructor() {
+    addIcons({ close, closeCircle, searchOutline });
+    inject(PostsProvider)
+      .search(this.termos)
+      .pipe(takeUntilDestroyed())
+      .subscribe((hits) => {
+        this.results.set(Array.isArray(hits) ? hits : []);
+        this.buscou.set(true);
+      });
+  }
+
+  /** Every key release puts the input's text into the term stream. */
+  protected typed(event: Event): void {
+    const target = event.target as HTMLInputElement | null;
+    this.texto.set(target?.value ?? '');
+    this.termos.next(target?.value ?? '');
+  }
+
+  /** The clear control empties the box without a search: the hits shown stay. */
+  protected limpar(input: HTMLInputElement): void {
+    input.value = '';
+    this.texto.set('');
+    input.focus();
+  }
+
+  protected async goToSingle(hit: SearchHit): Promise<void> {
+    const stack = this.host.nativeElement.closest('ion-nav');
+    await stack?.push(SinglePage, { postId: hit.ID, postType: detailType(hit.post_type) });
+  }
+
+  protected async fechar(): Promise<void> {
+    await this.host.nativeElement.closest('ion-modal')?.dismiss();
+  }
+}

@@ -1,0 +1,132 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { HeaderComponent } from '../../components/header/header.component';
+import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
+import { Tela } from '../../models/app-options';
+import { Editor, Post } from '../../models/post';
+import { Analytics } from '../../platform/analytics';
+import { Loading, Toasts } from '../../platform/ui';
+import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { SortByDatePipe } from '../../pipes/sort-by-date.pipe';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { PostsProvider } from '../../providers/posts/posts.provider';
+import { Evento, buildEventos, chooseCompany, eventsOfMonth, monthTitle } from './eventos.logic';
+
+export const EVENTOS_ERROR = 'Não foi possível carregar os eventos.';
+const BUSCANDO = 'Buscando eventos...';
+
+/**
+ * The events calendar: the month grid with the days that have events marked, and the shown
+ * month's events of the administrator and of the user's company below it. Companies and events
+ * are loaded again each time the screen becomes active; the shown month stays.
+ */
+@Component({
+  selector: 'page-eventos',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HeaderComponent, IonContent, IonIcon, MonthCalendarComponent, SafeHtmlPipe, SortByDatePipe],
+  templateUrl: './eventos.page.html',
+  styleUrl: './eventos.page.scss',
+})
+export class EventosPage implements OnInit {
+  /** The screen definition; no field of it is read. */
+  readonly telaInfo = input<Tela>();
+
+  private readonly posts = inject(PostsProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly analytics = inject(Analytics);
+  private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+
+  protected readonly fabricas = signal<Editor[]>([]);
+  protected readonly fabrica = signal<Editor | undefined>(undefined);
+  protected readonly eventos = signal<Evento[]>([]);
+  protected readonly eventSource = signal<Evento[]>([]);
+  protected readonly monthEventos = signal<Evento[]>([]);
+  protected readonly viewTitle = signal('');
+  protected readonly carregado = signal(false);
+
+  /** The month the calendar shows; the list follows it. */
+  private shown = { month: new Date().getMonth(), year: new Date().getFullYear() };
+  /** Bumped by every load, so that an answer a newer load overtook is dropped. */
+  private generation = 0;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    this.analytics.reportView('Calendário');
+    const login = this.login.getCurrentUsuario()?.login;
+    if (login) this.analytics.reportEvent(login, 'Acessou Calendário', 'Calendário');
+  }
+
+  /** Each time the screen becomes the active one. */
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  /** The calendar's current date: at start and after each swipe. */
+  protected onCurrentDate(date: Date): void {
+    this.shown = { month: date.getMonth(), year: date.getFullYear() };
+    this.viewTitle.set(monthTitle(date));
+    this.monthEventos.set(eventsOfMonth(this.eventos(), this.shown.month, this.shown.year));
+  }
+
+  private async enter(): Promise<void> {
+    const generation = ++this.generation;
+    const indicator = this.loading.show(BUSCANDO);
+    let fabricas: Editor[];
+    try {
+      fabricas = await firstValueFrom(this.posts.getEditores());
+      if (!Array.isArray(fabricas)) throw new Error('the companies answer is not a list');
+    } catch {
+      this.fail(generation);
+      return;
+    } finally {
+      void indicator.dismiss();
+    }
+    if (generation !== this.generation || this.destroyed) return;
+    this.fabricas.set(fabricas);
+    this.fabrica.set(chooseCompany(fabricas, this.login.getCurrentUsuario()?.editores));
+    await this.loadPosts(generation);
+  }
+
+  private async loadPosts(generation: number): Promise<void> {
+    const fabrica = this.fabrica();
+    if (!fabrica) {
+      // No company to ask for: nothing to show, and nothing is wrong with the connection.
+      this.show([]);
+      return;
+    }
+    const indicator = this.loading.show(BUSCANDO);
+    let answer: Post[];
+    try {
+      answer = await firstValueFrom(this.posts.getEventos(fabrica.ID));
+      if (!Array.isArray(answer)) throw new Error('the events answer is not a list');
+    } catch {
+      this.fail(generation);
+      return;
+    } finally {
+      void indicator.dismiss();
+    }
+    if (generation !== this.generation || this.destroyed) return;
+    this.show(buildEventos(answer));
+  }
+
+  private show(eventos: Evento[]): void {
+    this.eventos.set(eventos);
+    this.monthEventos.set(eventsOfMonth(eventos, this.shown.month, this.shown.year));
+    this.eventSource.set(eventos);
+    this.carregado.set(true);
+  }
+
+  private fail(generation: number): void {
+    if (generation !== this.generation || this.destroyed) return;
+    this.toasts.show(EVENTOS_ERROR, 3000, 'bottom');
+  }
+}

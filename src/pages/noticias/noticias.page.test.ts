@@ -1,0 +1,71 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { NOTICIAS_URL } from '../../app/settings';
+import { uiFakes } from '../../platform/ui.testing';
+import { Session } from '../../providers/login/session';
+import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
+import { NOTICIAS_ERROR, NoticiasPage } from './noticias.page';
+
+const entry = (texto: string, arq: string) => ({
+  noticia: {
+    '@children': [
+      { titulo: {} },
+      { data: {} },
+      { link: {} },
+      { texto: { '@text': texto } },
+      { fonte: {} },
+      { foto: { arq } },
+    ],
+  },
+});
+
+describe('NoticiasPage', () => {
+  let env: ReturnType<typeof setUpServices>;
+  let ui: ReturnType<typeof uiFakes>;
+  let fixture: ComponentFixture<NoticiasPage>;
+  const el = () => fixture.nativeElement as HTMLElement;
+
+  beforeEach(() => {
+    ui = uiFakes();
+    env = setUpServices([provideIonicAngular({ useSetInputAPI: true }), ...ui.providers]);
+    TestBed.inject(Session).current.set(testUsuario());
+    fixture = TestBed.createComponent(NoticiasPage);
+    fixture.detectChanges();
+  });
+  afterEach(() => env.http.verify());
+
+  async function settle() {
+    await flushMicrotasks(20);
+    fixture.detectChanges();
+  }
+
+  it('fetches the feed without credentials and shows a card per news item with the source logo', async () => {
+    // Reported at once, before the feed answers.
+    expect(env.analytics.calls).toEqual([
+      ['view', 'Notícias'],
+      ['event', '12345678909', 'Acessou Notícias', 'Notícias'],
+    ]);
+    const req = env.http.expectOne(NOTICIAS_URL);
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush({
+      noticias: { '@children': [entry('Primeira', 'https://i.example/1.jpg'), entry('Segunda', '')] },
+    });
+    await settle();
+    const cards = [...el().querySelectorAll('article.noticia')];
+    expect(cards.map((c) => c.querySelector('.texto')?.textContent?.trim())).toEqual(['Primeira', 'Segunda']);
+    expect(cards.map((c) => c.querySelector('img.foto')?.getAttribute('src') ?? null)).toEqual([
+      'https://i.example/1.jpg',
+      null,
+    ]);
+    expect(cards[0]!.querySelector('img.fonte')?.getAttribute('alt')).toBe('Panorama Setorial');
+    expect(ui.loading.allDismissed()).toBe(true);
+  });
+
+  it('closes the indicator and shows one toast when the feed fails', async () => {
+    env.http.expectOne(NOTICIAS_URL).flush('x', { status: 502, statusText: 'Bad Gateway' });
+    await settle();
+    expect(ui.toasts.messages).toEqual([NOTICIAS_ERROR]);
+    expect(ui.loading.shown).toHaveLength(1);
+    expect(ui.loading.allDismissed()).toBe(true);
+  });
+});

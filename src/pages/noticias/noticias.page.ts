@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+import { firstValueFrom } from 'rxjs';
+import { NOTICIAS_URL } from '../../app/settings';
+import { HeaderComponent } from '../../components/header/header.component';
+import { Tela } from '../../models/app-options';
+import { Analytics } from '../../platform/analytics';
+import { Loading, Toasts } from '../../platform/ui';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { PostsProvider } from '../../providers/posts/posts.provider';
+import { Noticia, noticiasFrom } from './noticias.logic';
+
+export const NOTICIAS_ERROR = 'Não foi possível carregar as notícias.';
+
+/** News from the outside feed, one card each: the picture behind, the text over its lower part. */
+@Component({
+  selector: 'page-noticias',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HeaderComponent, IonContent],
+  templateUrl: './noticias.page.html',
+  styleUrl: './noticias.page.scss',
+})
+export class NoticiasPage implements OnInit {
+  /** The screen definition; no field of it is read. */
+  readonly telaInfo = input<Tela>();
+
+  private readonly posts = inject(PostsProvider);
+  private readonly login = inject(LoginProvider);
+  private readonly analytics = inject(Analytics);
+  private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+  private destroyed = false;
+
+  protected readonly noticias = signal<Noticia[]>([]);
+  protected readonly carregado = signal(false);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    void this.load();
+    this.analytics.reportView('Notícias');
+    const login = this.login.getCurrentUsuario()?.login;
+    if (login) this.analytics.reportEvent(login, 'Acessou Notícias', 'Notícias');
+  }
+
+  private async load(): Promise<void> {
+    const indicator = this.loading.show();
+    try {
+      const doc = await firstValueFrom(this.posts.getExternalUrl(NOTICIAS_URL));
+      if (this.destroyed) return;
+      this.noticias.set(noticiasFrom(doc));
+      this.carregado.set(true);
+    } catch {
+      if (!this.destroyed) this.toasts.show(NOTICIAS_ERROR, 3000, 'bottom');
+    } finally {
+      void indicator.dismiss();
+    }
+  }
+}

@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, debounceTime, defer, filter, of, switchMap, tap } from 'rxjs';
+import { API_ENDPOINT } from '../../app/settings';
+import { HttpClientProvider } from '../http-client/http-client.provider';
+
+/** One person of the directory. */
+export interface Assinante {
+  ID: number;
+  display_name: string;
+  cargo: string;
+  /** The phone as stored, in any format; empty when there is none. */
+  telefone: string;
+  /** Address of the picture, or empty. */
+  foto: string;
+}
+
+/** Pause in typing after which the last term is searched. */
+export const SEARCH_PAUSE_MS = 400;
+
+/** What the search stream emits for a search that got no answer. */
+export const BUSCA_FALHOU: unique symbol = Symbol('busca-falhou');
+export type BuscaFalhou = typeof BUSCA_FALHOU;
+
+/** The people directory. Every request carries the session's credentials; nothing is cached. */
+@Injectable({ providedIn: 'root' })
+export class AssinantesProvider {
+  private readonly http = inject(HttpClientProvider);
+
+  /** Lazy request: one page of the people of a company. */
+  getAssinantes(perPage: number, offset: number, fabrica: number | string): Observable<Assinante[]> {
+    return this.http.getParams<Assinante[]>(API_ENDPOINT + '/assinantes', [
+      ['per_page', perPage],
+      ['offset', offset],
+      ['editor', fabrica],
+    ]);
+  }
+
+  /** Lazy request: up to 99 people of a company whose name matches the term, sent as typed. */
+  searchEntries(fabrica: number | string, termo: string): Observable<Assinante[]> {
+    return this.http.getParams<Assinante[]>(API_ENDPOINT + '/assinantes/', [
+      ['editor', fabrica],
+      ['termo', termo],
+      ['per_page', 99],
+      ['offset', 0],
+    ]);
+  }
+
+  /**
+   * The answers for a stream of typed terms: the last term of each 400 ms pause is searched unless
+   * it is the term searched just before, and a newer search abandons an older one. A failed search
+   * emits BUSCA_FALHOU and forgets its term, so the same term can be searched again.
+   */
+  search(fabrica: number | string, termos: Observable<string>): Observable<Assinante[] | BuscaFalhou> {
+    return defer(() => {
+      let last: string | undefined;
+      return termos.pipe(
+        debounceTime(SEARCH_PAUSE_MS),
+        filter((termo) => termo !== last),
+        tap((termo) => (last = termo)),
+        switchMap((termo) =>
+          this.searchEntries(fabrica, termo).pipe(
+            catchError(() => {
+              if (last === termo) last = undefined;
+              return of(BUSCA_FALHOU);
+            }),
+          ),
+        ),
+      );
+    });
+  }
+}
