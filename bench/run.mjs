@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { buildApp, precompress } from '../scripts/build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { initialChunks } from '../scripts/initial-chunks.mjs';
+import { addLongConversation, chatFigures } from './chat.mjs';
 import { addNews, feedFigures } from './feed.mjs';
 import { mediaFigures } from './media.mjs';
 import { screenFigures } from './screens.mjs';
@@ -202,6 +203,10 @@ try {
   await attempt('News feed figures', () => feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
   await attempt('Screen figures', () => screenFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
   await attempt('Media screen figures', () => mediaFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
+  await attempt('Chat figures', async () => {
+    addLongConversation(path.join(dataDir, 'orvanta.sqlite'));
+    await chatFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
+  });
   await browser.close();
   await attempt('Lighthouse figures', () =>
     lighthouseFigures(`http://127.0.0.1:${APP_PORT}/`, `http://127.0.0.1:${BLANK_PORT}/`),

@@ -10,6 +10,7 @@ import { DEFAULT_LIMITS, REQUEST_TIMEOUT_MS, type Limits } from './limits.js';
 import accountRoutes from './routes/accounts.js';
 import birthdayRoutes from './routes/birthdays.js';
 import collectRoutes from './routes/collect.js';
+import liveDocsRoutes from './routes/live-docs.js';
 import engagementRoutes from './routes/engagement.js';
 import infoRoutes from './routes/info.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
@@ -102,6 +103,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
   await app.register(collectRoutes);
+  await app.register(liveDocsRoutes);
   await app.register(noticiasRoutes);
   await app.register(staticFiles(opts));
 

@@ -16,7 +16,12 @@ import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/on
 import { SecureStore, WebCryptoSecureStore } from '../platform/secure-store';
 import { BrowserWebStorage, WebStorage } from '../platform/web-storage';
 import { StatusBarSplash, WebStatusBarSplash } from '../platform/status-bar';
+import { DocumentDatabase, SocketDocumentDatabase } from '../platform/document-database';
+import { FirestoreDocumentDatabase } from '../platform/firestore-database';
+import { DeviceLocalNotifier, LocalNotifier } from '../platform/notifications';
+import { DocumentPageVisibility, PageVisibility } from '../platform/visibility';
 import { SCREEN_LOADERS } from '../providers/tela/screen-types';
+import { FIREBASE_ENABLED } from './settings';
 import { SCREEN_TYPES } from './screen-types';
 import { provideIonic } from './ionic';
 
@@ -53,6 +58,12 @@ export const appConfig: ApplicationConfig = {
     { provide: Orientation, useClass: DeviceOrientation },
     { provide: Gestures, useClass: PointerGestures },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
+    {
+      provide: DocumentDatabase,
+      useClass: FIREBASE_ENABLED ? FirestoreDocumentDatabase : SocketDocumentDatabase,
+    },
+    { provide: LocalNotifier, useClass: DeviceLocalNotifier },
+    { provide: PageVisibility, useClass: DocumentPageVisibility },
     { provide: BackButton, useClass: SystemBackButton },
   ],
 };

@@ -79,7 +79,7 @@ export class MenuComponent {
 
   protected openConversas(): void {
     void this.nav.closeMenu();
-    this.toasts.show('As conversas estarão disponíveis em breve.', 2000, 'bottom');
+    void this.screens.openChats();
   }
 
   protected openPublicacoes(): void {
