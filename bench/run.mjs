@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { buildApp } from '../scripts/build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { addNews, feedFigures } from './feed.mjs';
+import { mediaFigures } from './media.mjs';
 import { screenFigures } from './screens.mjs';
 
 const APP_PORT = 8197;
@@ -173,6 +174,11 @@ try {
     await screenFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
   } catch (error) {
     console.log(`\nScreen figures not taken: ${error.message.split('\n')[0]}`);
+  }
+  try {
+    await mediaFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
+  } catch (error) {
+    console.log(`\nMedia screen figures not taken: ${error.message.split('\n')[0]}`);
   }
   await browser.close();
 } finally {

@@ -10,6 +10,7 @@ import accountRoutes from './routes/accounts.js';
 import birthdayRoutes from './routes/birthdays.js';
 import collectRoutes from './routes/collect.js';
 import engagementRoutes from './routes/engagement.js';
+import infoRoutes from './routes/info.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
 import noticiasRoutes from './routes/noticias.js';
 import optionsTelasRoutes from './routes/options-telas.js';
@@ -50,6 +51,7 @@ const API_MODULES = [
   engagementRoutes,
   peopleRoutes,
   birthdayRoutes,
+  infoRoutes,
 ];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */

@@ -4,6 +4,9 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
 import { BackButton, SystemBackButton } from '../platform/back-button';
 import { CapacitorInAppBrowser, InAppBrowser } from '../platform/browser';
+import { DeviceGeolocation, Geolocation } from '../platform/geolocation';
+import { Gestures, PointerGestures } from '../platform/gestures';
+import { DeviceOrientation, Orientation } from '../platform/orientation';
 import { IonicKeyValueStore, KeyValueStore } from '../platform/kv-store';
 import { AppReload, BrowserAppReload } from '../platform/nav';
 import { OpenFile, SystemOpenFile } from '../platform/open-file';
@@ -46,6 +49,9 @@ export const appConfig: ApplicationConfig = {
     { provide: InAppBrowser, useClass: CapacitorInAppBrowser },
     { provide: OpenFile, useClass: SystemOpenFile },
     { provide: PicturePicker, useClass: FileInputPicturePicker },
+    { provide: Geolocation, useClass: DeviceGeolocation },
+    { provide: Orientation, useClass: DeviceOrientation },
+    { provide: Gestures, useClass: PointerGestures },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
     { provide: BackButton, useClass: SystemBackButton },
   ],

@@ -7,6 +7,12 @@ import { ScreenLoader } from '../providers/tela/screen-types';
 export const SCREEN_TYPES: Partial<Record<string, ScreenLoader>> = {
   categoria: () => import('../pages/categoria/categoria.page').then((m) => m.CategoriaPage),
   post: () => import('../pages/single/single.page').then((m) => m.SinglePage),
+  videos: () => import('../pages/video/video.page').then((m) => m.VideoPage),
+  fotos: () => import('../pages/fotos/fotos.page').then((m) => m.FotosPage),
+  mapa: () => import('../pages/mapa/mapa.page').then((m) => m.MapaPage),
+  clima: () => import('../pages/clima/clima.page').then((m) => m.ClimaPage),
+  indice: () => import('../pages/indice/indice.page').then((m) => m.IndicePage),
+  ppr: () => import('../pages/ppr/ppr.page').then((m) => m.PprPage),
   enquetes: () => import('../pages/enquetes/enquetes.page').then((m) => m.EnquetesPage),
   promocoes: () => import('../pages/promocoes/promocoes.page').then((m) => m.PromocoesPage),
   fale_conosco: () => import('../pages/fale-conosco/fale-conosco.page').then((m) => m.FaleConoscoPage),
