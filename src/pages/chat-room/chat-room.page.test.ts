@@ -133,6 +133,23 @@ describe('ChatRoomPage', () => {
     expect(toasts).toEqual([NOT_SENT]);
   });
 
+  it('a message not sent comes back when the conversation opens again; a sent one is forgotten', async () => {
+    signIn();
+    db.addResult = false;
+    await open();
+    await type('Guardada');
+    await send();
+    fixture.destroy();
+
+    db.addResult = true;
+    await open();
+    expect(input().value).toBe('Guardada');
+    await send();
+    fixture.destroy();
+    await open();
+    expect(input().value).toBe('');
+  });
+
   it('scrolls to the end 100 ms after a delivery, and stops watching on leave', async () => {
     vi.useFakeTimers();
     try {

@@ -26,6 +26,7 @@ import { Log } from '../../platform/log';
 import { AppNav } from '../../platform/nav';
 import { Toasts } from '../../platform/ui';
 import { ChatMensagem, ChatProvider, Delivered } from '../../providers/chat/chat.provider';
+import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { hasText, restoreUnsent } from './chat-room.logic';
 
 /** A partner of a conversation: at least the name and the login. */
@@ -70,6 +71,7 @@ export class ChatRoomPage implements OnInit {
   private readonly toasts = inject(Toasts);
   private readonly nav = inject(AppNav);
   private readonly log = inject(Log);
+  private readonly drafts = inject(DraftsProvider);
   private readonly content = viewChild(IonContent);
 
   protected readonly me = this.chat.employee();
@@ -90,6 +92,7 @@ export class ChatRoomPage implements OnInit {
 
   ngOnInit(): void {
     if (!this.me) return;
+    void this.restoreDraft();
     this.stop = this.chat.watchConversation(
       this.chatRoomId(),
       (mensagens) => {
@@ -106,6 +109,7 @@ export class ChatRoomPage implements OnInit {
 
   protected setTexto(value: string | null | undefined): void {
     this.texto.set(value ?? '');
+    void this.drafts.set(this.draftPlace(), this.texto());
   }
 
   protected async enviarMensagem(): Promise<void> {
@@ -121,10 +125,25 @@ export class ChatRoomPage implements OnInit {
       pair: this.chatRoomId(),
       time: Date.now(),
     });
-    if (ok) return;
+    if (ok) {
+      // Sent: the draft is what was typed since, if anything.
+      void this.drafts.set(this.draftPlace(), this.texto());
+      return;
+    }
     this.log.debug('chat message not added');
     this.texto.update((typedSince) => restoreUnsent(texto, typedSince));
+    void this.drafts.set(this.draftPlace(), this.texto());
     this.toasts.show(NOT_SENT, 3000, 'middle');
+  }
+
+  /** A message typed and not sent in this conversation comes back, unless something is typed already. */
+  private async restoreDraft(): Promise<void> {
+    const draft = await this.drafts.get(this.draftPlace());
+    if (typeof draft === 'string' && this.texto() === '') this.texto.set(draft);
+  }
+
+  private draftPlace(): string {
+    return `chat:${this.chatRoomId()}`;
   }
 
   protected voltar(): void {
