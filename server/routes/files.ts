@@ -165,9 +165,18 @@ const FIX_SCRIPT = `/* Orvanta: script added to the HTML editions of publication
 })();
 `;
 
+/** Build files named with a content hash (`chunk-AB12CD34.js`): their address changes with them. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
+
+/** Long-lived for hashed build files; the host page and everything else is checked again each time. */
+export function cacheControlFor(path: string): string {
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * Files at the site root: seeded pictures, uploads, the publication fix script and, when built,
- * the app itself. Missing files fall through to the JSON 404.
+ * the app itself. The build writes brotli and gzip copies beside its files, which are sent to
+ * browsers that accept them. Missing files fall through to the JSON 404.
  */
 export function staticFiles(opts: { dataDir: string; staticDir?: string }) {
   return async (app: FastifyInstance) => {
@@ -178,7 +187,14 @@ export function staticFiles(opts: { dataDir: string; staticDir?: string }) {
     await app.register(fastifyStatic, { root: media, prefix: '/media/' });
     await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false });
     if (opts.staticDir && existsSync(opts.staticDir)) {
-      await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', decorateReply: false });
+      await app.register(fastifyStatic, {
+        root: resolve(opts.staticDir),
+        prefix: '/',
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
+      });
     }
     app.get('/fix/fix.js', { schema: { response: { 200: { type: 'string' } } } }, (_request, reply) =>
       reply.type('text/javascript; charset=utf-8').send(FIX_SCRIPT),

@@ -8,6 +8,7 @@ import { insertScreen, writeOption } from '../repositories/screens.js';
 import { addLike, insertComment } from '../repositories/social.js';
 import { insertUser } from '../repositories/users.js';
 import { EMPLOYEES, seedUsers } from './accounts.js';
+import { seedChat } from './chat.js';
 import { seedColleagues } from './colleagues.js';
 import { buildContent, CATEGORIES } from './content.js';
 import { seedEvents } from './events.js';
@@ -55,6 +56,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
     for (const like of content.likes) addLike(db, like.postId, like.userId, like.date);
     for (const screen of screens) insertScreen(db, screen.id, screen.layout, screen.fields);
     for (const [name, value] of Object.entries(buildOptions(screens))) writeOption(db, name, value);
+    seedChat(db, now);
     seedEngagement(db, media, now);
     seedInfo(db);
   })();

@@ -1,6 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
 import { BackButton, SystemBackButton } from '../platform/back-button';
 import { CapacitorInAppBrowser, InAppBrowser } from '../platform/browser';
@@ -17,12 +16,18 @@ import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/on
 import { SecureStore, WebCryptoSecureStore } from '../platform/secure-store';
 import { BrowserWebStorage, WebStorage } from '../platform/web-storage';
 import { StatusBarSplash, WebStatusBarSplash } from '../platform/status-bar';
+import { DocumentDatabase, SocketDocumentDatabase } from '../platform/document-database';
+import { FirestoreDocumentDatabase } from '../platform/firestore-database';
+import { DeviceLocalNotifier, LocalNotifier } from '../platform/notifications';
+import { DocumentPageVisibility, PageVisibility } from '../platform/visibility';
 import { SCREEN_LOADERS } from '../providers/tela/screen-types';
+import { FIREBASE_ENABLED } from './settings';
 import { SCREEN_TYPES } from './screen-types';
 import { DeviceFiles, OpfsDeviceFiles } from '../platform/device-files';
 import { Downloader, FetchDownloader } from '../platform/downloader';
 import { FileAddress, ServiceWorkerFileAddress } from '../platform/file-address';
 import { WorkerZipExtractor, ZipExtractor } from '../platform/zip-extractor';
+import { provideIonic } from './ionic';
 
 /**
  * The registry: framework settings and the one implementation of each platform interface. Services
@@ -32,7 +37,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       backButtonText: '',
       scrollAssist: false,
@@ -62,6 +67,12 @@ export const appConfig: ApplicationConfig = {
     { provide: Downloader, useClass: FetchDownloader },
     { provide: ZipExtractor, useClass: WorkerZipExtractor },
     { provide: FileAddress, useClass: ServiceWorkerFileAddress },
+    {
+      provide: DocumentDatabase,
+      useClass: FIREBASE_ENABLED ? FirestoreDocumentDatabase : SocketDocumentDatabase,
+    },
+    { provide: LocalNotifier, useClass: DeviceLocalNotifier },
+    { provide: PageVisibility, useClass: DocumentPageVisibility },
     { provide: BackButton, useClass: SystemBackButton },
   ],
 };

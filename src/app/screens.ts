@@ -10,6 +10,7 @@ export const SCREENS = {
   telaManager: (): Promise<Type<unknown>> =>
     import('../pages/tela-manager/tela-manager.page').then((m) => m.TelaManagerPage),
   login: (): Promise<Type<unknown>> => import('../pages/login/login.page').then((m) => m.LoginPage),
+  chats: (): Promise<Type<unknown>> => import('../pages/chats/chats.page').then((m) => m.ChatsPage),
   busca: (): Promise<Type<unknown>> => import('../pages/busca/busca.page').then((m) => m.BuscaPage),
   modalNav: (): Promise<Type<unknown>> =>
     import('../components/modal-nav/modal-nav.component').then((m) => m.ModalNavComponent),
@@ -47,6 +48,11 @@ export class AppScreens {
   /** The publication reader as a modal over the list, for a post with its record attached. */
   async openSinglePublicacao(post: object): Promise<void> {
     await this.nav.openModal(await SCREENS.singlePublicacao(), { post });
+  }
+
+  /** Pushes the chat list "Conversas". */
+  async openChats(): Promise<void> {
+    await this.nav.push(await SCREENS.chats());
   }
 
   /** The search as a modal with its own stack, so that a hit's detail opens above the results. */

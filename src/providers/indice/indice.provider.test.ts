@@ -85,8 +85,11 @@ describe('IndiceProvider', () => {
     }
   });
 
-  it('of two refreshes at once, the answer that arrives last is held', async () => {
+  it('of two refreshes at once from two places, the answer that arrives last is held', async () => {
+    // From one place the two would be one shared request; the phone moved between the taps.
     const a = provider.getClima(true);
+    await flushMicrotasks();
+    geo.position = { latitude: -22.9, longitude: -43.2 };
     const b = provider.getClima(true);
     await flushMicrotasks();
     const [first, second] = env.http.match(() => true);
