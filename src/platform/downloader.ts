@@ -28,7 +28,10 @@ export class FetchDownloader extends Downloader {
   async download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
     const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
     if (!response.ok || !response.body) throw new Error(`download failed: HTTP ${response.status}`);
-    const total = Number(response.headers.get('Content-Length')) || 0;
+    // A compressed answer announces its compressed length, while the body arrives decoded: then
+    // there is no total to count against.
+    const encoded = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
+    const total = encoded ? 0 : Number(response.headers.get('Content-Length')) || 0;
     const writable = await (await opfsFile(path, true)).createWritable({ keepExistingData: false });
     const reader = response.body.getReader();
     let loaded = 0;
