@@ -139,11 +139,22 @@ test.describe('publication adapters in Chromium', () => {
           () => 'ok',
           (e: Error) => e.message,
         );
-      return { last: events[events.length - 1], size: files['7.zip'], missing };
+      // The fix script is sent compressed: its announced length is not what arrives.
+      const fixEvents: { loaded: number; total: number }[] = [];
+      await pubs.downloader.download('/fix/fix.js', '/publicacoes/fix.js', (e) => fixEvents.push(e));
+      const fix = await pubs.files.readText('/publicacoes/fix.js');
+      return {
+        last: events[events.length - 1],
+        size: files['7.zip'],
+        missing,
+        fix: fix.includes('postMessage'),
+        fixTotal: fixEvents[fixEvents.length - 1]?.total,
+      };
     });
     expect(seen.last!.loaded).toBe(seen.last!.total);
     expect(seen.size).toBe(seen.last!.total);
     expect(seen.missing).toMatch(/HTTP 404/);
+    expect([seen.fix, seen.fixTotal]).toEqual([true, 0]);
   });
 
   test('the Service Worker serves device files with their content types, and 404 for others', async ({

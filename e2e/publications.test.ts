@@ -232,7 +232,8 @@ test.describe('publications', () => {
     });
     await abrir(page, EDICAO);
     await expect.poll(() => storedStatus(page, 463)).toBe('downloading');
-    await page.reload();
+    // The page goes at once, cutting the download; the slow line ends before the app loads again.
+    await page.reload({ waitUntil: 'commit' });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
