@@ -22,7 +22,8 @@ import { DeviceLocalNotifier, LocalNotifier } from '../platform/notifications';
 import { DocumentPageVisibility, PageVisibility } from '../platform/visibility';
 import { SCREEN_LOADERS } from '../providers/tela/screen-types';
 import { FIREBASE_ENABLED } from './settings';
-import { SCREEN_TYPES } from './screen-types';
+import { FIXED_SCREEN_LOADERS, SCREEN_TYPES } from './screen-types';
+import { FIXED_SCREENS } from './screens';
 import { provideIonic } from './ionic';
 
 /**
@@ -58,6 +59,7 @@ export const appConfig: ApplicationConfig = {
     { provide: Orientation, useClass: DeviceOrientation },
     { provide: Gestures, useClass: PointerGestures },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
+    { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
     {
       provide: DocumentDatabase,
       useClass: FIREBASE_ENABLED ? FirestoreDocumentDatabase : SocketDocumentDatabase,
