@@ -22,7 +22,8 @@ import { DeviceLocalNotifier, LocalNotifier } from '../platform/notifications';
 import { DocumentPageVisibility, PageVisibility } from '../platform/visibility';
 import { SCREEN_LOADERS } from '../providers/tela/screen-types';
 import { FIREBASE_ENABLED } from './settings';
-import { SCREEN_TYPES } from './screen-types';
+import { FIXED_SCREEN_LOADERS, SCREEN_TYPES } from './screen-types';
+import { FIXED_SCREENS } from './screens';
 import { DeviceFiles, OpfsDeviceFiles } from '../platform/device-files';
 import { Downloader, FetchDownloader } from '../platform/downloader';
 import { FileAddress, ServiceWorkerFileAddress } from '../platform/file-address';
@@ -67,6 +68,7 @@ export const appConfig: ApplicationConfig = {
     { provide: Downloader, useClass: FetchDownloader },
     { provide: ZipExtractor, useClass: WorkerZipExtractor },
     { provide: FileAddress, useClass: ServiceWorkerFileAddress },
+    { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
     {
       provide: DocumentDatabase,
       useClass: FIREBASE_ENABLED ? FirestoreDocumentDatabase : SocketDocumentDatabase,

@@ -1,4 +1,5 @@
 import { ScreenLoader } from '../providers/tela/screen-types';
+import type { FixedScreens } from './screens';
 
 /**
  * Layout key → screen type, for the dispatcher. Each screen's code loads on demand, so the start
@@ -27,4 +28,18 @@ export const SCREEN_TYPES: Partial<Record<string, ScreenLoader>> = {
   aniversariantes: () =>
     import('../pages/aniversariantes/aniversariantes.page').then((m) => m.AniversariantesPage),
   noticias: () => import('../pages/noticias/noticias.page').then((m) => m.NoticiasPage),
+};
+
+/** The fixed screens that AppScreens opens. */
+export const FIXED_SCREEN_LOADERS: FixedScreens = {
+  telaManager: () => import('../pages/tela-manager/tela-manager.page').then((m) => m.TelaManagerPage),
+  login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  chats: () => import('../pages/chats/chats.page').then((m) => m.ChatsPage),
+  busca: () => import('../pages/busca/busca.page').then((m) => m.BuscaPage),
+  modalNav: () => import('../components/modal-nav/modal-nav.component').then((m) => m.ModalNavComponent),
+  chatRoom: () => import('../pages/chat-room/chat-room.page').then((m) => m.ChatRoomPage),
+  perfil: () => import('../pages/perfil/perfil.page').then((m) => m.PerfilPage),
+  publicacoes: () => import('../pages/publicacoes/publicacoes.page').then((m) => m.PublicacoesPage),
+  singlePublicacao: () =>
+    import('../pages/single-publicacao/single-publicacao.page').then((m) => m.SinglePublicacaoPage),
 };

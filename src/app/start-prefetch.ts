@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { Log } from '../platform/log';
 import { TelaProvider } from '../providers/tela/tela.provider';
-import { SCREENS } from './screens';
+import { FIXED_SCREENS } from './screens';
 import { API_ENDPOINT } from './settings';
 
 /**
@@ -15,9 +15,10 @@ export class StartScreenPrefetch {
   private readonly store = inject(CacheEntryStore);
   private readonly telas = inject(TelaProvider);
   private readonly log = inject(Log);
+  private readonly loaders = inject(FIXED_SCREENS);
 
   start(): void {
-    SCREENS.telaManager().catch((error: unknown) => this.log.debug('dispatcher prefetch failed', error));
+    this.loaders.telaManager().catch((error: unknown) => this.log.debug('dispatcher prefetch failed', error));
     void this.storedStartLayout().then((layout) => {
       const loader = layout ? this.telas.getTelaByType(layout) : undefined;
       loader?.().catch((error: unknown) => this.log.debug('start screen prefetch failed', error));
