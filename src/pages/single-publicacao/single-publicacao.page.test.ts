@@ -103,17 +103,17 @@ describe('SinglePublicacaoPage', () => {
   it('a failed download says so, offers to try again, and the retry downloads', async () => {
     const p = post(32, 'pdf', 'https://x/media/g.pdf.zip');
     await open(p);
-    expect(el().querySelector('[role="alert"]')?.textContent).toContain(
+    expect(el().querySelector('.estado.falha')?.textContent).toContain(
       'Não foi possível baixar a publicação.',
     );
     expect(el().querySelector('.anel')).toBeNull();
 
     downloads.table.set('https://x/media/g.pdf.zip', zipSync({ 'g.pdf': u8('%PDF-1.4') }));
-    (el().querySelector('[role="alert"] ion-button') as HTMLElement).click();
+    (el().querySelector('.estado.falha ion-button') as HTMLElement).click();
     await settle();
     vi.advanceTimersByTime(3000);
     await settle();
-    expect(el().querySelector('[role="alert"]')).toBeNull();
+    expect(el().querySelector('.estado.falha')).toBeNull();
     expect(downloads.requested.filter((u) => u.endsWith('g.pdf.zip'))).toHaveLength(2);
   });
 
