@@ -11,6 +11,7 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { IonNav } from '@ionic-parts/navigation/nav';
 import { MenuComponent } from '../components/menu/menu.component';
+import { FileAddress } from '../platform/file-address';
 import { AppNav } from '../platform/nav';
 import { BackNavigation } from './back-navigation';
 import { HostFrame } from './host-frame';
@@ -41,6 +42,7 @@ export class MyApp implements AfterViewInit {
   private readonly nav = inject(AppNav);
   private readonly startup = inject(Startup);
   private readonly back = inject(BackNavigation);
+  private readonly files = inject(FileAddress);
   private readonly navStack = viewChild.required(IonNav);
   private readonly frame = new HostFrame();
 
@@ -51,7 +53,12 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.nav.attach(this.navStack());
     this.back.start();
-    void this.platform.ready().then(() => this.startup.afterReady());
+    // The Service Worker (device files and the app shell for starts without a connection) is
+    // registered once the first screen is on its way, so that it does not slow the start.
+    void this.platform
+      .ready()
+      .then(() => this.startup.afterReady())
+      .then(() => this.files.ready());
   }
 
   /** The host page's frame gives way to the first screen when it is ready. */

@@ -5,6 +5,8 @@ import { AppScreens } from '../app/screens';
 import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../app/settings';
 import { Events } from '../platform/events';
 import { AppNav, AppReload } from '../platform/nav';
+import { OnlineState } from '../platform/response-cache/online-state';
+import { FakeOnlineState } from '../platform/response-cache/online-state.testing';
 import { Toasts } from '../platform/ui';
 import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
 import { LoginProvider } from '../providers/login/login.provider';
@@ -103,6 +105,22 @@ describe('navigation chrome', () => {
       (buttons[2] as HTMLElement).click();
       expect(steps).toEqual([`tela ${HOME_SCREEN_ID}`, 'menu open', 'busca']);
       expect(published).toBe(1);
+    });
+
+    it('shows "Sem conexão" in its status region while offline, and nothing once back online', () => {
+      setUp();
+      const online = new FakeOnlineState();
+      TestBed.overrideProvider(OnlineState, { useValue: online });
+      const fixture = TestBed.createComponent(HeaderComponent);
+      fixture.detectChanges();
+      const status = () => (fixture.nativeElement as HTMLElement).querySelector('[role="status"]');
+      expect(status()?.textContent?.trim()).toBe('');
+      online.set(false);
+      fixture.detectChanges();
+      expect(status()?.textContent?.trim()).toBe('Sem conexão');
+      online.set(true);
+      fixture.detectChanges();
+      expect(status()?.textContent?.trim()).toBe('');
     });
   });
 

@@ -9,6 +9,7 @@ import { Push, RecordingPush } from '../platform/push';
 import { CacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { MemoryCacheEntryStore } from '../platform/response-cache/cache-entry-store.testing';
 import { OnlineState } from '../platform/response-cache/online-state';
+import { FakeOnlineState } from '../platform/response-cache/online-state.testing';
 import { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/secure-store.testing';
 import { Usuario } from '../models/usuario';
@@ -21,7 +22,7 @@ export function setUpServices(extra: Array<Provider | EnvironmentProviders> = []
     cacheStore: new MemoryCacheEntryStore(),
     analytics: new RecordingAnalytics(),
     push: new RecordingPush(),
-    online: { value: true },
+    online: new FakeOnlineState(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -30,7 +31,7 @@ export function setUpServices(extra: Array<Provider | EnvironmentProviders> = []
       { provide: KeyValueStore, useValue: fakes.kv },
       { provide: SecureStore, useValue: fakes.secure },
       { provide: CacheEntryStore, useValue: fakes.cacheStore },
-      { provide: OnlineState, useValue: { isOnline: () => fakes.online.value } },
+      { provide: OnlineState, useValue: fakes.online },
       { provide: Analytics, useValue: fakes.analytics },
       { provide: Push, useValue: fakes.push },
       ...extra,

@@ -6,6 +6,7 @@ import { AppScreens } from '../../app/screens';
 import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../../app/settings';
 import { AppNav } from '../../platform/nav';
 import { Events } from '../../platform/events';
+import { OnlineState } from '../../platform/response-cache/online-state';
 import { LoginProvider } from '../../providers/login/login.provider';
 
 /** Whether a session user other than the visitor is signed in. */
@@ -48,6 +49,12 @@ export function isSignedIn(login: string | undefined): boolean {
           }
         </ion-buttons>
       </ion-toolbar>
+      <!-- Always in the page, so that readers announce the text when it appears. -->
+      <div class="conexao" role="status">
+        @if (!online()) {
+          <span class="sem-conexao">Sem conexão</span>
+        }
+      </div>
     </ion-header>
   `,
   styles: `
@@ -76,6 +83,22 @@ export function isSignedIn(login: string | undefined): boolean {
       inset: 0;
       pointer-events: none;
     }
+    .conexao:empty {
+      display: none;
+    }
+    .conexao {
+      display: flex;
+      justify-content: center;
+      padding: 4px 0;
+      background: var(--ion-background-color, #fff);
+    }
+    .sem-conexao {
+      padding: 2px 12px;
+      border-radius: 999px;
+      font-size: 13px;
+      color: #3c4043;
+      background: #e8eaed;
+    }
     ion-toolbar {
       transition: --background 0.2s;
     }
@@ -90,6 +113,7 @@ export class HeaderComponent {
   private readonly nav = inject(AppNav);
   private readonly screens = inject(AppScreens);
   private readonly events = inject(Events);
+  protected readonly online = inject(OnlineState).online;
 
   /**
    * Follows the session: when it ends (a sign-out, credentials the server refused) the header turns

@@ -9,7 +9,7 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { Session } from '../../providers/login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { SinglePage } from '../single/single.page';
-import { CategoriaPage, FEED_ERROR } from './categoria.page';
+import { CategoriaPage, FEED_ERROR, FEED_OFFLINE } from './categoria.page';
 import { EMPTY_FEED, applyPage, dateBadge } from './feed';
 
 const record = (id: number): Post => ({
@@ -121,6 +121,7 @@ describe('CategoriaPage', () => {
   let indicators: { shown: number; dismissed: number };
   let modals: Array<[unknown, unknown]>;
   let logout: ReturnType<typeof vi.spyOn>;
+  let toasts: string[];
 
   const tela = (over: Partial<Tela> = {}): Tela => ({ acf_fc_layout: 'categoria', categoria: 3, ...over });
   const url = (offset: number) =>
@@ -132,6 +133,7 @@ describe('CategoriaPage', () => {
   beforeEach(() => {
     indicators = { shown: 0, dismissed: 0 };
     modals = [];
+    toasts = [];
     const handle = {
       dismiss: async () => void indicators.dismissed++,
       present: async () => undefined,
@@ -139,7 +141,7 @@ describe('CategoriaPage', () => {
     env = setUpServices([
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Loading, useValue: { show: () => (indicators.shown++, handle) } },
-      { provide: Toasts, useValue: { show: () => undefined } },
+      { provide: Toasts, useValue: { show: (text: string) => void toasts.push(text) } },
       { provide: AppNav, useValue: { openModal: async (c: unknown, p: unknown) => modals.push([c, p]) } },
     ]);
     TestBed.inject(Session).current.set(usuario);
@@ -229,6 +231,43 @@ describe('CategoriaPage', () => {
     env.http.expectOne(url(10)).flush(page(11, 3));
     await settle();
     expect(cardTitles()).toHaveLength(13);
+  });
+
+  it('offline, a failed page keeps the session, says why and takes no indicator with it', async () => {
+    await open();
+    env.online.set(false);
+    const done = nextPage();
+    await settle();
+    env.http.expectOne(url(10)).error(new ProgressEvent('error'));
+    await settle();
+    expect(logout).not.toHaveBeenCalled();
+    expect(toasts).toEqual([FEED_OFFLINE]);
+    expect(done).toHaveBeenCalled();
+    expect(indicators.dismissed).toBe(indicators.shown);
+    expect(cardTitles()).toHaveLength(10);
+  });
+
+  it('keeps the first page: online it is asked again every time, offline the kept one shows', async () => {
+    await open(page(1, 10));
+    // A refresh online reaches the server although a kept page exists.
+    refresh();
+    await settle();
+    env.http.expectOne(url(0)).flush(page(21, 10));
+    await settle();
+    expect(cardTitles()[0]).toBe('Notícia 21');
+    fixture.destroy();
+    // A new opening without a connection: the page kept last, no request.
+    env.online.set(false);
+    fixture = TestBed.createComponent(CategoriaPage);
+    fixture.componentRef.setInput('telaInfo', tela());
+    fixture.detectChanges();
+    await settle();
+    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).error(new ProgressEvent('error'));
+    env.http.expectNone(url(0));
+    await settle();
+    expect(cardTitles()[0]).toBe('Notícia 21');
+    expect(logout).not.toHaveBeenCalled();
+    expect(indicators.dismissed).toBe(indicators.shown);
   });
 
   it('a failure that arrives after another user signed in, or after the screen closed, ends no session', async () => {

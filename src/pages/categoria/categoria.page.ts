@@ -35,6 +35,7 @@ import { Post } from '../../models/post';
 import { Analytics } from '../../platform/analytics';
 import { AppNav } from '../../platform/nav';
 import { Log } from '../../platform/log';
+import { OnlineState } from '../../platform/response-cache/online-state';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -45,6 +46,7 @@ import { EMPTY_FEED, FeedState, applyPage, dateBadge } from './feed';
 registerSwiper();
 
 export const FEED_ERROR = 'Não foi possível mostrar as notícias.';
+export const FEED_OFFLINE = 'Sem conexão. As notícias aparecem quando a internet voltar.';
 
 interface Card {
   post: Post;
@@ -86,6 +88,7 @@ export class CategoriaPage implements OnInit {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly log = inject(Log);
+  private readonly online = inject(OnlineState);
   private readonly nav = inject(AppNav);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
@@ -145,8 +148,8 @@ export class CategoriaPage implements OnInit {
   }
 
   /**
-   * Loads the page at `offset`. A failed list request signs the user out; the screen keeps what it
-   * showed, and the offset stays where it was so that the same page is asked for again.
+   * Loads the page at `offset`. A failed list request signs the user out (offline it only says so); the
+   * screen keeps what it showed, and the offset stays where it was so that the same page is asked for again.
    */
   private async loadPosts(firstLoad: boolean, offset: number): Promise<boolean> {
     const generation = firstLoad ? ++this.generation : this.generation;
@@ -158,12 +161,14 @@ export class CategoriaPage implements OnInit {
       let page: unknown;
       try {
         page = await firstValueFrom(
-          this.postsProvider.getPosts('posts', tela?.categoria, this.perPage, offset),
+          this.postsProvider.getPostsKept('posts', tela?.categoria, this.perPage, offset),
         );
       } catch {
-        // A refused or failed list request ends the session that sent it, not a newer one, and
-        // not after the screen has gone.
-        if (!this.destroyed) void this.login.endSession(requester);
+        if (this.destroyed) return false;
+        // A refused or failed list request ends the session that sent it, not a newer one. Without
+        // a connection nothing was refused: the session stays and the user is told why.
+        if (this.online.isOnline()) void this.login.endSession(requester);
+        else this.toasts.show(FEED_OFFLINE, 3000, 'bottom');
         return false;
       }
       if (generation !== this.generation) return true;

@@ -18,6 +18,11 @@ export const SEARCH_PAUSE_MS = 400;
 /** How long the first page of a taxonomy list is answered from the cache. */
 export const FIRST_PAGE_TTL_SECONDS = 5;
 
+/** Cache key of a list's kept first page: the post type and its categories. */
+export function firstPageCacheKey(postType: string, catId: CategoryIds): string {
+  return `${postType}_categories_${categoriesValue(catId) ?? 'null'}_`;
+}
+
 /** The ids as the "categories" value; undefined when no category is given. */
 export function categoriesValue(catId: CategoryIds): string | undefined {
   if (Array.isArray(catId)) return catId.length ? catId.join(',') : undefined;
@@ -58,6 +63,17 @@ export class PostsProvider {
       params.push(['per_page', perPage], ['offset', offset], ...this.companyFilter());
       return this.http.getParams<Post[]>(url, params);
     });
+  }
+
+  /**
+   * Lazy request: `getPosts`, whose first page is also kept in the response cache so that it shows
+   * without a connection. The kept page has no time to live: online every load asks the server and
+   * keeps its answer; offline the kept page is given under the cache's offline rules.
+   */
+  getPostsKept(postType: string, catId: CategoryIds, perPage: number, offset: number): Observable<Post[]> {
+    const request = this.getPosts(postType, catId, perPage, offset);
+    if (offset !== 0) return request;
+    return this.cache.cachedLoad(firstPageCacheKey(postType, catId), request, postType, 0);
   }
 
   /**

@@ -1,0 +1,96 @@
+import { Page } from '@playwright/test';
+import { ACCOUNTS, expect, signIn, test, toast, waitForTela } from './support';
+
+/** Waits until the app's Service Worker controls the page (it keeps the shell for offline starts). */
+async function controlledByServiceWorker(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 })
+    .toMatch(/\/sw\.js$/);
+}
+
+const offlineBar = (page: Page) => page.locator('app-header [role="status"]').getByText('Sem conexão');
+
+test.describe('the installed app without a connection', () => {
+  test('a returning user starts on the last start screen and feed, keeps the session and is told what needs the network', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
+    await waitForTela(page, 'categoria');
+    const cards = page.locator('page-categoria').last().locator('ion-card');
+    await expect(cards.first()).toBeVisible();
+    const online = await cards.locator('ion-card-title').allInnerTexts();
+    expect(online.length).toBeGreaterThan(0);
+    await controlledByServiceWorker(page);
+    await expect(offlineBar(page)).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(offlineBar(page).last()).toBeVisible();
+    await page.reload();
+    await waitForTela(page, 'categoria');
+    await expect(offlineBar(page).last()).toBeVisible();
+    // The same start screen and the same first page, from what the last run kept.
+    await expect.poll(() => cards.locator('ion-card-title').allInnerTexts()).toEqual(online);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Still Ana: the signed-in header, and her name in the side menu.
+    await page.getByLabel('Menu', { exact: true }).last().click();
+    await expect(page.locator('ion-menu').getByText(ACCOUNTS.ana.nome)).toBeVisible();
+    await page
+      .locator('ion-menu')
+      .evaluate((menu) =>
+        (menu as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false),
+      );
+
+    // A comment needs the network: it says so and keeps the text.
+    await cards.first().click();
+    const detail = page.locator('page-single');
+    const box = detail.getByRole('textbox').and(detail.getByPlaceholder('Deixe seu comentario...'));
+    await box.fill('Escrito sem conexão');
+    await detail.getByLabel('Enviar comentário').click();
+    await expect(toast(page, 'Erro ao enviar comentário')).toBeVisible();
+    await expect(box).toHaveValue('Escrito sem conexão');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // Back online the bar goes, and the session is the same one the server knows.
+    await context.setOffline(false);
+    await expect(offlineBar(page)).toHaveCount(0);
+    await detail.getByLabel('Enviar comentário').click();
+    await expect(
+      detail.locator('.comentario .texto').filter({ hasText: 'Escrito sem conexão' }),
+    ).toBeVisible();
+  });
+
+  test('the web app manifest makes the app installable', async ({ page, context }) => {
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    await controlledByServiceWorker(page);
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    const data = JSON.parse(manifest.data ?? '{}') as {
+      name: string;
+      display: string;
+      start_url: string;
+      theme_color: string;
+      icons: Array<{ src: string; sizes: string; purpose: string }>;
+    };
+    expect(data).toMatchObject({
+      name: 'Orvanta',
+      display: 'standalone',
+      start_url: '/',
+      theme_color: '#4e8ef7',
+    });
+    for (const icon of data.icons) {
+      const response = await page.request.get(icon.src);
+      expect(response.headers()['content-type']).toBe('image/png');
+      const [width, height] = icon.sizes.split('x').map(Number);
+      const bytes = await response.body();
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([width, height]);
+    }
+    expect(data.icons.map((i) => i.sizes).sort()).toEqual(['192x192', '512x512']);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  });
+});
