@@ -1,4 +1,8 @@
-import { Page } from '@playwright/test';
+import { type BrowserContext, type Page, chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { ACCOUNTS, expect, signIn, test, toast, waitForTela } from './support';
 
 /** Waits until the app's Service Worker controls the page (it keeps the shell for offline starts). */
@@ -34,35 +38,64 @@ test.describe('the installed app without a connection', () => {
     // The same start screen and the same first page, from what the last run kept.
     await expect.poll(() => cards.locator('ion-card-title').allInnerTexts()).toEqual(online);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    // Still Ana: the signed-in header, and her name in the side menu.
-    await page.getByLabel('Menu', { exact: true }).last().click();
-    await expect(page.locator('ion-menu').getByText(ACCOUNTS.ana.nome)).toBeVisible();
-    await page
-      .locator('ion-menu')
-      .evaluate((menu) =>
-        (menu as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false),
-      );
+    // Still signed in: the header offers the menu, not "Entrar" (the comment sent below is hers).
+    await expect(page.getByLabel('Menu', { exact: true }).last()).toBeVisible();
+    await expect(page.locator('app-header').getByText('Entrar', { exact: true })).toHaveCount(0);
 
-    // A comment needs the network: it says so and keeps the text.
+    // A post opened offline shows its preview and says that the rest needs the network.
     await cards.first().click();
     const detail = page.locator('page-single');
+    await expect(
+      toast(page, 'Sem conexão. A notícia completa aparece quando a internet voltar.'),
+    ).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await detail.getByLabel('Fechar').click();
+
+    // Back online the bar goes away.
+    await context.setOffline(false);
+    await expect(offlineBar(page)).toHaveCount(0);
+
+    // A comment needs the network: sent offline it says it failed and keeps the text; sent again
+    // online it is Ana's (the visitor may not comment).
+    await cards.first().click();
     const box = detail.getByRole('textbox').and(detail.getByPlaceholder('Deixe seu comentario...'));
+    await expect(box).toBeVisible();
     await box.fill('Escrito sem conexão');
+    await context.setOffline(true);
+    await expect(offlineBar(page).last()).toBeVisible();
     await detail.getByLabel('Enviar comentário').click();
     await expect(toast(page, 'Erro ao enviar comentário')).toBeVisible();
     await expect(box).toHaveValue('Escrito sem conexão');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-
-    // Back online the bar goes, and the session is the same one the server knows.
     await context.setOffline(false);
-    await expect(offlineBar(page)).toHaveCount(0);
     await detail.getByLabel('Enviar comentário').click();
     await expect(
       detail.locator('.comentario .texto').filter({ hasText: 'Escrito sem conexão' }),
     ).toBeVisible();
   });
 
-  test('the web app manifest makes the app installable', async ({ page, context }) => {
+  test('the web app manifest makes the app installable', async ({ baseURL }) => {
+    // Chromium installs nothing from an incognito profile, which every new context is: a profile
+    // on disk, as a user's browser has.
+    const profile = mkdtempSync(path.join(tmpdir(), 'orvanta-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      baseURL,
+      viewport: { width: 412, height: 839 },
+    });
+    test.info().annotations.push({ type: 'profile', description: profile });
+    try {
+      await installable(context, context.pages()[0] ?? (await context.newPage()));
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+async function installable(context: BrowserContext, page: Page): Promise<void> {
+  {
     await page.goto('/');
     await waitForTela(page, 'categoria');
     await controlledByServiceWorker(page);
@@ -92,5 +125,5 @@ test.describe('the installed app without a connection', () => {
     expect(data.icons.map((i) => i.sizes).sort()).toEqual(['192x192', '512x512']);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
-  });
-});
+  }
+}

@@ -18,7 +18,7 @@ import {
   relativeTime,
 } from './single.logic';
 import { MapaPage } from '../mapa/mapa.page';
-import { COMMENT_ERROR, SinglePage } from './single.page';
+import { COMMENT_ERROR, POST_OFFLINE, SinglePage } from './single.page';
 import { PARTICIPATION_REFUSED } from '../../providers/login/participation';
 
 const usuario = testUsuario({ email: 'ana@x.com' });
@@ -257,7 +257,11 @@ describe('SinglePage', () => {
     expect(el().querySelector('.categoria')).toBeNull();
   });
 
-  it('keeps the preview and closes the indicator when the post fails to load', async () => {
+  it.each([
+    ['online', true, []],
+    ['offline, saying why', false, [[POST_OFFLINE, 3000, 'bottom']]],
+  ])('keeps the preview and closes the indicator when the post fails to load %s', async (_, online, said) => {
+    env.online.set(online);
     await open({ postId: 31, postType: 'posts', post: post() });
     env.http.expectOne(`${API_ENDPOINT}/posts/31`).flush('x', { status: 500, statusText: 'Server Error' });
     await settle();
@@ -265,6 +269,7 @@ describe('SinglePage', () => {
     expect(text('h1.titulo')).toBe('Festa – junina');
     expect(el().querySelector('.social, .conteudo')).toBeNull();
     expect(env.analytics.calls).toEqual([]);
+    expect(toasts).toEqual(said);
   });
 
   it('embeds the attached YouTube video in a frame', async () => {

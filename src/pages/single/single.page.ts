@@ -30,6 +30,7 @@ import { Tela } from '../../models/app-options';
 import { Comentario, Post } from '../../models/post';
 import { Analytics } from '../../platform/analytics';
 import { AppNav } from '../../platform/nav';
+import { OnlineState } from '../../platform/response-cache/online-state';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
@@ -51,6 +52,7 @@ import {
 } from './single.logic';
 
 export const COMMENT_ERROR = 'Erro ao enviar comentário';
+export const POST_OFFLINE = 'Sem conexão. A notícia completa aparece quando a internet voltar.';
 
 const commentPlace = (postId: number | string) => `comentario:${postId}`;
 
@@ -100,6 +102,7 @@ export class SinglePage implements OnInit {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly login = inject(LoginProvider);
   private readonly drafts = inject(DraftsProvider);
+  private readonly online = inject(OnlineState);
   private readonly usuario = this.login.getCurrentUsuario();
 
   protected readonly post = signal<Post | undefined>(undefined);
@@ -204,7 +207,8 @@ export class SinglePage implements OnInit {
     try {
       post = await firstValueFrom(this.single.getPost(target.postId, target.postType));
     } catch {
-      // What the preview has stays on screen; there is nothing else to show.
+      // What the preview has stays on screen; without a connection the user is told why.
+      if (!this.online.isOnline()) this.toasts.show(POST_OFFLINE, 3000, 'bottom');
       return;
     } finally {
       void indicator.dismiss();
