@@ -14,6 +14,7 @@ import { initialChunks } from '../scripts/initial-chunks.mjs';
 import { addLongConversation, chatFigures } from './chat.mjs';
 import { addNews, feedFigures } from './feed.mjs';
 import { mediaFigures } from './media.mjs';
+import { offlineFigures } from './offline.mjs';
 import { addBenchPublication, publicationFigures } from './publications.mjs';
 import { screenFigures } from './screens.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
@@ -203,6 +204,7 @@ try {
     }
   };
   await attempt('News feed figures', () => feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
+  await attempt('Offline start figures', () => offlineFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
   await attempt('Screen figures', () => screenFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
   await attempt('Media screen figures', () => mediaFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
   await attempt('Chat figures', async () => {
