@@ -123,18 +123,15 @@ test.describe('publications', () => {
     frame = await frameShows(page, 'Nesta edição');
     await expect.poll(look).toMatchObject({ header: 'rgb(11, 92, 138)', picture: 720 });
 
-    // Offline after a reload: the app starts from its cached shell and the edition still reads
-    // from the device. (The start screen's failed news request ends the session offline, and the
-    // visitor's header has no menu, so the edition is opened at its device address here.)
-    const address = (await reader(page).locator('iframe.edicao').getAttribute('src'))!;
+    // Offline after a reload: the app starts from its cached shell with the session kept, and the
+    // edition opens from the side menu's list and reads from the device.
     await page.reload();
-    await expect(page.locator('app-header').first()).toBeVisible({ timeout: 20_000 });
-    await page.goto(address);
-    await expect(page.locator('header h1')).toHaveText('Jornal Brisken · fevereiro: destaques');
-    expect(
-      await page.evaluate(() => getComputedStyle(document.querySelector('header')!).backgroundColor),
-    ).toBe('rgb(11, 92, 138)');
-    expect(await page.evaluate(() => document.querySelector('img')!.naturalWidth)).toBe(720);
+    await waitForTela(page, 'categoria');
+    await expect(page.locator('app-header [role="status"]').getByText('Sem conexão').last()).toBeVisible();
+    await openListFromMenu(page);
+    await abrir(page, EDICAO);
+    frame = await frameShows(page, 'Nesta edição');
+    await expect.poll(look).toMatchObject({ header: 'rgb(11, 92, 138)', picture: 720 });
     await context.setOffline(false);
   });
 
