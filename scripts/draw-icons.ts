@@ -2,7 +2,7 @@
 // blue, inside the middle of the square so that a round or rounded mask ("maskable") keeps it whole.
 // Run after changing the drawing: npx tsx scripts/draw-icons.ts
 import { writeFileSync } from 'node:fs';
-import { Canvas, Rgb } from '../server/seed/png';
+import { Canvas, Rgb } from '../server/seed/png.js';
 
 const BLUE: Rgb = [0x4e, 0x8e, 0xf7];
 const WHITE: Rgb = [255, 255, 255];
