@@ -214,29 +214,15 @@ test.describe('publications', () => {
     expect(await storedStatus(page, 463)).toBe('downloaded');
   });
 
-  test('a download cut off by a reload is repaired at start and downloaded again', async ({
-    page,
-    context,
-  }) => {
+  test('a download cut off by a reload is repaired at start and downloaded again', async ({ page }) => {
     await openList(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 20,
-      downloadThroughput: 4 * 1024,
-      uploadThroughput: -1,
-    });
+    // The archive's answer never comes: the download is under way when the page goes.
+    const archive = '**/*jornal-brisken-fevereiro.zip';
+    await page.route(archive, () => undefined);
     await abrir(page, EDICAO);
     await expect.poll(() => storedStatus(page, 463)).toBe('downloading');
-    // The page goes at once, cutting the download; the slow line ends before the app loads again.
+    await page.unroute(archive);
     await page.reload({ waitUntil: 'commit' });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
     await waitForTela(page);
     await expect.poll(() => storedStatus(page, 463)).toBe('no_download');
     await openListFromMenu(page);

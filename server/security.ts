@@ -1,6 +1,5 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
 import { basename } from 'node:path';
 import { findUploadByFile } from './repositories/uploads.js';
 
@@ -12,14 +11,6 @@ declare global {
 }
 
 /** SHA-256 (base64) of the one inline handler the built page holds. */
-const LOAD_STYLES_HANDLER = createHash('sha256').update("this.media='all'").digest('base64');
-
-/** Players the post and video screens frame. */
-const VIDEO_FRAMES = [
-  'https://www.youtube.com',
-  'https://www.youtube-nocookie.com',
-  'https://player.vimeo.com',
-];
 
 /** The analytics collector's origin when the build sends hits elsewhere (same origin by default). */
 export function collectorOrigin(url: string | undefined): string[] {
@@ -38,14 +29,15 @@ export function collectorOrigin(url: string | undefined): string[] {
 export const CSP_DIRECTIVES = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
-  // The build inlines the critical styles and loads the rest with this one handler
-  // (`<link media="print" onload="this.media='all'">`); no other inline handler runs.
-  scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${LOAD_STYLES_HANDLER}'`],
+  // The host page runs no inline script and no inline handler.
+  scriptSrcAttr: ["'none'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   mediaSrc: ["'self'", 'blob:', 'https:'],
   fontSrc: ["'self'", 'data:'],
-  frameSrc: ["'self'", ...VIDEO_FRAMES],
+  // The video players (YouTube, Vimeo) and "url" publications, web pages of any https address
+  // shown in a sandboxed frame.
+  frameSrc: ["'self'", 'https:'],
   workerSrc: ["'self'", 'blob:'],
   connectSrc: ["'self'", 'ws:', 'wss:', ...collectorOrigin(process.env['ANALYTICS_URL'])],
   objectSrc: ["'none'"],

@@ -49,7 +49,7 @@ async function uploadPng(server: FastifyInstance = app()): Promise<{ id: number;
 }
 
 describe('headers', () => {
-  test('the app page and the API carry the policy; frames only from the players', async () => {
+  test('the app page and the API carry the policy; frames only over https or from this server', async () => {
     const answer = await app().inject({ url: `${API_PREFIX}/options` });
     const csp = String(answer.headers['content-security-policy']);
     for (const directive of [
@@ -57,7 +57,8 @@ describe('headers', () => {
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob: https:",
       "media-src 'self' blob: https:",
-      "frame-src 'self' https://www.youtube.com https://www.youtube-nocookie.com https://player.vimeo.com",
+      "frame-src 'self' https:",
+      "script-src-attr 'none'",
       "worker-src 'self' blob:",
       "connect-src 'self' ws: wss:",
       "frame-ancestors 'none'",

@@ -7,7 +7,7 @@ import { Aniversariante } from '../../providers/perfil/perfil.provider';
 import { uiFakes } from '../../platform/ui.testing';
 import { Session } from '../../providers/login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
-import { MESES } from '../eventos/eventos.logic';
+import { MESES } from '../../app/meses';
 import {
   ANIVERSARIANTES_ERROR,
   AniversariantesPage,

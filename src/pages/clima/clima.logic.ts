@@ -1,3 +1,4 @@
+import { MESES } from '../../app/meses';
 /** The twelve weather conditions the app has a background and an icon for. */
 export const CONDITION_SLUGS = [
   'clear_day',
@@ -55,21 +56,6 @@ const WEEKDAYS = [
   'Sábado',
 ] as const;
 
-const MONTHS = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-] as const;
-
 /**
  * The date line of a DD/MM/YYYY date: "Terça-feira, 5 de Março de 2024". Empty for a text that is
  * not such a date (a day that does not exist in its month included).
@@ -81,5 +67,5 @@ export function formatCompleteDate(date: string | null | undefined): string {
   const calendar = new Date(year, month - 1, day);
   if (calendar.getFullYear() !== year || calendar.getMonth() !== month - 1 || calendar.getDate() !== day)
     return '';
-  return `${WEEKDAYS[calendar.getDay()]}, ${day} de ${MONTHS[month - 1]} de ${year}`;
+  return `${WEEKDAYS[calendar.getDay()]}, ${day} de ${MESES[month - 1]} de ${year}`;
 }

@@ -1,20 +1,6 @@
 import { CalendarEvent } from '../../components/month-calendar/month-grid';
+import { MESES } from '../../app/meses';
 import { Post } from '../../models/post';
-
-export const MESES = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-] as const;
 
 export const DIAS_SEMANA = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sab'] as const;
 

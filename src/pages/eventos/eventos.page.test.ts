@@ -7,7 +7,8 @@ import { Post } from '../../models/post';
 import { uiFakes } from '../../platform/ui.testing';
 import { Session } from '../../providers/login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
-import { DIAS_SEMANA, MESES } from './eventos.logic';
+import { MESES } from '../../app/meses';
+import { DIAS_SEMANA } from './eventos.logic';
 import { EVENTOS_ERROR, EventosPage } from './eventos.page';
 
 const p = (n: number) => String(n).padStart(2, '0');
