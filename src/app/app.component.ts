@@ -15,7 +15,10 @@ import { Startup } from './startup';
       <ion-menu contentId="main-content" type="overlay">
         <app-menu></app-menu>
       </ion-menu>
-      <ion-nav id="main-content" #nav></ion-nav>
+      <!-- Ionic hides this container from screen readers while a modal is open. -->
+      <div id="ion-view-container-root">
+        <ion-nav id="main-content" #nav></ion-nav>
+      </div>
     </ion-app>
   `,
 })
