@@ -11,6 +11,7 @@ import { buildApp } from '../scripts/build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { addNews, feedFigures } from './feed.mjs';
 import { screenFigures } from './screens.mjs';
+import { accessibilityFigures } from './accessibility.mjs';
 
 const APP_PORT = 8197;
 const BLANK_PORT = 8196;
@@ -173,6 +174,11 @@ try {
     await screenFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
   } catch (error) {
     console.log(`\nScreen figures not taken: ${error.message.split('\n')[0]}`);
+  }
+  try {
+    await accessibilityFigures(browser, `http://127.0.0.1:${APP_PORT}/`, `http://127.0.0.1:${BLANK_PORT}/`);
+  } catch (error) {
+    console.log(`\naxe figures not taken: ${error.message.split('\n')[0]}`);
   }
   await browser.close();
 } finally {

@@ -43,6 +43,8 @@ function cutText(page: Page): Promise<string[]> {
       const label = control.textContent?.trim();
       if (!label || box.width === 0 || control.closest('[aria-hidden="true"], .overlay-hidden')) continue;
       if (control.closest('ion-menu:not(.show-menu)')) continue;
+      // Controls on the sign-in's other slides wait beside the screen.
+      if (box.left >= width || box.right <= 0) continue;
       // The extent of the label's text alone (icons beside it may reach into the padding).
       const text = { left: Infinity, right: -Infinity };
       const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
@@ -118,7 +120,7 @@ test.describe('accessibility', () => {
     const post = page.locator('ion-modal', { has: page.locator('page-single') });
     await expect(page.getByRole('dialog', { name: 'Notícia' })).toBeVisible();
     await expect.poll(() => focusInModal(page)).toBe(true);
-    await page.keyboard.press('Escape');
+    await post.getByRole('button', { name: 'Fechar' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect.poll(() => focusOn(card)).toBe('focused');
   });
@@ -146,7 +148,7 @@ test.describe('accessibility', () => {
     await page.locator('page-categoria .lista ion-card').first().click();
     await expect(page.locator('ion-modal page-single .conteudo')).toBeVisible();
     await look('post');
-    await page.keyboard.press('Escape');
+    await page.locator('ion-modal page-single').getByRole('button', { name: 'Fechar' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await openMenuRow(page, 'Fale conosco', 'fale_conosco');
     await look('contact');

@@ -15,10 +15,7 @@ import { Startup } from './startup';
       <ion-menu contentId="main-content" type="overlay">
         <app-menu></app-menu>
       </ion-menu>
-      <!-- Ionic hides this container from screen readers while a modal is open. -->
-      <div id="ion-view-container-root">
-        <ion-nav id="main-content" #nav></ion-nav>
-      </div>
+      <ion-nav id="main-content" #nav></ion-nav>
     </ion-app>
   `,
 })
