@@ -26,7 +26,8 @@ async function count(page) {
 }
 
 async function openMenuRow(page, label, tag) {
-  await page.getByLabel('Menu', { exact: true }).last().click();
+  // The menu may already be open (the figure before is the menu itself).
+  await page.evaluate(() => document.querySelector('ion-menu').open(false));
   await page.locator('ion-menu').getByText(label, { exact: true }).click();
   await page.locator(tag).last().waitFor();
 }
@@ -127,7 +128,7 @@ const WALK = [
     'search (modal)',
     async (page) => {
       await page.getByLabel('Buscar', { exact: true }).last().click();
-      await page.locator('ion-modal page-busca input').fill('bem-vindo');
+      await page.locator('ion-modal page-busca input').pressSequentially('Bem-vindo', { delay: 40 });
       await page.locator('ion-modal page-busca ion-item').first().waitFor();
     },
   ],

@@ -38,7 +38,7 @@ export class AppScreens {
   /** The search as a modal with its own stack, so that a hit's detail opens above the results. */
   async openBusca(): Promise<void> {
     const [modalNav, busca] = await Promise.all([SCREENS.modalNav(), SCREENS.busca()]);
-    await this.nav.openModal(modalNav, 'Busca', { root: busca });
+    await this.nav.openModal(modalNav, { root: busca }, 'Busca');
   }
 
   /** Pushes the profile of one user: editable when it is the session user's own. */

@@ -98,7 +98,11 @@ export class AppNav {
   }
 
   /** Shows the component as a modal; `label` is its name for screen readers, in Portuguese. */
-  async openModal(component: Type<unknown>, label: string, params?: NavParams): Promise<HTMLIonModalElement> {
+  async openModal(
+    component: Type<unknown>,
+    params: NavParams | undefined,
+    label: string,
+  ): Promise<HTMLIonModalElement> {
     const modal = await this.modals.create({
       component,
       componentProps: params,

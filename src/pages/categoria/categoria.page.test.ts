@@ -140,7 +140,7 @@ describe('CategoriaPage', () => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Loading, useValue: { show: () => (indicators.shown++, handle) } },
       { provide: Toasts, useValue: { show: () => undefined } },
-      { provide: AppNav, useValue: { openModal: async (c: unknown, _label: string, p: unknown) => modals.push([c, p]) } },
+      { provide: AppNav, useValue: { openModal: async (c: unknown, p: unknown) => modals.push([c, p]) } },
     ]);
     TestBed.inject(Session).current.set(usuario);
     logout = vi.spyOn(TestBed.inject(LoginProvider), 'logout').mockResolvedValue(undefined);

@@ -176,7 +176,7 @@ describe('SinglePage', () => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Loading, useValue: { show: () => (shown++, handle) } },
       { provide: Toasts, useValue: { show: (m: string, d: number, p: string) => toasts.push([m, d, p]) } },
-      { provide: AppNav, useValue: { openModal: async (c: unknown, _label: string, p: unknown) => modals.push([c, p]) } },
+      { provide: AppNav, useValue: { openModal: async (c: unknown, p: unknown) => modals.push([c, p]) } },
       { provide: AppScreens, useValue: { openTela: vi.fn(async () => undefined) } },
     ]);
     TestBed.inject(Session).current.set(usuario);
