@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 // The first page of ten: two highlights and eight cards on the home feed.
 const CARDS = 'page-categoria ion-card, page-categoria .destaques .slide';
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** How long one opening of the feed may take before the figure is given up. */
+export const OPEN_LIMIT_MS = 20_000;
 
 /** Gives the administrator enough news on the home category for 100 posts and more. */
 export function addNews(dbFile) {
@@ -46,42 +48,57 @@ export async function feedFigures(browser, url) {
   });
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, CARDS);
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, CARDS, {
+    timeout: OPEN_LIMIT_MS,
+  });
 
   // Opening the feed again from the side menu, as a user does.
   const opens = [];
   for (let i = 0; i < 5; i++) {
     await page.waitForTimeout(5500); // past the definition's 5-second cache life, as in normal use
-    const ms = await page.evaluate(async () => {
+    const ms = await page.evaluate(async (limit) => {
       const menu = document.querySelector('ion-menu');
       await menu.open(false);
-      const row = [...document.querySelectorAll('app-menu ion-item.linha')].find((r) =>
-        r.textContent.includes('Início'),
-      );
+      // The menu draws its rows when it first opens.
+      const findRow = () =>
+        [...document.querySelectorAll('app-menu ion-item.linha')].find((r) =>
+          r.textContent.includes('Início'),
+        );
+      const waited = performance.now();
+      while (!findRow()) {
+        if (performance.now() - waited > limit) throw new Error('the side menu showed no "Início" row');
+        await new Promise((r) => requestAnimationFrame(r));
+      }
       const before = new Set(document.querySelectorAll('page-categoria'));
       const start = performance.now();
-      row.click();
-      return new Promise((ok) => {
+      findRow().click();
+      return new Promise((ok, ko) => {
         const check = () => {
           const last = [...document.querySelectorAll('page-categoria')].find((p) => !before.has(p));
-          if (
-            last &&
-            last.querySelectorAll('ion-card, .destaques .slide').length >= 10 &&
-            !document.querySelector('ion-loading')
-          )
-            ok(performance.now() - start);
+          const cards = last ? last.querySelectorAll('ion-card, .destaques .slide').length : 0;
+          const loading = document.querySelectorAll('ion-loading').length;
+          if (last && cards >= 10 && !loading) ok(performance.now() - start);
+          else if (performance.now() - start > limit)
+            ko(
+              new Error(
+                `the feed opened from the menu did not settle within ${limit / 1000} s ` +
+                  `(${last ? 'new feed shown' : 'no new feed'}, ${cards} cards, ${loading} loading indicator(s) left in the page)`,
+              ),
+            );
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
-    });
+    }, OPEN_LIMIT_MS);
     opens.push(ms);
   }
 
   // Paging: the user scrolls with the wheel until 100 cards are listed, while the page records
   // its long tasks and frame gaps.
   await page.goto(url);
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, CARDS);
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, CARDS, {
+    timeout: OPEN_LIMIT_MS,
+  });
   await page.evaluate(() => {
     const w = window;
     w.benchTasks = [];

@@ -2,30 +2,46 @@
 // feed's figures. Figures only: nothing here passes or fails on a time.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp } from '../scripts/build.mjs';
+import { buildApp, precompress } from '../scripts/build.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { initialChunks } from '../scripts/initial-chunks.mjs';
+import { addLongConversation, chatFigures } from './chat.mjs';
 import { addNews, feedFigures } from './feed.mjs';
-import { screenFigures } from './screens.mjs';
+import { mediaFigures } from './media.mjs';
+import { addBenchPublication, publicationFigures } from './publications.mjs';
 import { accessibilityFigures } from './accessibility.mjs';
+import { screenFigures } from './screens.mjs';
+import { lighthouseFigures } from './lighthouse.mjs';
+import { loadFigures } from './load.mjs';
 
-const APP_PORT = 8197;
-const BLANK_PORT = 8196;
+/** A port the system has just handed out: benches of other checkouts may run at the same time. */
+function freePort() {
+  return new Promise((ok, ko) => {
+    const probe = createNetServer();
+    probe.once('error', ko);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+const APP_PORT = await freePort();
+const BLANK_PORT = await freePort();
+const BARE_PORT = await freePort();
 const RUNS = 5;
 
-/** Raw and gzip bytes of the scripts the host page loads before anything else. */
+/** Raw and gzip bytes of the scripts the page loads before its code runs (static imports included). */
 function initialScripts(dir) {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const files = new Set(
-    [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
-  );
   let raw = 0;
   let gzip = 0;
-  for (const file of files) {
+  for (const file of initialChunks(dir)) {
     const bytes = readFileSync(path.join(dir, file));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
@@ -33,6 +49,7 @@ function initialScripts(dir) {
   return { raw, gzip };
 }
 
+/** Serves the blank page's files as the demo server does: brotli or gzip copies when accepted. */
 function staticServer(dir, port) {
   const types = {
     '.js': 'text/javascript',
@@ -43,7 +60,19 @@ function staticServer(dir, port) {
   const server = createServer((req, res) => {
     let file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    const headers = { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' };
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    for (const [encoding, ext] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ]) {
+      if (accepts.includes(encoding) && existsSync(file + ext)) {
+        headers['content-encoding'] = encoding;
+        file += ext;
+        break;
+      }
+    }
+    res.writeHead(200, headers);
     res.end(readFileSync(file));
   });
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
@@ -120,6 +149,7 @@ const pad = (s, n) => String(s).padEnd(n);
 console.log('Building the app and the blank Ionic page...');
 if (!buildApp({ quiet: true })) process.exit(1);
 if (spawnSync('npx', ['ng', 'build', 'blank'], { stdio: 'ignore' }).status !== 0) process.exit(1);
+precompress('bench/.blank-www');
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
 const serverEnv = { ...process.env, PORT: String(APP_PORT), DATA_DIR: dataDir, STATIC_DIR: 'www' };
@@ -131,6 +161,7 @@ const seeding = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts', 
 await waitFor(`http://127.0.0.1:${APP_PORT}/wp-json/wp/v2/options`);
 await new Promise((ok) => (seeding.on('exit', ok), seeding.kill('SIGINT')));
 addNews(path.join(dataDir, 'orvanta.sqlite'));
+const benchArchive = addBenchPublication(dataDir);
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
   env: serverEnv,
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -164,23 +195,34 @@ try {
     `requests before the start screen by kind, stored session: ${JSON.stringify(app.kinds)} (page itself +1)`,
   );
 
-  try {
-    await feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
-  } catch (error) {
-    // A figure that could not be taken is said so; the others above still stand.
-    console.log(`\nNews feed figures not taken: ${error.message.split('\n')[0]}`);
-  }
-  try {
-    await screenFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
-  } catch (error) {
-    console.log(`\nScreen figures not taken: ${error.message.split('\n')[0]}`);
-  }
-  try {
-    await accessibilityFigures(browser, `http://127.0.0.1:${APP_PORT}/`, `http://127.0.0.1:${BLANK_PORT}/`);
-  } catch (error) {
-    console.log(`\naxe figures not taken: ${error.message.split('\n')[0]}`);
-  }
+  // A figure that could not be taken is said so; the others still stand.
+  const attempt = async (name, take) => {
+    try {
+      await take();
+    } catch (error) {
+      console.log(`\n${name} not taken: ${error.message.split('\n')[0]}`);
+    }
+  };
+  await attempt('News feed figures', () => feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
+  await attempt('Screen figures', () => screenFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
+  await attempt('Media screen figures', () => mediaFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
+  await attempt('Chat figures', async () => {
+    addLongConversation(path.join(dataDir, 'orvanta.sqlite'));
+    await chatFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
+  });
+  await attempt('Publication figures', () =>
+    publicationFigures(browser, `http://127.0.0.1:${APP_PORT}/`, benchArchive),
+  );
+  await attempt('axe figures', () =>
+    accessibilityFigures(browser, `http://127.0.0.1:${APP_PORT}/`, `http://127.0.0.1:${BLANK_PORT}/`),
+  );
   await browser.close();
+  await attempt('Lighthouse figures', () =>
+    lighthouseFigures(`http://127.0.0.1:${APP_PORT}/`, `http://127.0.0.1:${BLANK_PORT}/`),
+  );
+  await attempt('Server figures', () =>
+    loadFigures(`http://127.0.0.1:${APP_PORT}`, { port: BARE_PORT }, dataDir),
+  );
 } finally {
   server.kill();
   blank.close();

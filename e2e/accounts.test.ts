@@ -59,6 +59,14 @@ test.describe('accounts through the sign-in screen', () => {
 
   test('a forgotten password is reset with the e-mailed code', async ({ page }) => {
     const { login } = ACCOUNTS.joao;
+    // Other journeys sign in with João's seeded password: it is put back at the end.
+    const seeded = database();
+    const { password_hash } = seeded
+      .prepare('SELECT password_hash FROM users WHERE login = ?')
+      .get(login) as {
+      password_hash: string;
+    };
+    seeded.close();
     await openSignIn(page, login);
     await page.getByText('Esqueci minha senha.', { exact: true }).click();
     await expect(page.getByText('RESETAR SENHA', { exact: true })).toBeVisible();
@@ -85,5 +93,9 @@ test.describe('accounts through the sign-in screen', () => {
     await page.getByText('ENTRAR', { exact: true }).click();
     await waitForTela(page);
     await expect(page.getByLabel('Menu', { exact: true }).last()).toBeVisible();
+
+    const restore = database();
+    restore.prepare('UPDATE users SET password_hash = ? WHERE login = ?').run(password_hash, login);
+    restore.close();
   });
 });

@@ -25,10 +25,15 @@ test.describe('the app under its Content-Security-Policy', () => {
     const violations = await watchViolations(page);
     await page.goto('/');
     await waitForTela(page);
-    // The stylesheet loaded by the page's one inline handler is applied.
+    // The page's stylesheet (loaded without any inline handler) is applied.
     await expect
-      .poll(() => page.evaluate(() => document.querySelector('link[rel=stylesheet]')?.getAttribute('media')))
-      .toBe('all');
+      .poll(() =>
+        page.evaluate(() => {
+          const link = document.querySelector<HTMLLinkElement>('link[rel=stylesheet]');
+          return !!link?.sheet && (link.media === '' || link.media === 'all');
+        }),
+      )
+      .toBe(true);
     await page.locator('ion-card').first().click();
     await expect(page.locator('ion-modal page-single')).toBeVisible();
     await page.waitForLoadState('networkidle');

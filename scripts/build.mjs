@@ -1,6 +1,87 @@
-// Builds the app into www/, passing the build settings found in the environment.
+// Builds the app into www/, passing the build settings found in the environment. Then copies the
+// menu's icon files and writes brotli and gzip copies beside the text files, which the demo server
+// sends to browsers that accept them.
 import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { initialChunks, pageScripts } from './initial-chunks.mjs';
 import { settingsFromEnv } from './settings.mjs';
+import { buildServiceWorker } from './service-worker.mjs';
+
+const OUT = 'www';
+const ICON_SOURCE = 'node_modules/ionicons/dist/ionicons/svg';
+const COMPRESSIBLE = /\.(?:js|css|html|svg|json|webmanifest|txt)$/;
+
+/** The names listed in MENU_ICONS of src/components/menu/menu-icons.ts, and FALLBACK_ICON. */
+export function menuIconNames(file = 'src/components/menu/menu-icons.ts') {
+  const source = readFileSync(file, 'utf8');
+  const list = /MENU_ICONS[^=]*=\s*\[([^\]]*)\]/.exec(source)?.[1] ?? '';
+  const fallback = /FALLBACK_ICON\s*=\s*'([a-z0-9-]+)'/.exec(source)?.[1];
+  const names = [...list.matchAll(/'([a-z0-9-]+)'/g)].map((m) => m[1]);
+  if (!names.length || !fallback) throw new Error(`no icon list found in ${file}`);
+  return [...names, fallback];
+}
+
+function copyMenuIcons() {
+  mkdirSync(path.join(OUT, 'svg'), { recursive: true });
+  for (const name of menuIconNames()) {
+    copyFileSync(path.join(ICON_SOURCE, `${name}.svg`), path.join(OUT, 'svg', `${name}.svg`));
+  }
+}
+
+/**
+ * The global stylesheet goes right after the page's frame, so that the frame (styled inline) is
+ * painted while the stylesheet loads; the app below it waits for the stylesheet as before. No
+ * `onload` trick: the page runs no inline code, so that `script-src 'self'` holds.
+ */
+export function stylesheetAfterFrame(html) {
+  const link = /<link rel="stylesheet" href="(styles-[A-Z0-9]+\.css)"[^>]*>/.exec(html);
+  if (!link) return html;
+  const moved = html.replace(link[0], '');
+  const frameEnd = moved.indexOf('<app-root>');
+  if (frameEnd < 0) return html;
+  return moved.slice(0, frameEnd) + `<link rel="stylesheet" href="${link[1]}">` + moved.slice(frameEnd);
+}
+
+/**
+ * The builder names only some of the scripts the start imports; the others would be found only
+ * once those have arrived, a second wave. Every one of them is named, so all load at once.
+ */
+export function preloadAllInitial(html, dir) {
+  const named = new Set(pageScripts(html));
+  const missing = initialChunks(dir, html).filter((file) => !named.has(file));
+  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const at = html.indexOf('<script ');
+  return at < 0 || !links ? html : html.slice(0, at) + links + html.slice(at);
+}
+
+function* files(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(file);
+    else yield file;
+  }
+}
+
+/** Writes file.br and file.gz for each text file worth compressing. */
+export function precompress(dir) {
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;
+    const data = readFileSync(file);
+    writeFileSync(
+      file + '.br',
+      brotliCompressSync(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    );
+    writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+  }
+}
 
 export function buildApp({ quiet = false } = {}) {
   const define = `ORVANTA_SETTINGS=${JSON.stringify(settingsFromEnv())}`;
@@ -9,8 +90,17 @@ export function buildApp({ quiet = false } = {}) {
     encoding: 'utf8',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  if (result.status !== 0 && quiet) process.stderr.write((result.stdout ?? '') + (result.stderr ?? ''));
-  return result.status === 0;
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write((result.stdout ?? '') + (result.stderr ?? ''));
+    return false;
+  }
+  const index = path.join(OUT, 'index.html');
+  writeFileSync(index, preloadAllInitial(stylesheetAfterFrame(readFileSync(index, 'utf8')), OUT));
+  copyMenuIcons();
+  // The Service Worker lists the built files, so it is built after them.
+  buildServiceWorker();
+  precompress(OUT);
+  return true;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) process.exit(buildApp() ? 0 : 1);

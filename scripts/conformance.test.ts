@@ -53,6 +53,15 @@ describe('the server conformance check', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  it('finds the demo server answering everything the app reads, and keeping companies apart', async () => {
+    const results = await checkServer({ domain: demo, ...ANA });
+    assert.deepEqual(
+      results.filter((r) => !r.ok),
+      [],
+    );
+    assert.ok(results.some((r) => r.route === 'companies kept apart without credentials'));
+  });
+
   it('names the route whose answer lacks a field the app reads, and only that one', async () => {
     const results = await checkServer({ domain: broken, ...ANA });
     const editores = results.find((r) => r.route === 'GET /editores');

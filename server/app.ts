@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -9,7 +10,9 @@ import { DEFAULT_LIMITS, REQUEST_TIMEOUT_MS, type Limits } from './limits.js';
 import accountRoutes from './routes/accounts.js';
 import birthdayRoutes from './routes/birthdays.js';
 import collectRoutes from './routes/collect.js';
+import liveDocsRoutes from './routes/live-docs.js';
 import engagementRoutes from './routes/engagement.js';
+import infoRoutes from './routes/info.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
 import noticiasRoutes from './routes/noticias.js';
 import optionsTelasRoutes from './routes/options-telas.js';
@@ -50,6 +53,7 @@ const API_MODULES = [
   engagementRoutes,
   peopleRoutes,
   birthdayRoutes,
+  infoRoutes,
 ];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
@@ -84,6 +88,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await installSecurity(app);
   // Per-address limits are declared by the routes that need them (`config.rateLimit`).
   await app.register(rateLimit, { global: false });
+  // Answers and files go out brotli- or gzip-compressed when the client accepts it.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 30 },
@@ -97,6 +103,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
   await app.register(collectRoutes);
+  await app.register(liveDocsRoutes);
   await app.register(noticiasRoutes);
   await app.register(staticFiles(opts));
 

@@ -174,6 +174,22 @@ CREATE TABLE IF NOT EXISTS hits (
   el TEXT,
   fields TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS live_pessoas (
+  id INTEGER PRIMARY KEY,
+  doc_id TEXT NOT NULL UNIQUE,
+  login TEXT NOT NULL UNIQUE,
+  nome TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS live_chats (
+  id INTEGER PRIMARY KEY,
+  doc_id TEXT NOT NULL UNIQUE,
+  pair TEXT NOT NULL,
+  sender TEXT NOT NULL,
+  receiver TEXT NOT NULL,
+  message TEXT NOT NULL,
+  time REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS live_chats_by_pair_time ON live_chats (pair, time DESC, id DESC);
 `;
 
 /**

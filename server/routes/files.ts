@@ -130,11 +130,53 @@ export default async function uploadRoutes(fastify: FastifyInstance): Promise<vo
   );
 }
 
-const FIX_SCRIPT = `/* Orvanta: script added to the HTML editions of publications. Nothing to adjust yet. */\n`;
+/**
+ * Added to the HTML editions of publications: a horizontal swipe and a link marked
+ * `data-navto="<publication id>"` become messages {evt, msg} to the app around the frame.
+ */
+const FIX_SCRIPT = `/* Orvanta: script added to the HTML editions of publications. */
+(function () {
+  'use strict';
+  if (window.parent === window) return;
+  // Horizontal drags belong to the edition (they change publication), not to the web view's own
+  // back and forward gestures; vertical scrolling and pinch zoom stay.
+  document.documentElement.style.touchAction = 'pan-y pinch-zoom';
+  function send(evt, msg) {
+    window.parent.postMessage(msg === undefined ? { evt: evt } : { evt: evt, msg: String(msg) }, '*');
+  }
+  document.addEventListener('click', function (e) {
+    var link = e.target && e.target.closest ? e.target.closest('[data-navto]') : null;
+    if (!link) return;
+    e.preventDefault();
+    send('navto', link.getAttribute('data-navto'));
+  });
+  var start = null;
+  function begin(x, y) { start = { x: x, y: y, t: Date.now() }; }
+  function end(x, y) {
+    if (!start) return;
+    var dx = x - start.x, dy = y - start.y, quick = Date.now() - start.t < 1000;
+    start = null;
+    if (quick && Math.abs(dx) > 60 && Math.abs(dx) > 2 * Math.abs(dy)) send(dx < 0 ? 'swipeleft' : 'swiperight');
+  }
+  document.addEventListener('touchstart', function (e) { begin(e.touches[0].clientX, e.touches[0].clientY); }, { passive: true });
+  document.addEventListener('touchend', function (e) { end(e.changedTouches[0].clientX, e.changedTouches[0].clientY); }, { passive: true });
+  document.addEventListener('pointerdown', function (e) { if (e.pointerType === 'mouse') begin(e.clientX, e.clientY); });
+  document.addEventListener('pointerup', function (e) { if (e.pointerType === 'mouse') end(e.clientX, e.clientY); });
+})();
+`;
+
+/** Build files named with a content hash (`chunk-AB12CD34.js`): their address changes with them. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
+
+/** Long-lived for hashed build files; the host page and everything else is checked again each time. */
+export function cacheControlFor(path: string): string {
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /**
  * Files at the site root: seeded pictures, uploads, the publication fix script and, when built,
- * the app itself. Missing files fall through to the JSON 404.
+ * the app itself. The build writes brotli and gzip copies beside its files, which are sent to
+ * browsers that accept them. Missing files fall through to the JSON 404.
  */
 export function staticFiles(opts: { dataDir: string; staticDir?: string }) {
   return async (app: FastifyInstance) => {
@@ -145,7 +187,14 @@ export function staticFiles(opts: { dataDir: string; staticDir?: string }) {
     await app.register(fastifyStatic, { root: media, prefix: '/media/' });
     await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false });
     if (opts.staticDir && existsSync(opts.staticDir)) {
-      await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', decorateReply: false });
+      await app.register(fastifyStatic, {
+        root: resolve(opts.staticDir),
+        prefix: '/',
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
+      });
     }
     app.get('/fix/fix.js', { schema: { response: { 200: { type: 'string' } } } }, (_request, reply) =>
       reply.type('text/javascript; charset=utf-8').send(FIX_SCRIPT),

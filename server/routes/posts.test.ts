@@ -293,7 +293,7 @@ describe('events, companies, categories and publications', () => {
     const cases: [number, { next: number; prev: number }][] = [
       [460, { next: 461, prev: 0 }],
       [461, { next: 462, prev: 460 }],
-      [462, { next: 0, prev: 461 }],
+      [462, { next: 464, prev: 461 }],
     ];
     for (const [id, expected] of cases)
       assert.deepEqual((await get(app(), `/nextprev/${id}`)).json, expected);

@@ -79,9 +79,13 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   const stride = width * 3;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
-    // Each scanline starts with its filter type; 0 = none keeps the encoder trivial.
-    raw[y * (stride + 1)] = 0;
-    raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+    // Each scanline starts with its filter type; 1 ("sub") stores each byte as its difference from
+    // the pixel to its left, which turns the smooth gradients into runs that deflate packs tightly.
+    const out = y * (stride + 1);
+    const row = y * stride;
+    raw[out] = 1;
+    for (let i = 0; i < stride; i++)
+      raw[out + 1 + i] = (rgb[row + i]! - (i >= 3 ? rgb[row + i - 3]! : 0)) & 0xff;
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -91,8 +95,8 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    // The fastest level: seeding writes dozens of pictures, and smooth gradients compress well anyway.
-    chunk('IDAT', deflateSync(raw, { level: 1 })),
+    // Pictures are what the feed downloads most: the default level costs the seed little.
+    chunk('IDAT', deflateSync(raw, { level: 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

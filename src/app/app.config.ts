@@ -1,9 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
 import { BackButton, SystemBackButton } from '../platform/back-button';
 import { CapacitorInAppBrowser, InAppBrowser } from '../platform/browser';
+import { DeviceGeolocation, Geolocation } from '../platform/geolocation';
+import { Gestures, PointerGestures } from '../platform/gestures';
+import { DeviceOrientation, Orientation } from '../platform/orientation';
 import { IonicKeyValueStore, KeyValueStore } from '../platform/kv-store';
 import { AppReload, BrowserAppReload } from '../platform/nav';
 import { OpenFile, SystemOpenFile } from '../platform/open-file';
@@ -14,8 +16,19 @@ import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/on
 import { SecureStore, WebCryptoSecureStore } from '../platform/secure-store';
 import { BrowserWebStorage, WebStorage } from '../platform/web-storage';
 import { StatusBarSplash, WebStatusBarSplash } from '../platform/status-bar';
+import { DocumentDatabase, SocketDocumentDatabase } from '../platform/document-database';
+import { FirestoreDocumentDatabase } from '../platform/firestore-database';
+import { DeviceLocalNotifier, LocalNotifier } from '../platform/notifications';
+import { DocumentPageVisibility, PageVisibility } from '../platform/visibility';
 import { SCREEN_LOADERS } from '../providers/tela/screen-types';
-import { SCREEN_TYPES } from './screen-types';
+import { FIREBASE_ENABLED } from './settings';
+import { FIXED_SCREEN_LOADERS, SCREEN_TYPES } from './screen-types';
+import { FIXED_SCREENS } from './screens';
+import { DeviceFiles, OpfsDeviceFiles } from '../platform/device-files';
+import { Downloader, FetchDownloader } from '../platform/downloader';
+import { FileAddress, ServiceWorkerFileAddress } from '../platform/file-address';
+import { WorkerZipExtractor, ZipExtractor } from '../platform/zip-extractor';
+import { provideIonic } from './ionic';
 
 /**
  * The registry: framework settings and the one implementation of each platform interface. Services
@@ -25,7 +38,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       backButtonText: '',
       scrollAssist: false,
@@ -46,7 +59,22 @@ export const appConfig: ApplicationConfig = {
     { provide: InAppBrowser, useClass: CapacitorInAppBrowser },
     { provide: OpenFile, useClass: SystemOpenFile },
     { provide: PicturePicker, useClass: FileInputPicturePicker },
+    { provide: Geolocation, useClass: DeviceGeolocation },
+    { provide: Orientation, useClass: DeviceOrientation },
+    { provide: Gestures, useClass: PointerGestures },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
+    // Publications on the device (a native build registers the Capacitor adapters instead).
+    { provide: DeviceFiles, useClass: OpfsDeviceFiles },
+    { provide: Downloader, useClass: FetchDownloader },
+    { provide: ZipExtractor, useClass: WorkerZipExtractor },
+    { provide: FileAddress, useClass: ServiceWorkerFileAddress },
+    { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
+    {
+      provide: DocumentDatabase,
+      useClass: FIREBASE_ENABLED ? FirestoreDocumentDatabase : SocketDocumentDatabase,
+    },
+    { provide: LocalNotifier, useClass: DeviceLocalNotifier },
+    { provide: PageVisibility, useClass: DocumentPageVisibility },
     { provide: BackButton, useClass: SystemBackButton },
   ],
 };

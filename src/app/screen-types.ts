@@ -1,4 +1,5 @@
 import { ScreenLoader } from '../providers/tela/screen-types';
+import type { FixedScreens } from './screens';
 
 /**
  * Layout key → screen type, for the dispatcher. Each screen's code loads on demand, so the start
@@ -7,6 +8,12 @@ import { ScreenLoader } from '../providers/tela/screen-types';
 export const SCREEN_TYPES: Partial<Record<string, ScreenLoader>> = {
   categoria: () => import('../pages/categoria/categoria.page').then((m) => m.CategoriaPage),
   post: () => import('../pages/single/single.page').then((m) => m.SinglePage),
+  videos: () => import('../pages/video/video.page').then((m) => m.VideoPage),
+  fotos: () => import('../pages/fotos/fotos.page').then((m) => m.FotosPage),
+  mapa: () => import('../pages/mapa/mapa.page').then((m) => m.MapaPage),
+  clima: () => import('../pages/clima/clima.page').then((m) => m.ClimaPage),
+  indice: () => import('../pages/indice/indice.page').then((m) => m.IndicePage),
+  ppr: () => import('../pages/ppr/ppr.page').then((m) => m.PprPage),
   enquetes: () => import('../pages/enquetes/enquetes.page').then((m) => m.EnquetesPage),
   promocoes: () => import('../pages/promocoes/promocoes.page').then((m) => m.PromocoesPage),
   fale_conosco: () => import('../pages/fale-conosco/fale-conosco.page').then((m) => m.FaleConoscoPage),
@@ -21,4 +28,18 @@ export const SCREEN_TYPES: Partial<Record<string, ScreenLoader>> = {
   aniversariantes: () =>
     import('../pages/aniversariantes/aniversariantes.page').then((m) => m.AniversariantesPage),
   noticias: () => import('../pages/noticias/noticias.page').then((m) => m.NoticiasPage),
+};
+
+/** The fixed screens that AppScreens opens. */
+export const FIXED_SCREEN_LOADERS: FixedScreens = {
+  telaManager: () => import('../pages/tela-manager/tela-manager.page').then((m) => m.TelaManagerPage),
+  login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  chats: () => import('../pages/chats/chats.page').then((m) => m.ChatsPage),
+  busca: () => import('../pages/busca/busca.page').then((m) => m.BuscaPage),
+  modalNav: () => import('../components/modal-nav/modal-nav.component').then((m) => m.ModalNavComponent),
+  chatRoom: () => import('../pages/chat-room/chat-room.page').then((m) => m.ChatRoomPage),
+  perfil: () => import('../pages/perfil/perfil.page').then((m) => m.PerfilPage),
+  publicacoes: () => import('../pages/publicacoes/publicacoes.page').then((m) => m.PublicacoesPage),
+  singlePublicacao: () =>
+    import('../pages/single-publicacao/single-publicacao.page').then((m) => m.SinglePublicacaoPage),
 };

@@ -28,6 +28,8 @@ export const VISITOR_LOGIN = setting('VISITOR_LOGIN', '00000000191');
 export const VISITOR_PASSWORD = setting('VISITOR_PASSWORD', '123456');
 export const YOUTUBE_EMBED_BASE = setting('YOUTUBE_EMBED_BASE', 'https://www.youtube.com/embed/');
 export const NOTICIAS_URL = setting('NOTICIAS_URL', DOMAIN + '/noticias.json');
+/** The demo server's live document service, used for chat when no Firebase project is set. */
+export const LIVE_DOCS_URL = setting('LIVE_DOCS_URL', DOMAIN.replace(/^http/, 'ws') + '/live');
 
 /** Screen opened by the header's home button and by the link screen when it returns. */
 export const HOME_SCREEN_ID = Number(setting('HOME_SCREEN_ID', '95'));
@@ -44,3 +46,6 @@ export const appconfig = {
   users_endpoint: 'pessoas',
   chats_endpoint: 'chats',
 } as const;
+
+/** Chat runs on Firestore when the Firebase web-app settings are given. */
+export const FIREBASE_ENABLED = appconfig.firebase.apiKey !== '' && appconfig.firebase.projectId !== '';

@@ -12,6 +12,7 @@ import { AppOptionsProvider } from '../providers/app-options/app-options.provide
 import { LoginProvider } from '../providers/login/login.provider';
 import { AppScreens } from './screens';
 import { GA_TRACKER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from './settings';
+import { StartScreenPrefetch } from './start-prefetch';
 import { Startup, repairInterruptedDownloads } from './startup';
 
 class MemoryWebStorage extends WebStorage {
@@ -83,6 +84,7 @@ describe('Startup', () => {
             ),
           },
         },
+        { provide: StartScreenPrefetch, useValue: { start: record('prefetch') } },
         {
           provide: AppScreens,
           useValue: {
@@ -115,6 +117,7 @@ describe('Startup', () => {
       'invalidation false',
       'loading shown',
       'options',
+      'prefetch',
       'status bar',
       'splash hidden',
       'restore',

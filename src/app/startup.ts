@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { GA_TRACKER_ID, PUSH_APP_ID, PUSH_SENDER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from './settings';
 import { AppScreens } from './screens';
+import { StartScreenPrefetch } from './start-prefetch';
 import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
 import { LoginProvider } from '../providers/login/login.provider';
 import { Analytics } from '../platform/analytics';
@@ -31,6 +32,7 @@ export class Startup {
   private readonly statusBar = inject(StatusBarSplash);
   private readonly screens = inject(AppScreens);
   private readonly log = inject(Log);
+  private readonly prefetch = inject(StartScreenPrefetch);
   private indicator?: LoadingHandle;
   /** The walk over interrupted downloads; start-up does not wait for it. */
   repairWalk?: Promise<void>;
@@ -58,6 +60,7 @@ export class Startup {
     const indicator = this.indicator ?? this.loading.create();
     void indicator.present();
     const options = this.options.getAllOptions();
+    this.prefetch.start();
     this.statusBar.styleDefault();
     this.statusBar.hideSplash();
     if ((await options) === false) {

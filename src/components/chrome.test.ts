@@ -108,10 +108,16 @@ describe('navigation chrome', () => {
 
   it('header and side menu follow a session that ends while they are shown', async () => {
     setUp();
+    TestBed.configureTestingModule({ imports: [MenuComponent] });
+    await TestBed.compileComponents();
     const header = TestBed.createComponent(HeaderComponent);
     const menu = TestBed.createComponent(MenuComponent);
     await flushMicrotasks(20);
     header.detectChanges();
+    // The menu draws its rows when it first opens.
+    document.dispatchEvent(new CustomEvent('ionWillOpen'));
+    menu.detectChanges();
+    await menu.whenStable();
     menu.detectChanges();
     const buttons = () =>
       [...(header.nativeElement as HTMLElement).querySelectorAll('ion-button')].map(
@@ -128,11 +134,21 @@ describe('navigation chrome', () => {
   });
 
   describe('side menu', () => {
-    async function menu() {
+    /** The side menu, opened once (its rows are drawn when it first opens). */
+    async function menu({ open = true } = {}) {
       setUp();
+      // The rows' parts load with the menu's first opening.
+      TestBed.configureTestingModule({ imports: [MenuComponent] });
+      await TestBed.compileComponents();
       const fixture = TestBed.createComponent(MenuComponent);
       await flushMicrotasks(20);
       fixture.detectChanges();
+      if (open) {
+        document.dispatchEvent(new CustomEvent('ionWillOpen'));
+        fixture.detectChanges();
+        await fixture.whenStable();
+        fixture.detectChanges();
+      }
       const text = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).textContent ?? '');
       // Read from the markup: Ionic's scoped labels patch textContent once they hydrate.
       const labels = () => (
@@ -174,6 +190,26 @@ describe('navigation chrome', () => {
       (items[4] as HTMLElement).click();
       await flushMicrotasks(20);
       expect(steps).toEqual(['menu closed', 'tela 95', 'menu closed', 'logout', 'login', 'reload']);
+    });
+
+    it('draws nothing until it first opens, and then the rows it loaded meanwhile', async () => {
+      const { fixture, labels } = await menu({ open: false });
+      expect(labels()).toEqual([]);
+      document.dispatchEvent(new CustomEvent('ionWillOpen'));
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(labels()).toEqual(['Perfil', 'Conversas', 'Publicações', 'Notícias', 'Sair']);
+    });
+
+    it.each([
+      ['a known icon by its file', 'megaphone-outline', 'megaphone-outline'],
+      ['an unknown icon as the fallback', 'unicorn-outline', 'ellipse-outline'],
+      ['a name outside the alphabet as the fallback', '../x', 'ellipse-outline'],
+    ])('shows %s', async (_case, icone, shown) => {
+      answers = [options([{ acf_fc_layout: 'tela', titulo: 'Comunicados', tela: 96, icone }])];
+      const { fixture } = await menu();
+      const icon = (fixture.nativeElement as HTMLElement).querySelector('ion-item.linha ion-icon');
+      expect(icon?.getAttribute('ng-reflect-name') ?? (icon as HTMLIonIconElement | null)?.name).toBe(shown);
     });
 
     it('"Perfil" and the user block push the session user\'s own profile', async () => {

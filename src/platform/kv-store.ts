@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
 
 /** The persistent key-value store (session record, publication records). */
 export abstract class KeyValueStore {
@@ -10,10 +9,15 @@ export abstract class KeyValueStore {
   abstract forEach(visit: (value: unknown, key: string) => void): Promise<void>;
 }
 
-/** Web and native: Ionic Storage on IndexedDB. */
+/**
+ * Web and native: Ionic Storage on IndexedDB. Its code (with localforage) loads on first use, which
+ * start-up makes at once, so that it comes in beside the start's other requests, not before them.
+ */
 @Injectable()
 export class IonicKeyValueStore extends KeyValueStore {
-  private readonly ready = new Storage({ name: 'orvanta', storeName: 'kv' }).create();
+  private readonly ready = import('@ionic/storage-angular').then(({ Storage }) =>
+    new Storage({ name: 'orvanta', storeName: 'kv' }).create(),
+  );
 
   async get<T = unknown>(key: string): Promise<T | null> {
     const value: unknown = await (await this.ready).get(key);

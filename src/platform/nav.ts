@@ -1,5 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { MenuController, ModalController } from '@ionic/angular/standalone';
+// Single modules rather than the package, so that the start's code holds only these (tsconfig.json).
+import { MenuController } from '@ionic-parts/providers/menu-controller';
+import { ModalController } from '@ionic-parts/providers/modal-controller';
 
 export type NavParams = Record<string, unknown>;
 

@@ -1,24 +1,33 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject } from '@angular/core';
+// Single modules rather than the package, so that the start's code holds only these (tsconfig.json).
+import { LoadingController } from '@ionic-parts/providers/loading-controller';
 import { Log } from './log';
 
 export type ToastPosition = 'middle' | 'bottom';
 
-/** Short messages. */
+/**
+ * Short messages. The toast's code is not part of the start's bundle: it is fetched beside the
+ * start's requests when this service is first made, so that it is at hand (even offline) later.
+ */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(Log);
+  private readonly toasts = import('@ionic-parts/providers/toast-controller').then(({ ToastController }) =>
+    this.injector.get(ToastController),
+  );
 
   /** Shows a toast without waiting for it; `closeButton` adds a "Fechar" button. */
   show(message: string, duration: number, position: ToastPosition, closeButton = false): void {
     void this.toasts
-      .create({
-        message,
-        duration,
-        position,
-        buttons: closeButton ? [{ text: 'Fechar', role: 'cancel' }] : undefined,
-      })
+      .then((toasts) =>
+        toasts.create({
+          message,
+          duration,
+          position,
+          buttons: closeButton ? [{ text: 'Fechar', role: 'cancel' }] : undefined,
+        }),
+      )
       .then((toast) => toast.present())
       .catch((error: unknown) => this.log.debug('toast failed', error));
   }

@@ -33,7 +33,9 @@ export function isSignedIn(login: string | undefined): boolean {
             /></ion-button>
           </ion-buttons>
         }
-        <ion-title><img class="logo" src="assets/logo.svg" alt="Orvanta" /></ion-title>
+        <ion-title
+          ><img class="logo" src="assets/logo.svg" alt="Orvanta" width="131" height="28"
+        /></ion-title>
         <ion-buttons slot="end">
           @if (isLogado()) {
             <ion-button aria-label="Buscar" (click)="openSearch()"
@@ -52,12 +54,20 @@ export function isSignedIn(login: string | undefined): boolean {
     :host {
       display: block;
     }
-    .entrar {
+    ion-buttons ion-button.entrar {
+      margin-inline-end: 6px;
       text-transform: none;
       font-weight: 600;
+      /* A deeper pill of the bar's blue behind white text: 4.7:1, where the bar itself gives 3.2:1. */
+      --background: rgba(0, 30, 90, 0.25);
+      --background-hover: rgba(0, 30, 90, 0.32);
+      --border-radius: 999px;
+      --padding-start: 12px;
+      --padding-end: 14px;
     }
     .logo {
       height: 28px;
+      width: auto;
       display: block;
       margin: 0 auto;
     }

@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { archiveOutline, chatbubblesOutline, logOutOutline, personOutline } from 'ionicons/icons';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { AppScreens } from '../../app/screens';
 import { AppOptions, MenuItem } from '../../models/app-options';
 import { Usuario } from '../../models/usuario';
+import type { MenuEntry } from './menu-rows.component';
+import { MenuRowsComponent } from './menu-rows.component';
 import { Events } from '../../platform/events';
 import { AppNav, AppReload } from '../../platform/nav';
 import { Toasts } from '../../platform/ui';
@@ -17,32 +25,19 @@ export function firstMenuRows(options: AppOptions): MenuItem[] {
   return Array.isArray(rows) ? rows : [];
 }
 
-/**
- * Rows name any icon of the icon font; each is registered with the address of its file in the
- * copied svg folder, so only the icons in use are fetched. Names outside the font's alphabet are
- * ignored.
- */
-const registeredIcons = new Set<string>();
-function registerRowIcons(rows: MenuItem[]): void {
-  const icons: Record<string, string> = {};
-  for (const row of rows) {
-    const name = row.icone;
-    if (name && /^[a-z0-9-]+$/.test(name) && !registeredIcons.has(name)) {
-      registeredIcons.add(name);
-      icons[name] = `svg/${name}.svg`;
-    }
-  }
-  addIcons(icons);
-}
+defineIonContent();
 
 /** The side menu: the user, three fixed entries, the server's menu rows and "Sair". */
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar],
+  // The rows (used only inside the @defer block) load when the menu first opens; the scroll area
+  // is Ionic's element itself, so the start needs none of the module of Ionic's Angular wrappers.
+  imports: [MenuRowsComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './menu.component.html',
-  // The rows' icons are files fetched on demand: they wait until the menu first opens, so the
-  // start does not fetch a picture per row.
+  // The rows, their code and their icons wait until the menu first opens, so the start neither
+  // loads nor lays out nor fetches what nobody sees yet.
   host: { '(document:ionWillOpen)': 'opened.set(true)' },
   styleUrl: './menu.component.scss',
 })
@@ -60,7 +55,6 @@ export class MenuComponent {
   protected readonly opened = signal(false);
 
   constructor() {
-    addIcons({ personOutline, chatbubblesOutline, archiveOutline, logOutOutline });
     void this.loadOptions(true);
     void this.readSession();
     const sub = inject(Events).subscribe('openMenu', () => {
@@ -68,6 +62,13 @@ export class MenuComponent {
       void this.loadOptions(false);
     });
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  protected openEntry(entry: MenuEntry): void {
+    if (entry === 'perfil') this.openPerfil();
+    else if (entry === 'conversas') this.openConversas();
+    else if (entry === 'publicacoes') this.openPublicacoes();
+    else void this.sair();
   }
 
   protected openPerfil(): void {
@@ -78,12 +79,12 @@ export class MenuComponent {
 
   protected openConversas(): void {
     void this.nav.closeMenu();
-    this.toasts.show('As conversas estarão disponíveis em breve.', 2000, 'bottom');
+    void this.screens.openChats();
   }
 
   protected openPublicacoes(): void {
     void this.nav.closeMenu();
-    this.toasts.show('As publicações estarão disponíveis em breve.', 2000, 'bottom');
+    void this.screens.openPublicacoes();
   }
 
   protected openRow(row: MenuItem): void {
@@ -102,9 +103,7 @@ export class MenuComponent {
   private async loadOptions(atCreation: boolean): Promise<void> {
     const options = await this.options.getAllOptions();
     if (options) {
-      const rows = firstMenuRows(options);
-      registerRowIcons(rows);
-      this.menuItens.set(rows);
+      this.menuItens.set(firstMenuRows(options));
     } else if (atCreation) await this.login.logout();
   }
 

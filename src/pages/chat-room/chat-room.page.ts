@@ -1,4 +1,33 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { HeaderComponent } from '../../components/header/header.component';
+import { SortPipe } from '../../pipes/sort.pipe';
+import { StopWatch } from '../../platform/document-database';
+import { Log } from '../../platform/log';
+import { AppNav } from '../../platform/nav';
+import { Toasts } from '../../platform/ui';
+import { ChatMensagem, ChatProvider, Delivered } from '../../providers/chat/chat.provider';
+import { DraftsProvider } from '../../providers/drafts/drafts.provider';
+import { hasText, restoreUnsent } from './chat-room.logic';
 
 /** A partner of a conversation: at least the name and the login. */
 export interface ChatPartner {
@@ -7,13 +36,126 @@ export interface ChatPartner {
   [field: string]: unknown;
 }
 
-/** One conversation (placeholder until the chat screens land; the inputs are the contract). */
+export const NOT_SENT = 'Mensagem não enviada.';
+export const ROOM_ERROR = 'Não foi possível carregar a conversa.';
+/** Delay of the scroll to the end after a delivery or a send, so the new bubble is laid out. */
+export const SCROLL_DELAY_MS = 100;
+
+/**
+ * One conversation, live: the messages of the pair by ascending time, mine on one side, the
+ * partner's on the other. A message appears when the watch delivers it, not when it is sent; one
+ * that could not be sent comes back into the box.
+ */
 @Component({
   selector: 'page-chat-room',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<p>{{ chatPartner().nome }}</p>`,
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    SortPipe,
+  ],
+  templateUrl: './chat-room.page.html',
+  styleUrl: './chat-room.page.scss',
 })
-export class ChatRoomPage {
+export class ChatRoomPage implements OnInit {
   readonly chatRoomId = input.required<string>();
   readonly chatPartner = input.required<ChatPartner>();
+
+  private readonly chat = inject(ChatProvider);
+  private readonly toasts = inject(Toasts);
+  private readonly nav = inject(AppNav);
+  private readonly log = inject(Log);
+  private readonly drafts = inject(DraftsProvider);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly me = this.chat.employee();
+  /** Undefined until the first delivery. */
+  protected readonly mensagens = signal<Delivered<ChatMensagem>[] | undefined>(undefined);
+  protected readonly texto = signal('');
+
+  private stop?: StopWatch;
+  private scrollTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ arrowBack });
+    inject(DestroyRef).onDestroy(() => {
+      this.stop?.();
+      clearTimeout(this.scrollTimer);
+    });
+  }
+
+  ngOnInit(): void {
+    if (!this.me) return;
+    void this.restoreDraft();
+    this.stop = this.chat.watchConversation(
+      this.chatRoomId(),
+      (mensagens) => {
+        this.mensagens.set(mensagens);
+        this.scrollToBottom();
+      },
+      (code) => {
+        this.log.debug('conversation watch failed', code);
+        if (this.mensagens() === undefined) this.mensagens.set([]);
+        this.toasts.show(ROOM_ERROR, 3000, 'middle');
+      },
+    );
+  }
+
+  protected setTexto(value: string | null | undefined): void {
+    this.texto.set(value ?? '');
+    void this.drafts.set(this.draftPlace(), this.texto());
+  }
+
+  protected async enviarMensagem(): Promise<void> {
+    const me = this.me;
+    const texto = this.texto();
+    if (!me || !hasText(texto)) return;
+    this.texto.set('');
+    this.scrollToBottom();
+    const ok = await this.chat.addChat({
+      message: texto,
+      sender: me.login,
+      receiver: this.chatPartner().login,
+      pair: this.chatRoomId(),
+      time: Date.now(),
+    });
+    if (ok) {
+      // Sent: the draft is what was typed since, if anything.
+      void this.drafts.set(this.draftPlace(), this.texto());
+      return;
+    }
+    this.log.debug('chat message not added');
+    this.texto.update((typedSince) => restoreUnsent(texto, typedSince));
+    void this.drafts.set(this.draftPlace(), this.texto());
+    this.toasts.show(NOT_SENT, 3000, 'middle');
+  }
+
+  /** A message typed and not sent in this conversation comes back, unless something is typed already. */
+  private async restoreDraft(): Promise<void> {
+    const draft = await this.drafts.get(this.draftPlace());
+    if (typeof draft === 'string' && this.texto() === '') this.texto.set(draft);
+  }
+
+  private draftPlace(): string {
+    return `chat:${this.chatRoomId()}`;
+  }
+
+  protected voltar(): void {
+    void this.nav.pop();
+  }
+
+  /** 100 ms later, to the end of the messages (one timer: a newer call replaces an older one). */
+  private scrollToBottom(): void {
+    clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(async () => {
+      const area = await this.content()?.getScrollElement();
+      if (area) area.scrollTop = area.scrollHeight + 300;
+    }, SCROLL_DELAY_MS);
+  }
 }

@@ -11,8 +11,10 @@ import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/tes
 import {
   EstadoEnquete,
   Pergunta,
+  comRespostas,
   estadoDaChecagem,
   perguntasDe,
+  respostasDadas,
   responder,
   selecionar,
 } from './enquete.logic';
@@ -94,6 +96,43 @@ describe('poll rules', () => {
   ])('questions of acf %j: %s', (acf, count) => {
     const post = { id: 1, date: '', title: { rendered: '' }, acf } as Post;
     expect(perguntasDe(post)?.length).toBe(count);
+  });
+});
+
+describe('kept poll answers', () => {
+  const answered = () => responder(selecionar(selecionar(perguntas(), 0, 0), 0, 1), 2, 'Mais café');
+
+  it('keep the marks of the answered questions and the texts, and put them back as they were', () => {
+    const kept = respostasDadas(answered());
+    expect(kept).toEqual([
+      { indice: 0, pergunta: '<p>Como você avalia?</p>', selected: [false, true, null] },
+      { indice: 2, pergunta: '<p>O que melhorar?</p>', repostaTexto: 'Mais café' },
+    ]);
+    expect(comRespostas(perguntas(), structuredClone(kept))).toEqual(answered());
+    expect(respostasDadas(perguntas())).toEqual([]);
+  });
+
+  const kept = respostasDadas(answered());
+  it.each([
+    ['nothing kept', undefined],
+    ['something else kept', 'Mais café'],
+    ['a question moved', kept.map((k) => ({ ...k, indice: k.indice + 1 }))],
+    ['a question reworded', kept.map((k) => ({ ...k, pergunta: k.pergunta + '?' }))],
+    ['another number of alternatives', [{ ...kept[0]!, selected: [false, true] }]],
+    [
+      'marks that are not marks',
+      [
+        { ...kept[0]!, selected: 'Boa' },
+        { ...kept[1]!, repostaTexto: 3 },
+      ],
+    ],
+  ])('put nothing back with %s', (_name, guardadas) =>
+    expect(comRespostas(perguntas(), guardadas)).toEqual(perguntas()),
+  );
+
+  it('never over a question answered meanwhile', () => {
+    const meanwhile = responder(selecionar(perguntas(), 0, 2), 2, 'Menos fila');
+    expect(comRespostas(meanwhile, kept)).toEqual(meanwhile);
   });
 });
 
@@ -251,6 +290,37 @@ describe('EnqueteSinglePage', () => {
       'Texto que não pode se perder',
     );
     expect(indicators.shown).toBe(indicators.dismissed);
+  });
+
+  it('choices and texts not sent come back when the poll opens again; a sent vote forgets them', async () => {
+    setUp();
+    await open();
+    check().flush(false);
+    await settle();
+    click('.alternativa', 0);
+    click('.alternativa', 1);
+    type('Mais café');
+    click('ion-button.enviar');
+    vote().error(new ProgressEvent('error'));
+    await settle();
+    expect(toasts).toEqual([[VOTE_ERROR, 3000, 'middle']]);
+    fixture.destroy();
+
+    await open();
+    check().flush(false);
+    await settle();
+    expect(texts('.alternativa.selecionada')).toEqual(['Boa']);
+    expect((el().querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('Mais café');
+    click('ion-button.enviar');
+    const sent = vote();
+    expect(JSON.parse(new URLSearchParams(sent.request.body as string).get('respostas')!)).toEqual(
+      responder(selecionar(selecionar(perguntas(), 0, 0), 0, 1), 2, 'Mais café'),
+    );
+    sent.flush(true);
+    await settle();
+    check().flush(true);
+    await settle();
+    expect([...env.kv.entries.keys()].filter((k) => k.startsWith('rascunho:'))).toEqual([]);
   });
 
   it('a check without an answer offers to try again instead of thanking', async () => {

@@ -7,6 +7,7 @@ import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { isTrueish } from '../../providers/http-client/form';
 import { sendFailureText } from '../../providers/login/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -14,8 +15,10 @@ import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.prov
 import {
   EstadoEnquete,
   Pergunta,
+  comRespostas,
   estadoDaChecagem,
   perguntasDe,
+  respostasDadas,
   responder,
   selecionar,
 } from './enquete.logic';
@@ -23,6 +26,8 @@ import {
 export const THANKS = 'Obrigado pela sua participação. Sua resposta foi registrada.';
 export const VOTE_ERROR = 'Não foi possível enviar sua resposta.';
 export const CHECK_ERROR = 'Não foi possível verificar sua participação.';
+
+const pollPlace = (postId: number | string) => `enquete:${postId}`;
 
 /**
  * One poll. It first asks the server whether the user has answered it; if not, it shows the
@@ -43,6 +48,7 @@ export class EnqueteSinglePage implements OnInit {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly nav = inject(AppNav);
+  private readonly drafts = inject(DraftsProvider);
 
   protected readonly thanks = THANKS;
   protected readonly checkError = CHECK_ERROR;
@@ -64,6 +70,7 @@ export class EnqueteSinglePage implements OnInit {
       return;
     }
     this.perguntas.set(perguntas);
+    void this.restoreDraft();
     void this.checarVotacao();
   }
 
@@ -73,10 +80,12 @@ export class EnqueteSinglePage implements OnInit {
 
   protected escolher(pergunta: number, alternativa: number): void {
     this.perguntas.update((list) => selecionar(list, pergunta, alternativa));
+    this.keepDraft();
   }
 
   protected escrever(pergunta: number, texto: string | null | undefined): void {
     this.perguntas.update((list) => responder(list, pergunta, texto ?? ''));
+    this.keepDraft();
   }
 
   protected async checarVotacao(): Promise<void> {
@@ -109,11 +118,30 @@ export class EnqueteSinglePage implements OnInit {
     if (answer === SEM_RESPOSTA) {
       this.toasts.show(sendFailureText(user, VOTE_ERROR), 3000, 'middle');
     } else if (isTrueish(answer)) {
+      void this.drafts.clear(pollPlace(post.id));
       await this.checarVotacao();
     }
   }
 
   protected back(): void {
     void this.nav.pop();
+  }
+
+  private keepDraft(): void {
+    const post = this.item();
+    if (post) void this.drafts.set(pollPlace(post.id), respostasDadas(this.perguntas()));
+  }
+
+  /**
+   * Choices and texts given earlier and not sent come back, into the questions still unanswered;
+   * when something was answered meanwhile, the two together are what is kept.
+   */
+  private async restoreDraft(): Promise<void> {
+    const post = this.item();
+    if (!post) return;
+    const draft = await this.drafts.get(pollPlace(post.id));
+    const answeredMeanwhile = respostasDadas(this.perguntas()).length > 0;
+    this.perguntas.update((list) => comRespostas(list, draft));
+    if (answeredMeanwhile) this.keepDraft();
   }
 }

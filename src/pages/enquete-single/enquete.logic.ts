@@ -60,3 +60,58 @@ export function estadoDaChecagem(answer: SendResult): EstadoEnquete {
   if (answer === SEM_RESPOSTA) return 'falhou';
   return isTrueish(answer) ? 'respondida' : 'aberta';
 }
+
+/**
+ * What a poll's draft keeps of one answered question: its position and text (to find it again),
+ * and the marks of its alternatives (true, false for one replaced, null for one never chosen) or
+ * its free text.
+ */
+export interface RespostaGuardada {
+  indice: number;
+  pergunta: string;
+  selected?: Array<boolean | null>;
+  repostaTexto?: string;
+}
+
+/** The answers given so far and not sent: the questions with a marked alternative or a text. */
+export function respostasDadas(perguntas: readonly Pergunta[]): RespostaGuardada[] {
+  const dadas: RespostaGuardada[] = [];
+  perguntas.forEach((p, indice) => {
+    if (Array.isArray(p.alternativas)) {
+      const selected = p.alternativas.map((alt) => (typeof alt.selected === 'boolean' ? alt.selected : null));
+      if (selected.some((mark) => mark !== null)) dadas.push({ indice, pergunta: p.pergunta, selected });
+    } else if (p.repostaTexto) {
+      dadas.push({ indice, pergunta: p.pergunta, repostaTexto: p.repostaTexto });
+    }
+  });
+  return dadas;
+}
+
+/**
+ * The questions with kept answers put back, each only onto a question still unanswered at the
+ * same position with the same text and number of alternatives: a poll changed on the server
+ * meanwhile never gets an answer to a question it did not ask. Anything else kept is ignored.
+ */
+export function comRespostas(perguntas: readonly Pergunta[], guardadas: unknown): Pergunta[] {
+  const respondidas = new Set(respostasDadas(perguntas).map((r) => r.indice));
+  return perguntas.map((p, indice) => {
+    if (respondidas.has(indice) || !Array.isArray(guardadas)) return p;
+    const kept: unknown = guardadas.find(
+      (g: unknown) => isRecord(g) && g['indice'] === indice && g['pergunta'] === p.pergunta,
+    );
+    if (!isRecord(kept)) return p;
+    const { selected, repostaTexto } = kept;
+    if (Array.isArray(p.alternativas)) {
+      if (!Array.isArray(selected) || selected.length !== p.alternativas.length) return p;
+      const alternativas = p.alternativas.map((alt, j) =>
+        typeof selected[j] === 'boolean' ? { ...alt, selected: selected[j] as boolean } : alt,
+      );
+      return { ...p, alternativas };
+    }
+    return typeof repostaTexto === 'string' ? { ...p, repostaTexto } : p;
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}

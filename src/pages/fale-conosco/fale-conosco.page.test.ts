@@ -24,6 +24,17 @@ describe('FaleConoscoPage', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const fields = () => [...el().querySelectorAll('ion-input, ion-textarea')] as HTMLIonInputElement[];
 
+  const tela = {
+    acf_fc_layout: 'fale_conosco',
+    email: 'comunicacao@orvanta.com.br',
+    assunto: 'Fale Conosco pelo aplicativo',
+  };
+  const open = (telaInfo = tela) => {
+    fixture = TestBed.createComponent(FaleConoscoPage);
+    fixture.componentRef.setInput('telaInfo', telaInfo);
+    fixture.detectChanges();
+  };
+
   beforeEach(() => {
     toasts = [];
     indicators = [];
@@ -34,13 +45,7 @@ describe('FaleConoscoPage', () => {
       { provide: Toasts, useValue: { show: (m: string, d: number, p: string) => toasts.push([m, d, p]) } },
     ]);
     TestBed.inject(Session).current.set(testUsuario());
-    fixture = TestBed.createComponent(FaleConoscoPage);
-    fixture.componentRef.setInput('telaInfo', {
-      acf_fc_layout: 'fale_conosco',
-      email: 'comunicacao@orvanta.com.br',
-      assunto: 'Fale Conosco pelo aplicativo',
-    });
-    fixture.detectChanges();
+    open();
   });
   afterEach(() => env.http.verify());
 
@@ -99,6 +104,45 @@ describe('FaleConoscoPage', () => {
     expect(toasts).toEqual([[FORM_ERROR, 3000, 'middle']]);
     expect(fields().map((f) => f.value)).toEqual(['Ana', 'Sugestão', 'Olá']);
     expect(indicators).toEqual(['Enviando Mensagem', 'dismissed']);
+  });
+
+  it('a form typed and not sent comes back when the screen opens again; a sent one is forgotten', async () => {
+    fill('Ana', 'Sugestão', 'Café no 3º andar');
+    send();
+    env.http.expectOne(`${API_ENDPOINT}/send-form`).error(new ProgressEvent('error'));
+    await settle();
+    fixture.destroy();
+
+    open({ ...tela, assunto: 'Ouvidoria' });
+    await settle();
+    expect(fields().map((f) => f.value)).toEqual(['', '', '']);
+    fixture.destroy();
+
+    open();
+    await settle();
+    expect(fields().map((f) => f.value)).toEqual(['Ana', 'Sugestão', 'Café no 3º andar']);
+    send();
+    env.http.expectOne(`${API_ENDPOINT}/send-form`).flush(true);
+    await settle();
+    fixture.destroy();
+
+    open();
+    await settle();
+    expect(fields().map((f) => f.value)).toEqual(['', '', '']);
+    expect([...env.kv.entries.keys()].filter((k) => k.startsWith('rascunho:'))).toEqual([]);
+  });
+
+  it('a kept form fills only the fields still empty, never over what is being typed', async () => {
+    fill('Ana', '', 'Olá');
+    fixture.destroy();
+    open();
+    fill('Bia');
+    await settle();
+    expect(fields().map((f) => f.value)).toEqual(['Bia', '', 'Olá']);
+    fixture.destroy();
+    open();
+    await settle();
+    expect(fields().map((f) => f.value)).toEqual(['Bia', '', 'Olá']);
   });
 
   it('opens and closes the terms of use', () => {

@@ -7,6 +7,8 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Analytics } from '../../platform/analytics';
 import { Loading, Toasts } from '../../platform/ui';
+import { DraftsProvider } from '../../providers/drafts/drafts.provider';
+import { filledFields, fillEmptyFields } from '../../providers/drafts/form-draft';
 import { sendFailureText } from '../../providers/login/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
@@ -15,6 +17,9 @@ import { ContactForm, EMPTY_FORM, isFormValido } from './fale-conosco.logic';
 export const FORM_INVALID = 'Favor preencher a mensagem';
 export const FORM_SENT = 'Mensagem enviada com sucesso';
 export const FORM_ERROR = 'Erro ao enviar mensagem';
+
+/** A contact screen is told apart by where its messages go and under which subject. */
+const formPlace = (tela: Tela | undefined) => `fale-conosco:${tela?.email ?? ''}|${tela?.assunto ?? ''}`;
 
 /**
  * The contact form: name, subject and message go to the address the screen names, with the
@@ -35,6 +40,7 @@ export class FaleConoscoPage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
+  private readonly drafts = inject(DraftsProvider);
 
   protected readonly form = signal<ContactForm>(EMPTY_FORM);
   protected readonly termos = signal(false);
@@ -52,10 +58,12 @@ export class FaleConoscoPage implements OnInit {
     this.analytics.reportView('Fale Conosco');
     const login = this.login.getCurrentUsuario()?.login;
     if (login) this.analytics.reportEvent(login, 'Acessou Fale Conosco', 'Fale Conosco');
+    void this.restoreDraft();
   }
 
   protected set(field: keyof ContactForm, value: string | null | undefined): void {
     this.form.update((form) => ({ ...form, [field]: value ?? '' }));
+    void this.drafts.set(formPlace(this.telaInfo()), filledFields(this.form()));
   }
 
   /** "ENVIAR": the typed form stays when the send fails. */
@@ -74,8 +82,21 @@ export class FaleConoscoPage implements OnInit {
     if (isAccepted(answer)) {
       this.toasts.show(FORM_SENT, 3000, 'middle');
       this.form.set(EMPTY_FORM);
+      void this.drafts.clear(formPlace(this.telaInfo()));
     } else {
       this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), FORM_ERROR), 3000, 'middle');
     }
+  }
+
+  /**
+   * A form typed earlier and not sent comes back, into the fields still empty; when something was
+   * typed meanwhile, the two together are what is kept.
+   */
+  private async restoreDraft(): Promise<void> {
+    const place = formPlace(this.telaInfo());
+    const draft = await this.drafts.get(place);
+    const before = this.form();
+    this.form.set(fillEmptyFields(before, draft));
+    if (before !== EMPTY_FORM) void this.drafts.set(place, filledFields(this.form()));
   }
 }

@@ -1,71 +1,85 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  NgZone,
+  OnDestroy,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { AppScreens } from '../../app/screens';
+import { HOME_SCREEN_ID } from '../../app/settings';
+import { Tela } from '../../models/app-options';
+import { Gestures } from '../../platform/gestures';
+import { START_ZOOM, ZoomState, doubleTap, gestureEnd, pinch } from './zoom';
 
-/** The image viewer: one image fitted to the screen on a dark background. */
+/**
+ * The image viewer: one image at full width on a dark background, zoomed by double tap (2, 3, back
+ * to 1) and by pinch. Opened as a modal with "url", or by the dispatcher, whose record names the
+ * picture in `imagem`.
+ */
 @Component({
   selector: 'page-mapa',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
-  template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Fechar" (click)="dismiss()"
-            ><ion-icon slot="icon-only" name="close"
-          /></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content [fullscreen]="true">
-      @if (url()) {
-        <div class="quadro"><img [src]="url()" alt="loading.." /></div>
-      }
-    </ion-content>
-  `,
-  styles: `
-    ion-toolbar {
-      --background: transparent;
-      --color: #fff;
-      position: absolute;
-      top: 0;
-    }
-    ion-content {
-      --background: #111;
-    }
-    .quadro {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      height: 100%;
-      overflow: hidden;
-      color: #bbb;
-    }
-    img {
-      width: 100%;
-      max-height: 100%;
-      object-fit: contain;
-    }
-  `,
+  templateUrl: './mapa.page.html',
+  styleUrl: './mapa.page.scss',
 })
-export class MapaPage {
+export class MapaPage implements AfterViewInit, OnDestroy {
   readonly url = input<string>();
-  private readonly modals = inject(ModalController);
+  readonly telaInfo = input<Tela>();
+
+  private readonly gestures = inject(Gestures);
+  private readonly screens = inject(AppScreens);
+  private readonly zone = inject(NgZone);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly frame = viewChild<ElementRef<HTMLElement>>('moldura');
+  private stopListening?: () => void;
+
+  protected readonly imagem = computed(() => {
+    const fromTela = this.telaInfo()?.['imagem'];
+    return this.url() || (typeof fromTela === 'string' ? fromTela : '');
+  });
+  protected readonly zoom = signal<ZoomState>(START_ZOOM);
 
   constructor() {
     addIcons({ close });
   }
 
-  protected dismiss(): void {
-    void this.modals.dismiss();
+  ngAfterViewInit(): void {
+    const frame = this.frame()?.nativeElement;
+    if (!frame) return;
+    // No long-press menu offering to save the picture.
+    frame.addEventListener('touchstart', preventDefault, { passive: false });
+    const apply = (step: (state: ZoomState) => ZoomState) => this.zone.run(() => this.zoom.update(step));
+    this.stopListening = this.gestures.listen(frame, {
+      doubleTap: () => apply(doubleTap),
+      pinch: (scale, dx, dy) => apply((state) => pinch(state, scale, dx, dy)),
+      pinchEnd: () => apply(gestureEnd),
+      panEnd: () => apply(gestureEnd),
+    });
   }
+
+  ngOnDestroy(): void {
+    this.frame()?.nativeElement.removeEventListener('touchstart', preventDefault);
+    this.stopListening?.();
+  }
+
+  /** Leaves the viewer: out of the modal, or to the home screen when it is the navigation root. */
+  protected async dismiss(): Promise<void> {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    if (modal) await modal.dismiss();
+    else await this.screens.openTela(HOME_SCREEN_ID);
+  }
+}
+
+function preventDefault(event: Event): void {
+  event.preventDefault();
 }

@@ -197,6 +197,38 @@ describe('PerfilPage', () => {
       expect((el().querySelector('.nome-editor ion-input') as HTMLIonInputElement).value).toBe('Ana Paula');
     });
 
+    it('a field typed and not saved comes back in its editor on the own profile only; a saved one is forgotten', async () => {
+      await open(42);
+      button('Editar Endereço').click();
+      await settle();
+      await type(campo('endereco').querySelector('ion-input')!, 'Rua das Flores, 200');
+      save('endereco').click();
+      await settle();
+      env.http.expectOne(saveUrl).error(new ProgressEvent('error'));
+      await settle();
+      fixture.destroy();
+
+      await open(12, record({ ID: 12, user_login: '52998224725', display_name: 'Carlos' }));
+      expect(campo('endereco').querySelector('.valor')?.textContent?.trim()).toBe('Rua A, 1');
+      fixture.destroy();
+
+      await open(42);
+      const editor = () => campo('endereco').querySelector('ion-input') as HTMLIonInputElement | null;
+      expect(editor()?.value).toBe('Rua das Flores, 200');
+      expect(campo('cargo').querySelector('ion-input')).toBeNull();
+      save('endereco').click();
+      await settle();
+      const sent = env.http.expectOne(saveUrl);
+      expect(sent.request.body).toBe('field=endereco&value=Rua%20das%20Flores%2C%20200&userid=42');
+      sent.flush(true);
+      await settle();
+      fixture.destroy();
+
+      await open(42);
+      expect(editor()).toBeNull();
+      expect([...env.kv.entries.keys()].filter((k) => k.startsWith('rascunho:'))).toEqual([]);
+    });
+
     it('the phone editor masks as one types, and backspace after the dash takes the digit too', async () => {
       await open(42);
       button('Editar Telefone').click();

@@ -8,6 +8,7 @@ import { HeaderComponent, isSignedIn } from '../../components/header/header.comp
 import { Analytics } from '../../platform/analytics';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
+import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { isTrueish } from '../../providers/http-client/form';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { pairId } from '../../providers/perfil/pair-id';
@@ -39,6 +40,9 @@ const LINHAS: readonly Linha[] = [
 ];
 
 type Valores = Record<Campo, string>;
+
+/** The session user's own profile only, so a field is enough to tell its draft. */
+const fieldPlace = (field: Campo) => `perfil:${field}`;
 
 export const NO_PERSON = 'assets/no-person.svg';
 export const SIGN_OUT_AFTER_CHANGE_MS = 3000;
@@ -90,6 +94,7 @@ export class PerfilPage implements OnInit {
   private readonly toasts = inject(Toasts);
   private readonly screens = inject(AppScreens);
   private readonly picker = inject(PicturePicker);
+  private readonly drafts = inject(DraftsProvider);
 
   protected readonly linhas = LINHAS;
   protected readonly mensagemVisitante = MSG.visitante;
@@ -148,6 +153,7 @@ export class PerfilPage implements OnInit {
     const answer = await this.perfil.updateUserField(field, value, record.ID);
     if (isTrueish(answer)) {
       this.salvos = { ...this.salvos, [field]: value };
+      void this.drafts.clear(fieldPlace(field));
       return;
     }
     this.toasts.show(MSG.campoFalhou, 3000, 'bottom');
@@ -163,6 +169,7 @@ export class PerfilPage implements OnInit {
     else if (field === 'nascimento') value = dateMask(value, backspace);
     if (input && input.value !== value) input.value = value;
     this.setValor(field, value);
+    void this.drafts.set(fieldPlace(field), value);
   }
 
   protected onSenhaInput(target: 'atual' | 'nova' | 'confirmar', event: Event): void {
@@ -259,10 +266,26 @@ export class PerfilPage implements OnInit {
       this.valores.set(this.salvos);
       const me = this.login.getCurrentUsuario();
       this.isLoggedUser.set(me !== undefined && String(me.ID) === String(record.ID));
+      if (this.isLoggedUser()) void this.restoreDrafts();
     } catch {
       this.toasts.show(MSG.perfilFalhou, 3000, 'bottom');
     } finally {
       void indicator.dismiss();
+    }
+  }
+
+  /**
+   * A field typed earlier and not saved comes back in its open editor, unless that field is being
+   * edited already.
+   */
+  private async restoreDrafts(): Promise<void> {
+    const campos: Campo[] = ['display_name', ...LINHAS.map((linha) => linha.field)];
+    for (const field of campos) {
+      const draft = await this.drafts.get(fieldPlace(field));
+      if (typeof draft !== 'string' || draft === this.salvos[field]) continue;
+      if (this.aberto(field) || this.valores()[field] !== this.salvos[field]) continue;
+      this.setValor(field, draft);
+      this.setAberto(field, true);
     }
   }
 

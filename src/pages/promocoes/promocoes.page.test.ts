@@ -193,6 +193,32 @@ describe('PromocoesPage', () => {
     expect(el().querySelector('ion-button.escolher')).not.toBeNull();
   });
 
+  it('an answer typed and not sent comes back when the contest opens again; a sent one is forgotten', async () => {
+    setUp();
+    await open();
+    await upload();
+    type('Nossa equipe de Curitiba');
+    click('ion-button.upload');
+    env.http.expectOne(`${API_ENDPOINT}/send-promocao`).error(new ProgressEvent('error'));
+    await settle();
+    fixture.destroy();
+
+    await open();
+    const answer = () => (el().querySelector('ion-textarea') as HTMLIonTextareaElement).value;
+    expect(answer()).toBe('Nossa equipe de Curitiba');
+    await upload();
+    click('ion-button.upload');
+    const sent = env.http.expectOne(`${API_ENDPOINT}/send-promocao`);
+    expect(sent.request.body).toContain('mensagem=Nossa%20equipe%20de%20Curitiba&');
+    sent.flush(true);
+    await settle();
+    fixture.destroy();
+
+    await open();
+    expect(answer()).toBe('');
+    expect([...env.kv.entries.keys()].filter((k) => k.startsWith('rascunho:'))).toEqual([]);
+  });
+
   it.each([
     ['an employee', '12345678909', ENTRY_ERROR],
     ['the visitor', VISITOR_LOGIN, PARTICIPATION_REFUSED],

@@ -11,6 +11,7 @@ import { Analytics } from '../../platform/analytics';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { isTrueish } from '../../providers/http-client/form';
 import { settle } from '../../providers/http-client/results';
 import { sendFailureText } from '../../providers/login/participation';
@@ -24,6 +25,8 @@ export const ENTRY_ERROR = 'Erro ao enviar, tente novamente mais tarde...';
 export const CONTEST_ERROR = 'Não foi possível carregar o concurso.';
 
 const NO_ANSWER = Symbol('no-answer');
+
+const answerPlace = (postId: number | string) => `promocao:${postId}`;
 
 /**
  * The latest contest or raffle: cover, title and text, and an entry made of an answer and a
@@ -45,6 +48,7 @@ export class PromocoesPage implements OnInit {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly picker = inject(PicturePicker);
+  private readonly drafts = inject(DraftsProvider);
 
   protected readonly post = signal<Post | undefined>(undefined);
   protected readonly conteudo = computed(() => {
@@ -70,6 +74,8 @@ export class PromocoesPage implements OnInit {
 
   protected setMensagem(value: string | null | undefined): void {
     this.mensagem.set(value ?? '');
+    const post = this.post();
+    if (post) void this.drafts.set(answerPlace(post.id), this.mensagem());
   }
 
   /** "ESCOLHA SUA MÍDIA...": the picture is checked here, then uploaded and shown. */
@@ -111,11 +117,18 @@ export class PromocoesPage implements OnInit {
     if (isTrueish(answer)) {
       this.toasts.show(ENTRY_SENT, 1000, 'middle');
       this.mensagem.set('');
+      void this.drafts.clear(answerPlace(post.id));
       this.image.set(undefined);
       this.botaoUpload.set(true);
     } else {
       this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), ENTRY_ERROR), 1000, 'middle');
     }
+  }
+
+  /** An answer typed earlier and not sent comes back, unless something is typed there. */
+  private async restoreDraft(postId: number): Promise<void> {
+    const draft = await this.drafts.get(answerPlace(postId));
+    if (typeof draft === 'string' && this.mensagem() === '') this.mensagem.set(draft);
   }
 
   private async getLastPost(): Promise<void> {
@@ -124,6 +137,7 @@ export class PromocoesPage implements OnInit {
       const posts = await firstValueFrom(this.postsProvider.getPosts('promocoes', undefined, 1, 0));
       if (!Array.isArray(posts)) throw new Error('the contest list is not a list');
       this.post.set(posts[0]);
+      if (posts[0]) void this.restoreDraft(posts[0].id);
     } catch {
       this.toasts.show(CONTEST_ERROR, 3000, 'bottom');
     } finally {

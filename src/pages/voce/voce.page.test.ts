@@ -46,6 +46,10 @@ describe('VocePage', () => {
       },
     ]);
     TestBed.inject(Session).current.set(testUsuario({ login }));
+    open();
+  }
+
+  function open() {
     fixture = TestBed.createComponent(VocePage);
     fixture.componentRef.setInput('telaInfo', { acf_fc_layout: 'voce', banner: 'http://x/media/banner.png' });
     fixture.detectChanges();
@@ -110,6 +114,33 @@ describe('VocePage', () => {
     expect(el().querySelector('.preview')).toBeNull();
     expect(el().querySelector('ion-button.upload')).toBeNull();
     expect(el().querySelector('ion-button.escolher')).not.toBeNull();
+  });
+
+  it('a name and description not sent come back when the screen opens again; a sent post is forgotten', async () => {
+    setUp();
+    type(nome(), 'Ana');
+    type(descricao(), 'Festa junina do CD');
+    await upload();
+    click('ion-button.upload');
+    env.http.expectOne(`${API_ENDPOINT}/send-post`).error(new ProgressEvent('error'));
+    await settle();
+    fixture.destroy();
+
+    open();
+    await settle();
+    expect([nome().value, descricao().value]).toEqual(['Ana', 'Festa junina do CD']);
+    await upload();
+    click('ion-button.upload');
+    const sent = env.http.expectOne(`${API_ENDPOINT}/send-post`);
+    expect(sent.request.body).toContain('nome=Ana&descricao=Festa%20junina%20do%20CD&');
+    sent.flush(true);
+    await settle();
+    fixture.destroy();
+
+    open();
+    await settle();
+    expect([nome().value, descricao().value]).toEqual(['', '']);
+    expect([...env.kv.entries.keys()].filter((k) => k.startsWith('rascunho:'))).toEqual([]);
   });
 
   it.each([

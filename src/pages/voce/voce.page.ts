@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cameraOutline, cloudUploadOutline, imageOutline } from 'ionicons/icons';
@@ -13,6 +13,8 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
+import { DraftsProvider } from '../../providers/drafts/drafts.provider';
+import { filledFields, fillEmptyFields } from '../../providers/drafts/form-draft';
 import { settle } from '../../providers/http-client/results';
 import { sendFailureText } from '../../providers/login/participation';
 import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
@@ -26,6 +28,9 @@ export const POST_ERROR = 'Erro ao enviar a mensagem!';
 const NO_PICTURE: Partial<UploadAnswer> = { url: '' };
 const NO_ANSWER = Symbol('no-answer');
 
+/** Every own post goes to the same editors, whichever screen it was typed on: one draft. */
+const POST_PLACE = 'voce';
+
 /** "Envie seu Post": a name, a description and a picture for the editors to publish. */
 @Component({
   selector: 'page-voce',
@@ -34,7 +39,7 @@ const NO_ANSWER = Symbol('no-answer');
   templateUrl: './voce.page.html',
   styleUrl: './voce.page.scss',
 })
-export class VocePage {
+export class VocePage implements OnInit {
   readonly telaInfo = input<Tela>();
 
   private readonly social = inject(SocialProvider);
@@ -42,6 +47,7 @@ export class VocePage {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly picker = inject(PicturePicker);
+  private readonly drafts = inject(DraftsProvider);
 
   /** Undefined until typed in: a field never touched counts as empty. */
   protected readonly nome = signal<string | undefined>(undefined);
@@ -54,6 +60,20 @@ export class VocePage {
 
   constructor() {
     addIcons({ cameraOutline, imageOutline, cloudUploadOutline });
+  }
+
+  ngOnInit(): void {
+    void this.restoreDraft();
+  }
+
+  protected setNome(value: string | null | undefined): void {
+    this.nome.set(value ?? '');
+    this.keepDraft();
+  }
+
+  protected setMensagem(value: string | null | undefined): void {
+    this.mensagem.set(value ?? '');
+    this.keepDraft();
   }
 
   /** "ESCOLHA SUA MÍDIA...": the picture is checked here, then uploaded and shown. */
@@ -96,10 +116,28 @@ export class VocePage {
       this.toasts.show(POST_SENT, 3000, 'bottom');
       this.nome.set('');
       this.mensagem.set('');
+      void this.drafts.clear(POST_PLACE);
       this.image.set(NO_PICTURE);
       this.botaoUpload.set(true);
     } else {
       this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), POST_ERROR), 3000, 'bottom');
     }
+  }
+
+  private keepDraft(): void {
+    void this.drafts.set(POST_PLACE, filledFields({ nome: this.nome(), mensagem: this.mensagem() }));
+  }
+
+  /**
+   * A name and description typed earlier and not sent come back, into the fields still empty; when
+   * something was typed meanwhile, the two together are what is kept.
+   */
+  private async restoreDraft(): Promise<void> {
+    const draft = await this.drafts.get(POST_PLACE);
+    const typed = { nome: this.nome(), mensagem: this.mensagem() };
+    const filled = fillEmptyFields(typed, draft);
+    this.nome.set(filled.nome);
+    this.mensagem.set(filled.mensagem);
+    if (typed.nome !== undefined || typed.mensagem !== undefined) this.keepDraft();
   }
 }

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
 import { Session } from '../login/session';
 import { Field, basicAuthorization, withQuery } from './form';
+import { InFlightGets } from './in-flight';
 
 export interface ExtraHeader {
   key: string;
@@ -18,10 +19,18 @@ export interface ExtraHeader {
 export class HttpClientProvider {
   private readonly http = inject(HttpClient);
   private readonly session = inject(Session);
+  private readonly inFlight = new InFlightGets();
 
-  /** GET of the url; answers the decoded JSON. */
+  /**
+   * GET of the url; answers the decoded JSON. A GET of the same url with the same credentials that
+   * is already on its way is joined instead of sent again.
+   */
   get<T = unknown>(url: string): Observable<T> {
-    return defer(() => this.http.get<T>(url, { headers: this.createAuthorizationHeader() }));
+    return defer(() => {
+      const headers = this.createAuthorizationHeader();
+      const key = (headers.get('Authorization') ?? '') + ' ' + url;
+      return this.inFlight.share(key, () => this.http.get<T>(url, { headers }));
+    });
   }
 
   /** GET of the url with a query of all pairs, in order, each value percent-encoded. */

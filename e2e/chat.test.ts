@@ -1,0 +1,207 @@
+import { Browser, Page, WebSocketRoute } from '@playwright/test';
+import { ACCOUNTS, expect, signIn, test, toast, waitForTela } from './support';
+
+type Account = { login: string; senha: string; nome: string };
+
+/** A phone of its own (a browser context) with the account signed in. */
+async function phone(
+  browser: Browser,
+  baseURL: string | undefined,
+  who: Account,
+  prepare?: (page: Page) => Promise<void>,
+) {
+  const context = await browser.newContext({
+    ...test.info().project.use,
+    baseURL,
+  });
+  const page = await context.newPage();
+  await prepare?.(page);
+  await page.goto('/');
+  await waitForTela(page);
+  await signIn(page, who.login, who.senha);
+  await waitForTela(page);
+  return page;
+}
+
+async function openConversas(page: Page) {
+  await page.getByLabel('Menu', { exact: true }).last().click();
+  await page.locator('ion-menu').getByText('Conversas', { exact: true }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('page-chats .status')).toHaveText('Online');
+}
+
+const partners = (page: Page) => page.locator('page-chats .parceiro');
+const partner = (page: Page, nome: string) => partners(page).filter({ hasText: nome });
+
+async function openRoom(page: Page, nome: string) {
+  await partner(page, nome).click();
+  await expect(page.locator('page-chat-room .parceiro .nome')).toHaveText(nome);
+}
+
+async function say(page: Page, text: string) {
+  await page.locator('page-chat-room ion-input input').fill(text);
+  await page.locator('page-chat-room ion-button.enviar').click();
+}
+
+const bubble = (page: Page, text: string) => page.locator('page-chat-room .bolha').filter({ hasText: text });
+const stamp = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+test.describe('chat', () => {
+  test('two users chat live both ways', async ({ browser, baseURL }) => {
+    const mariana = await phone(browser, baseURL, ACCOUNTS.mariana);
+    const carlos = await phone(browser, baseURL, ACCOUNTS.carlos);
+    await openConversas(mariana);
+    await openConversas(carlos);
+    // Nobody lists themselves.
+    await expect(partner(mariana, ACCOUNTS.mariana.nome)).toHaveCount(0);
+    await openRoom(mariana, ACCOUNTS.carlos.nome);
+    await openRoom(carlos, ACCOUNTS.mariana.nome);
+
+    const ida = `Oi Carlos, a reunião continua às 15h? ${stamp()}`;
+    await say(mariana, ida);
+    await expect(mariana.locator('page-chat-room ion-input input')).toHaveValue('');
+    await expect(bubble(mariana, ida)).toHaveClass(/minha/);
+    await expect(bubble(carlos, ida)).toHaveClass(/dele/);
+
+    const volta = `Continua sim, até já! ${stamp()}`;
+    await say(carlos, volta);
+    await expect(bubble(mariana, volta)).toHaveClass(/dele/);
+    await expect(bubble(carlos, volta)).toHaveClass(/minha/);
+    // By time: the answer comes after the question on both phones.
+    for (const page of [mariana, carlos]) {
+      const texts = await page.locator('page-chat-room .bolha').allTextContents();
+      expect(texts.indexOf(volta)).toBeGreaterThan(texts.indexOf(ida));
+    }
+    await mariana.context().close();
+    await carlos.context().close();
+  });
+
+  test('a reply marks the partner and moves them to the top; entering the conversation clears the mark', async ({
+    browser,
+    baseURL,
+  }) => {
+    const ana = await phone(browser, baseURL, ACCOUNTS.ana);
+    const mariana = await phone(browser, baseURL, ACCOUNTS.mariana);
+    await openConversas(ana);
+    // The seeded history: Carlos wrote to Ana last.
+    await expect(partner(ana, ACCOUNTS.carlos.nome).locator('.nao-lida')).toBeVisible();
+
+    // Whatever earlier runs left: seen once, Mariana carries no mark.
+    await openRoom(ana, ACCOUNTS.mariana.nome);
+    await ana.getByLabel('Voltar').click();
+    await expect(partner(ana, ACCOUNTS.mariana.nome).locator('.nao-lida')).toHaveCount(0);
+
+    await openConversas(mariana);
+    await openRoom(mariana, ACCOUNTS.ana.nome);
+    const texto = `Ana, você viu o comunicado? ${stamp()}`;
+    await say(mariana, texto);
+
+    await expect(partners(ana).first()).toContainText(ACCOUNTS.mariana.nome);
+    await expect(partner(ana, ACCOUNTS.mariana.nome).locator('.nao-lida')).toBeVisible();
+    await expect(partner(ana, ACCOUNTS.carlos.nome).locator('.nao-lida')).toBeVisible();
+
+    await openRoom(ana, ACCOUNTS.mariana.nome);
+    await expect(bubble(ana, texto)).toBeVisible();
+    await ana.getByLabel('Voltar').click();
+    await expect(partner(ana, ACCOUNTS.mariana.nome).locator('.nao-lida')).toHaveCount(0);
+    await expect(partners(ana).first()).toContainText(ACCOUNTS.mariana.nome);
+    await ana.context().close();
+    await mariana.context().close();
+  });
+
+  test('a message that arrives while the page is hidden raises the notification', async ({
+    browser,
+    baseURL,
+  }) => {
+    const carlos = await phone(browser, baseURL, ACCOUNTS.carlos, (page) =>
+      page.addInitScript(() => {
+        const shown: Array<{ title: string; tag?: string }> = [];
+        (window as unknown as { shown: typeof shown }).shown = shown;
+        class RecordingNotification {
+          static permission = 'granted';
+          static requestPermission = async () => 'granted';
+          constructor(title: string, options?: { tag?: string }) {
+            shown.push({ title, tag: options?.tag });
+          }
+        }
+        Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
+      }),
+    );
+    const mariana = await phone(browser, baseURL, ACCOUNTS.mariana);
+    await openConversas(carlos);
+    await expect(partners(carlos)).not.toHaveCount(0);
+    const shown = () => carlos.evaluate(() => (window as unknown as { shown: unknown[] }).shown);
+
+    await openConversas(mariana);
+    await openRoom(mariana, ACCOUNTS.carlos.nome);
+    await say(mariana, `Visível: sem aviso ${stamp()}`);
+    await expect(partner(carlos, ACCOUNTS.mariana.nome).locator('.nao-lida')).toBeVisible();
+    expect(await shown()).toEqual([]);
+
+    await carlos.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await say(mariana, `Escondido: com aviso ${stamp()}`);
+    await expect.poll(shown).toEqual([{ title: 'Você pode ter mensagens não lidas.', tag: 'orvanta-1' }]);
+    await carlos.context().close();
+    await mariana.context().close();
+  });
+
+  test('a dropped connection reconnects and the conversation catches up', async ({ browser, baseURL }) => {
+    let blocked = false;
+    const routes: Array<{ page: WebSocketRoute; server: WebSocketRoute }> = [];
+    const carlos = await phone(browser, baseURL, ACCOUNTS.carlos, (page) =>
+      page.routeWebSocket(/\/live$/, (ws) => {
+        if (blocked) {
+          ws.close();
+          return;
+        }
+        routes.push({ page: ws, server: ws.connectToServer() });
+      }),
+    );
+    const mariana = await phone(browser, baseURL, ACCOUNTS.mariana);
+    await openConversas(carlos);
+    await openRoom(carlos, ACCOUNTS.mariana.nome);
+    await openConversas(mariana);
+    await openRoom(mariana, ACCOUNTS.carlos.nome);
+    const antes = `Antes da queda ${stamp()}`;
+    await say(mariana, antes);
+    await expect(bubble(carlos, antes)).toBeVisible();
+
+    blocked = true;
+    const connected = routes.length;
+    const { page: pageSide, server } = routes.at(-1)!;
+    await server.close();
+    await pageSide.close();
+    const durante = [`Durante a queda 1 ${stamp()}`, `Durante a queda 2 ${stamp()}`];
+    for (const text of durante) await say(mariana, text);
+    await expect(bubble(mariana, durante[1]!)).toBeVisible();
+    await carlos.waitForTimeout(1500);
+    await expect(bubble(carlos, durante[0]!)).toHaveCount(0);
+
+    blocked = false;
+    await expect(bubble(carlos, durante[0]!)).toBeVisible({ timeout: 20_000 });
+    await expect(bubble(carlos, durante[1]!)).toBeVisible();
+    expect(routes.length).toBe(connected + 1);
+
+    // And it goes both ways again.
+    const depois = `Voltei ${stamp()}`;
+    await say(carlos, depois);
+    await expect(bubble(mariana, depois)).toBeVisible();
+    await carlos.context().close();
+    await mariana.context().close();
+  });
+
+  test('a message that cannot be sent stays in the box', async ({ browser, baseURL }) => {
+    const carlos = await phone(browser, baseURL, ACCOUNTS.carlos);
+    await openConversas(carlos);
+    await openRoom(carlos, ACCOUNTS.ana.nome);
+    // Longer than the service accepts: refused, and the text is kept.
+    const longo = 'a'.repeat(4001);
+    await say(carlos, longo);
+    await expect(toast(carlos, 'Mensagem não enviada.')).toBeVisible();
+    await expect(carlos.locator('page-chat-room ion-input input')).toHaveValue(longo);
+    await carlos.context().close();
+  });
+});

@@ -1,0 +1,73 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../errors.js';
+import { infoRepository, type WeatherPlace } from '../repositories/info.js';
+
+/** Weekday abbreviations of the forecast, Sunday first, as the app's table has them. */
+const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Today's date as DD/MM/YYYY in the server's time zone. */
+export function dayText(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** A stored place as the weather record of today: the date, the time and the dated forecast. */
+export function weatherRecord(place: WeatherPlace, now: Date) {
+  return {
+    temp: place.temp,
+    date: dayText(now),
+    time: `${two(now.getHours())}:${two(now.getMinutes())}`,
+    description: place.description,
+    currently: now.getHours() >= 6 && now.getHours() < 18 ? 'dia' : 'noite',
+    city_name: place.city_name,
+    humidity: place.humidity,
+    wind_speedy: place.wind_speedy,
+    condition_slug: place.condition_slug,
+    forecast: place.forecast.map((day, i) => {
+      const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i);
+      return {
+        date: `${two(date.getDate())}/${two(date.getMonth() + 1)}`,
+        weekday: WEEKDAYS[date.getDay()],
+        max: day.max,
+        min: day.min,
+        condition: day.condition,
+      };
+    }),
+  };
+}
+
+const CLIMA_QUERY = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+});
+
+/** "/clima": the weather of the stored place nearest to a position; "/indices": exchange rates and stock indices. */
+export default async function infoRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const info = infoRepository(app.db);
+
+  api.get('/clima', { schema: { querystring: CLIMA_QUERY } }, (request) => {
+    const { lat, lon } = request.query;
+    // "1e999" reads as Infinity, which no range check of the schema catches.
+    if (!Number.isFinite(lat) || !Number.isFinite(lon)) {
+      throw badRequest('rest_invalid_param', 'Parâmetro inválido: lat/lon');
+    }
+    const place = info.nearestPlace(lat, lon);
+    if (!place) throw notFound('clima_indisponivel', 'Previsão do tempo indisponível.');
+    return { by: 'lat_lon', valid_key: true, results: weatherRecord(place, new Date()) };
+  });
+
+  api.get('/indices', () => {
+    const currencies = Object.fromEntries(
+      info.currencies().map(({ code, ...rest }) => [code, rest] as const),
+    );
+    const stocks = Object.fromEntries(info.stocks().map(({ code, ...rest }) => [code, rest] as const));
+    return {
+      by: 'default',
+      valid_key: true,
+      results: { currencies: { source: 'BRL', ...currencies }, stocks },
+    };
+  });
+}

@@ -1,0 +1,352 @@
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
+import { revokeTokens } from '../auth.js';
+import { pairId } from '../repositories/live-docs.js';
+import { LIMITS, LIVE_PATH } from './live-docs.js';
+import { basic, signIn, useApp, type Headers } from '../test-support.js';
+
+const ANA = '12345678909';
+const CARLOS = '52998224725';
+const MARIANA = '11144477735';
+const VISITOR = '00000000191';
+
+const auth: Record<string, Headers> = {};
+let url = '';
+const { app } = useApp(async (server) => {
+  auth['ana'] = (await signIn(server, ANA, '1234')).headers;
+  auth['carlos'] = (await signIn(server, CARLOS, '2468')).headers;
+  auth['mariana'] = (await signIn(server, MARIANA, '1357')).headers;
+  auth['visitor'] = (await signIn(server, VISITOR, '123456')).headers;
+  auth['joao'] = (await signIn(server, '39053344705', '8642')).headers;
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  url = `ws://127.0.0.1:${(server.server.address() as AddressInfo).port}${LIVE_PATH}`;
+});
+
+type Frame = Record<string, unknown> & { type: string };
+
+/** A client that keeps every frame it receives and waits for the one it expects. */
+class Peer {
+  readonly frames: Frame[] = [];
+  private waiters: Array<() => void> = [];
+  closed?: number;
+  private seq = 0;
+
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.frames.push(JSON.parse(data.toString()) as Frame);
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+    socket.on('close', (code) => {
+      this.closed = code;
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  static async open(): Promise<Peer> {
+    const socket = new WebSocket(url);
+    const peer = new Peer(socket);
+    await new Promise((ok, ko) => (socket.once('open', ok), socket.once('error', ko)));
+    peers.push(peer);
+    return peer;
+  }
+
+  /** A connected peer, authenticated as one of the signed-in accounts. */
+  static async as(who: string): Promise<Peer> {
+    const peer = await Peer.open();
+    peer.send({ type: 'auth', authorization: auth[who]!['authorization'] });
+    await peer.next((f) => f.type === 'ready');
+    return peer;
+  }
+
+  send(frame: object): void {
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  /** The first frame from `from` on that matches; waits for it. */
+  async next(match: (f: Frame) => boolean, from = 0): Promise<Frame> {
+    for (;;) {
+      const found = this.frames.slice(from).find(match);
+      if (found) return found;
+      if (this.closed !== undefined) throw new Error(`closed with ${this.closed}`);
+      await Promise.race([
+        new Promise<void>((ok) => this.waiters.push(ok)),
+        new Promise((_, ko) => setTimeout(() => ko(new Error('no such frame')), 3000)),
+      ]);
+    }
+  }
+
+  async add(collection: string, doc: object): Promise<Frame> {
+    const ref = ++this.seq;
+    this.send({ type: 'add', ref, collection, doc });
+    return this.next((f) => f.ref === ref);
+  }
+
+  /** Starts a watch and answers its first result (or error). */
+  async watch(id: string, query: object): Promise<Frame> {
+    const from = this.frames.length;
+    this.send({ type: 'watch', id, ...query });
+    return this.next((f) => f.id === id, from);
+  }
+
+  /** Every result of the watch received so far. */
+  results(id: string): unknown[][] {
+    return this.frames.filter((f) => f.type === 'result' && f.id === id).map((f) => f['docs'] as unknown[]);
+  }
+
+  async closedWith(): Promise<number> {
+    if (this.closed === undefined) await new Promise<void>((ok) => this.socket.once('close', () => ok()));
+    return this.closed!;
+  }
+}
+
+const peers: Peer[] = [];
+after(() => {
+  for (const peer of peers) peer.socket.terminate();
+});
+
+const message = (from: string, to: string, text: string, time = Date.now()) => ({
+  message: text,
+  sender: from,
+  receiver: to,
+  pair: pairId(from, to),
+  time,
+});
+
+describe('authentication', () => {
+  for (const [name, authorization] of [
+    ['no credentials', undefined],
+    ['a token never issued', basic(ANA, 'f'.repeat(32))['authorization']],
+    ['the password instead of a token', basic(ANA, '1234')['authorization']],
+    ['not a Basic header', 'Bearer x'],
+  ] as const) {
+    test(`closes the socket for ${name}`, async () => {
+      const peer = await Peer.open();
+      peer.send({ type: 'auth', authorization });
+      assert.equal(await peer.closedWith(), 4001);
+      assert.deepEqual(peer.frames, []);
+    });
+  }
+
+  test('answers nothing before the auth frame, and closes on any other first frame', async () => {
+    const peer = await Peer.open();
+    peer.send({ type: 'watch', id: 'w', collection: 'pessoas' });
+    assert.equal(await peer.closedWith(), 4001);
+    assert.deepEqual(peer.frames, []);
+  });
+
+  test('closes the socket at the next request once the credentials are revoked', async () => {
+    const joao = await signIn(app(), '39053344705', '8642');
+    auth['joao-revoked'] = joao.headers;
+    const peer = await Peer.as('joao-revoked');
+    assert.equal((await peer.watch('p', { collection: 'pessoas' })).type, 'result');
+    revokeTokens(app().db, joao.ID);
+    peer.send({ type: 'watch', id: 'q', collection: 'pessoas' });
+    assert.equal(await peer.closedWith(), 4001);
+    assert.equal(peer.results('q').length, 0);
+    // The account's other sessions were signed in before: they are revoked too, so sign in again.
+    auth['joao'] = (await signIn(app(), '39053344705', '8642')).headers;
+  });
+
+  test('names the authenticated login when ready', async () => {
+    const peer = await Peer.as('carlos');
+    assert.equal(peer.frames[0]!['login'], CARLOS);
+  });
+});
+
+describe('pair access', () => {
+  test('answers a chats query only to one of the two of the pair', async () => {
+    const carlos = await Peer.as('carlos');
+    const mine = await carlos.watch('mine', {
+      collection: 'chats',
+      where: { field: 'pair', value: pairId(ANA, CARLOS) },
+    });
+    assert.equal(mine.type, 'result');
+    assert.ok((mine['docs'] as unknown[]).length > 0, 'the seeded conversation');
+
+    const theirs = await carlos.watch('theirs', {
+      collection: 'chats',
+      where: { field: 'pair', value: pairId(ANA, '39053344705') },
+    });
+    assert.deepEqual(theirs, { type: 'error', id: 'theirs', code: 'forbidden' });
+    // A login that merely contains Carlos's is not his.
+    const lookalike = await carlos.watch('lookalike', {
+      collection: 'chats',
+      where: { field: 'pair', value: `${CARLOS}0|${ANA}` },
+    });
+    assert.equal(lookalike['code'], 'forbidden');
+    const whole = await carlos.watch('whole', { collection: 'chats' });
+    assert.equal(whole['code'], 'forbidden');
+  });
+
+  const cases: Array<[string, object, string]> = [
+    ['a sender other than the login', message(ANA, MARIANA, 'sou a Ana?'), 'forbidden'],
+    [
+      'a pair that is not of sender and receiver',
+      { ...message(CARLOS, MARIANA, 'oi'), pair: pairId(ANA, MARIANA) },
+      'forbidden',
+    ],
+    ['an unknown field', { ...message(CARLOS, MARIANA, 'oi'), lido: true }, 'bad-doc'],
+    ['a time that is not a number', { ...message(CARLOS, MARIANA, 'oi'), time: '1' }, 'bad-doc'],
+    ['an empty text', message(CARLOS, MARIANA, ''), 'bad-doc'],
+    ['a text over the limit', message(CARLOS, MARIANA, 'x'.repeat(LIMITS.messageChars + 1)), 'too-long'],
+  ];
+  for (const [name, doc, code] of cases) {
+    test(`refuses a message with ${name}`, async () => {
+      const carlos = await Peer.as('carlos');
+      assert.deepEqual(await carlos.add('chats', doc), { type: 'error', ref: 1, code });
+    });
+  }
+
+  test('refuses a person document of another login and keeps one per login', async () => {
+    const mariana = await Peer.as('mariana');
+    assert.equal((await mariana.add('pessoas', { nome: 'Ana', login: ANA }))['code'], 'forbidden');
+    const before = await mariana.watch('me', {
+      collection: 'pessoas',
+      where: { field: 'login', value: MARIANA },
+    });
+    assert.equal((before['docs'] as unknown[]).length, 1, 'seeded');
+    const again = await mariana.add('pessoas', { nome: 'Mariana de novo', login: MARIANA });
+    assert.equal(again.type, 'added');
+    const docs = await mariana.watch('me', {
+      collection: 'pessoas',
+      where: { field: 'login', value: MARIANA },
+    });
+    assert.equal(again['id'], (docs['docs'] as Array<{ id: string }>)[0]!.id);
+    assert.deepEqual(
+      (docs['docs'] as Array<{ nome: string }>).map((d) => d.nome),
+      ['Mariana Costa Lima'],
+    );
+  });
+
+  test('the visitor reads empty results and writes nothing', async () => {
+    const visitor = await Peer.as('visitor');
+    assert.deepEqual((await visitor.watch('p', { collection: 'pessoas' }))['docs'], []);
+    const chats = await visitor.watch('c', {
+      collection: 'chats',
+      where: { field: 'pair', value: pairId(ANA, CARLOS) },
+    });
+    assert.deepEqual(chats['docs'], []);
+    assert.equal((await visitor.add('pessoas', { nome: 'Visitante', login: VISITOR }))['code'], 'forbidden');
+    assert.equal((await visitor.add('chats', message(VISITOR, ANA, 'oi')))['code'], 'forbidden');
+  });
+});
+
+describe('live results', () => {
+  test('pushes the full result to both of the pair after an addition, newest first with a limit', async () => {
+    const carlos = await Peer.as('carlos');
+    const mariana = await Peer.as('mariana');
+    const pair = pairId(CARLOS, MARIANA);
+    const first = await mariana.watch('all', { collection: 'chats', where: { field: 'pair', value: pair } });
+    const seeded = (first['docs'] as unknown[]).length;
+    await carlos.watch('last', {
+      collection: 'chats',
+      where: { field: 'pair', value: pair },
+      orderBy: 'time desc',
+      limit: 1,
+    });
+
+    // An older clock on the sender's device: it still joins the conversation, but is not the latest.
+    const added = await carlos.add('chats', message(CARLOS, MARIANA, 'atrasado', 1000));
+    assert.equal(added.type, 'added');
+    assert.equal(typeof added['id'], 'string');
+    await mariana.next((f) => f.id === 'all' && (f['docs'] as unknown[]).length === seeded + 1);
+    const all = mariana.results('all').at(-1) as Array<{ message: string; id: string }>;
+    assert.equal(all.at(-1)!.message, 'atrasado');
+    assert.equal(all.at(-1)!.id, added['id']);
+    await carlos.next((f) => f.id === 'last' && carlos.results('last').length === 2);
+    assert.equal(
+      (carlos.results('last')[1] as Array<{ message: string }>)[0]!.message,
+      'Lembrete: amanhã às 14h, não esqueça o crachá.',
+    );
+
+    await carlos.add('chats', message(CARLOS, MARIANA, 'agora sim'));
+    await carlos.next(() => carlos.results('last').length === 3);
+    assert.deepEqual(
+      (carlos.results('last')[2] as Array<{ message: string }>).map((d) => d.message),
+      ['agora sim'],
+    );
+  });
+
+  test('wakes no watch of another pair, and a stopped watch gets nothing more', async () => {
+    const ana = await Peer.as('ana');
+    const carlos = await Peer.as('carlos');
+    await ana.watch('other', {
+      collection: 'chats',
+      where: { field: 'pair', value: pairId(ANA, '39053344705') },
+    });
+    await ana.watch('stopped', { collection: 'chats', where: { field: 'pair', value: pairId(ANA, CARLOS) } });
+    ana.send({ type: 'stop', id: 'stopped' });
+    await ana.watch('people', { collection: 'pessoas' }); // the stop went before this
+    await carlos.add('chats', message(CARLOS, ANA, 'só para a Ana'));
+    await carlos.add('pessoas', { nome: 'Carlos', login: CARLOS });
+    await ana.next(() => ana.results('people').length === 2);
+    assert.equal(ana.results('other').length, 1);
+    assert.equal(ana.results('stopped').length, 1);
+  });
+
+  test('a new person appears in every people watch', async () => {
+    const ana = await Peer.as('ana');
+    const joao = await Peer.as('joao');
+    const seen = await ana.watch('people', { collection: 'pessoas' });
+    const before = (seen['docs'] as Array<{ login: string }>).map((d) => d.login);
+    assert.ok(before.includes('39053344705'), 'seeded');
+    assert.deepEqual(Object.keys((seen['docs'] as object[])[0]!).sort(), ['id', 'login', 'nome']);
+    assert.equal((await joao.add('pessoas', { nome: 'João', login: '39053344705' })).type, 'added');
+    await ana.next(() => ana.results('people').length === 2);
+  });
+});
+
+describe('limits', () => {
+  test('refuses watches past the per-socket limit and keeps the others', async () => {
+    const ana = await Peer.as('ana');
+    // A list with a watch per partner opens them all at once: the rate lets them through.
+    for (let i = 0; i < LIMITS.watches; i++) {
+      ana.send({ type: 'watch', id: `w${i}`, collection: 'pessoas', where: { field: 'login', value: ANA } });
+    }
+    await ana.next((f) => f.id === `w${LIMITS.watches - 1}`);
+    assert.equal(ana.frames.filter((f) => f.type === 'error').length, 0);
+    const over = await ana.watch('one-more', { collection: 'pessoas' });
+    assert.deepEqual(over, { type: 'error', id: 'one-more', code: 'too-many-watches' });
+    ana.send({ type: 'stop', id: 'w0' });
+    assert.equal((await ana.watch('one-more', { collection: 'pessoas' })).type, 'result');
+  });
+
+  test('answers "rate" past the burst of frames', async () => {
+    const carlos = await Peer.as('carlos');
+    for (let i = 0; i < LIMITS.frames.burst + 10; i++) carlos.send({ type: 'stop', id: 'x' });
+    const refused = await carlos.next((f) => f['code'] === 'rate');
+    assert.equal(refused.type, 'error');
+  });
+
+  test('answers "rate" past the burst of additions, and stores only those within it', async () => {
+    const carlos = await Peer.as('carlos');
+    const total = LIMITS.adds.burst + 5;
+    for (let ref = 1; ref <= total; ref++) {
+      carlos.send({ type: 'add', ref, collection: 'chats', doc: message(CARLOS, MARIANA, `rajada ${ref}`) });
+    }
+    await carlos.next((f) => f.ref === total);
+    const answers = carlos.frames.filter((f) => typeof f.ref === 'number');
+    assert.equal(answers.filter((f) => f.type === 'added').length, LIMITS.adds.burst);
+    assert.equal(answers.filter((f) => f['code'] === 'rate').length, 5);
+  });
+
+  test('closes the socket on a frame over the size limit', async () => {
+    const carlos = await Peer.as('carlos');
+    carlos.send({
+      type: 'add',
+      ref: 1,
+      collection: 'chats',
+      doc: message(CARLOS, ANA, 'x'.repeat(LIMITS.frameBytes)),
+    });
+    assert.equal(await carlos.closedWith(), 1009);
+  });
+
+  test('answers a frame that is not a JSON object with an error and stays open', async () => {
+    const carlos = await Peer.as('carlos');
+    carlos.socket.send('not json');
+    assert.deepEqual(await carlos.next((f) => f.type === 'error'), { type: 'error', code: 'bad-frame' });
+    assert.equal((await carlos.watch('p', { collection: 'pessoas' })).type, 'result');
+  });
+});

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+
+// A built app in miniature: the host page, one hashed script with its compressed copies.
+const root = mkdtempSync(join(tmpdir(), 'orvanta-static-'));
+const www = join(root, 'www');
+const SCRIPT = 'console.log("orvanta");\n'.repeat(200);
+const HTML = '<!doctype html><title>ORVANTA</title>' + '<p>frame</p>'.repeat(200);
+let app: FastifyInstance;
+
+before(async () => {
+  mkdirSync(www, { recursive: true });
+  for (const [name, body] of [
+    ['index.html', HTML],
+    ['main-AB12CD34.js', SCRIPT],
+  ]) {
+    writeFileSync(join(www, name), body);
+    writeFileSync(join(www, name + '.br'), brotliCompressSync(body));
+    writeFileSync(join(www, name + '.gz'), gzipSync(body));
+  }
+  app = await buildApp({ dataDir: join(root, 'data'), staticDir: www });
+});
+after(async () => {
+  await app?.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const get = (url: string, encoding: string) => app.inject({ url, headers: { 'accept-encoding': encoding } });
+
+describe('the built app', () => {
+  for (const [url, cache, body] of [
+    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable', SCRIPT],
+    ['/', 'no-cache', HTML],
+    ['/index.html', 'no-cache', HTML],
+  ] as const) {
+    test(`${url} is sent compressed as the browser accepts, with Cache-Control ${cache}`, async () => {
+      const br = await get(url, 'br, gzip');
+      assert.equal(br.statusCode, 200);
+      assert.equal(br.headers['content-encoding'], 'br');
+      assert.equal(br.headers['cache-control'], cache);
+      assert.equal(brotliDecompressSync(br.rawPayload).toString(), body);
+
+      const gz = await get(url, 'gzip');
+      assert.equal(gz.headers['content-encoding'], 'gzip');
+      assert.equal(gz.headers['cache-control'], cache);
+      assert.equal(gunzipSync(gz.rawPayload).toString(), body);
+
+      const plain = await get(url, 'identity');
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.headers['cache-control'], cache);
+      assert.equal(plain.body, body);
+    });
+  }
+
+  test('content answers are compressed too', async () => {
+    const answer = await get('/wp-json/wp/v2/posts?per_page=10', 'br');
+    assert.equal(answer.statusCode, 200);
+    assert.equal(answer.headers['content-encoding'], 'br');
+    assert.ok(Array.isArray(JSON.parse(brotliDecompressSync(answer.rawPayload).toString())));
+  });
+});

@@ -1,0 +1,63 @@
+/** The id of the frame the host page draws before start-up (src/index.html). */
+export const FRAME_ID = 'app-frame';
+/** Set on the root element once the app shows its first screen: the page's frame then hides. */
+export const READY_CLASS = 'app-pronto';
+/** The dispatcher's page: an empty step on the way to the first screen, unless it shows a failure. */
+const DISPATCHER = 'PAGE-TELA-MANAGER';
+/** The frame gives way after this long whatever happens, so that it never hides the app. */
+export const FRAME_LIMIT_MS = 10_000;
+
+/**
+ * The host page's frame until the app's first screen is ready. The page hides the app's stack
+ * while the frame shows, so that the empty stack and the dispatcher's empty page never flash over
+ * it; the loading indicator and messages (overlays) show as usual. The first screen is ready once a
+ * screen other than the dispatcher is the active one and no loading indicator is up (its first
+ * content is drawn), or the dispatcher shows a page of its own (a failure), or after the limit.
+ */
+export class HostFrame {
+  private done = false;
+  private readonly limit: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly doc: Document = document) {
+    this.limit = setTimeout(() => this.reveal(), FRAME_LIMIT_MS);
+  }
+
+  /** Called after every change of the root stack, with the element of the active page. */
+  stackChanged(page: Element | null | undefined): void {
+    if (this.done || !page) return;
+    if (page.tagName !== DISPATCHER) this.whenIdle(() => this.reveal());
+    else this.whenDrawn(page, () => this.reveal());
+  }
+
+  /** Shows the app and takes the frame away. */
+  reveal(): void {
+    if (this.done) return;
+    this.done = true;
+    clearTimeout(this.limit);
+    this.doc.documentElement.classList.add(READY_CLASS);
+    this.doc.getElementById(FRAME_ID)?.remove();
+  }
+
+  /** Runs `then` on the first frame without a loading indicator in the page. */
+  private whenIdle(then: () => void): void {
+    const check = () => {
+      if (this.done) return;
+      if (this.doc.querySelector('ion-loading')) requestAnimationFrame(check);
+      else then();
+    };
+    requestAnimationFrame(check);
+  }
+
+  /** Runs `then` once the dispatcher page draws anything of its own (its header comes with it). */
+  private whenDrawn(page: Element, then: () => void): void {
+    if (page.querySelector('app-header')) return then();
+    const watch = new MutationObserver(() => {
+      if (this.done) watch.disconnect();
+      else if (page.querySelector('app-header')) {
+        watch.disconnect();
+        then();
+      }
+    });
+    watch.observe(page, { childList: true, subtree: true });
+  }
+}

@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
+import { TelaProvider } from '../providers/tela/tela.provider';
+import { SCREEN_LOADERS } from '../providers/tela/screen-types';
+import { flushMicrotasks, setUpServices } from '../providers/testing';
+import { API_ENDPOINT } from './settings';
+import { StartScreenPrefetch } from './start-prefetch';
+
+describe('StartScreenPrefetch', () => {
+  let env: ReturnType<typeof setUpServices>;
+  let loaded: string[];
+
+  beforeEach(() => {
+    loaded = [];
+    const loader = (name: string) => () => (loaded.push(name), Promise.resolve(class {}));
+    env = setUpServices([
+      { provide: SCREEN_LOADERS, useValue: { categoria: loader('categoria'), post: loader('post') } },
+    ]);
+  });
+  afterEach(() => env.http.verify());
+
+  it('finds the start screen type in what the options and screen loads stored, and loads its code', async () => {
+    const prefetch = TestBed.inject(StartScreenPrefetch);
+    expect(await prefetch.storedStartLayout()).toBeUndefined();
+
+    // A first run stores the options and the start screen as the providers do.
+    const options = TestBed.inject(AppOptionsProvider).getAllOptions();
+    await flushMicrotasks();
+    env.http.expectOne(API_ENDPOINT + '/options').flush({ tela_inicial: 95 });
+    await options;
+    const tela = TestBed.inject(TelaProvider).getTelaInfo(95);
+    await flushMicrotasks();
+    env.http.expectOne(API_ENDPOINT + '/tela/95').flush({ acf_fc_layout: 'post', postId: 204 });
+    await tela;
+
+    expect(await prefetch.storedStartLayout()).toBe('post');
+    prefetch.start();
+    await flushMicrotasks(20);
+    expect(loaded).toEqual(['post']);
+  });
+
+  it.each([
+    ['no stored start screen', { tela_inicial: 95 }, undefined],
+    ['a layout outside the table', { tela_inicial: 95 }, { acf_fc_layout: 'galeria_3d' }],
+    ['options without a start screen', {}, { acf_fc_layout: 'categoria' }],
+  ])('loads no screen code with %s', async (_case, options, tela) => {
+    const put = (key: string, value: unknown) =>
+      env.cacheStore.put({ key: API_ENDPOINT + key, value, group: 'g', expires: 0 });
+    await put('/options', options);
+    if (tela) await put('/tela/95', tela);
+    if (tela) await put('/tela/undefined', tela);
+    TestBed.inject(StartScreenPrefetch).start();
+    await flushMicrotasks(20);
+    expect(loaded).toEqual([]);
+  });
+});

@@ -1,0 +1,191 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { VISITOR_LOGIN } from '../../app/settings';
+import { DocumentDatabase } from '../../platform/document-database';
+import { MemoryDocumentDatabase } from '../../platform/document-database.testing';
+import { AppNav } from '../../platform/nav';
+import { Toasts } from '../../platform/ui';
+import { createPairId } from '../../providers/chat/chat.provider';
+import { Session } from '../../providers/login/session';
+import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
+import { hasText, restoreUnsent } from './chat-room.logic';
+import { ChatRoomPage, NOT_SENT, ROOM_ERROR, SCROLL_DELAY_MS } from './chat-room.page';
+
+const ME = '45';
+const PARTNER = { nome: 'Caio Lima', login: '123' };
+const PAIR = createPairId(ME, PARTNER.login);
+
+describe('chat room rules', () => {
+  it.each([
+    ['', false],
+    [' ', true],
+    ['oi', true],
+  ])('%j is something to send: %s', (texto, yes) => expect(hasText(texto)).toBe(yes));
+
+  it.each([
+    ['Olá', '', 'Olá'],
+    ['Olá', 'tudo bem?', 'Olá tudo bem?'],
+    ['   ', '', '   '],
+  ])('an unsent %j with %j typed since gives %j', (unsent, since, box) =>
+    expect(restoreUnsent(unsent, since)).toBe(box),
+  );
+});
+
+describe('ChatRoomPage', () => {
+  let db: MemoryDocumentDatabase;
+  let toasts: string[];
+  let fixture: ComponentFixture<ChatRoomPage>;
+
+  beforeEach(() => {
+    db = new MemoryDocumentDatabase();
+    toasts = [];
+    setUpServices([
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: DocumentDatabase, useValue: db },
+      { provide: Toasts, useValue: { show: (m: string) => toasts.push(m) } },
+      { provide: AppNav, useValue: { pop: async () => undefined } },
+    ]);
+  });
+
+  const signIn = (login = ME) =>
+    TestBed.inject(Session).current.set(testUsuario({ login, credenciais: { login, password: 't' } }));
+  const el = () => fixture.nativeElement as HTMLElement;
+  const bubbles = () =>
+    Array.from(el().querySelectorAll('.bolha')).map(
+      (b) => `${b.classList.contains('minha') ? 'eu' : 'ele'}:${b.textContent}`,
+    );
+  const input = () => el().querySelector('ion-input')!;
+
+  async function open(chatRoomId = PAIR) {
+    fixture = TestBed.createComponent(ChatRoomPage);
+    fixture.componentRef.setInput('chatRoomId', chatRoomId);
+    fixture.componentRef.setInput('chatPartner', PARTNER);
+    fixture.detectChanges();
+    await settle();
+  }
+  async function settle() {
+    await flushMicrotasks(20);
+    fixture.detectChanges();
+  }
+  async function type(value: string) {
+    input().dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await settle();
+  }
+  async function send() {
+    (el().querySelector('ion-button.enviar') as HTMLElement).click();
+    await settle();
+  }
+  const message = (sender: string, receiver: string, text: string, time: number) =>
+    db.insert('chats', { message: text, sender, receiver, pair: createPairId(sender, receiver), time });
+
+  it('shows the pair’s messages by ascending time, mine on my side, as they arrive', async () => {
+    message(ME, PARTNER.login, 'segunda', 20);
+    message(PARTNER.login, ME, 'primeira', 10);
+    message(PARTNER.login, '99', 'de outra conversa', 15);
+    signIn();
+    await open();
+    expect(el().querySelector('.carregando')).not.toBeNull();
+    expect(db.watches[0]!.query).toEqual({ collection: 'chats', where: { field: 'pair', value: PAIR } });
+    db.deliver();
+    await settle();
+    expect(el().querySelector('.carregando')).toBeNull();
+    expect(bubbles()).toEqual(['ele:primeira', 'eu:segunda']);
+    message(PARTNER.login, ME, 'chegou antes, relógio atrasado', 15);
+    db.deliver();
+    await settle();
+    expect(bubbles()).toEqual(['ele:primeira', 'ele:chegou antes, relógio atrasado', 'eu:segunda']);
+    expect(el().querySelector('.nome')?.textContent).toBe('Caio Lima');
+  });
+
+  it('sends what was typed, blanks included, empties the box and shows it only through the watch', async () => {
+    signIn();
+    vi.spyOn(Date, 'now').mockReturnValue(1234);
+    await open();
+    db.deliver();
+    await type('  ');
+    await send();
+    expect(db.added).toEqual([
+      ['chats', { message: '  ', sender: ME, receiver: '123', pair: PAIR, time: 1234 }],
+    ]);
+    expect(input().value).toBe('');
+    expect(bubbles()).toEqual([]);
+    db.deliver();
+    await settle();
+    expect(bubbles()).toEqual(['eu:  ']);
+    vi.restoreAllMocks();
+  });
+
+  it('sends nothing for an empty box', async () => {
+    signIn();
+    await open();
+    await type('');
+    await send();
+    expect(db.added).toEqual([]);
+  });
+
+  it('keeps the text in the box and says so when the message is not sent', async () => {
+    signIn();
+    db.addResult = false;
+    await open();
+    await type('Não me perca');
+    await send();
+    expect(input().value).toBe('Não me perca');
+    expect(toasts).toEqual([NOT_SENT]);
+  });
+
+  it('a message not sent comes back when the conversation opens again; a sent one is forgotten', async () => {
+    signIn();
+    db.addResult = false;
+    await open();
+    await type('Guardada');
+    await send();
+    fixture.destroy();
+
+    db.addResult = true;
+    await open();
+    expect(input().value).toBe('Guardada');
+    await send();
+    fixture.destroy();
+    await open();
+    expect(input().value).toBe('');
+  });
+
+  it('scrolls to the end 100 ms after a delivery, and stops watching on leave', async () => {
+    vi.useFakeTimers();
+    try {
+      signIn();
+      await open();
+      const area = { scrollTop: 0, scrollHeight: 900 };
+      const content = el().querySelector('ion-content') as HTMLIonContentElement;
+      content.getScrollElement = async () => area as unknown as HTMLElement;
+      db.deliver();
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS - 1);
+      expect(area.scrollTop).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(area.scrollTop).toBe(1200);
+      fixture.destroy();
+      expect(db.running()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes its indicator and says so when the conversation cannot be read', async () => {
+    signIn();
+    await open();
+    db.fail(() => true, 'forbidden');
+    await settle();
+    expect(el().querySelector('.carregando')).toBeNull();
+    expect(toasts).toEqual([ROOM_ERROR]);
+  });
+
+  it('shows the visitor no conversation and no box', async () => {
+    signIn(VISITOR_LOGIN);
+    await open(createPairId(VISITOR_LOGIN, PARTNER.login));
+    expect(el().querySelector('.vazio')?.textContent?.trim()).toBe(
+      'Entre com sua conta para ver os colegas.',
+    );
+    expect(el().querySelector('ion-input')).toBeNull();
+    expect(db.watches).toEqual([]);
+  });
+});

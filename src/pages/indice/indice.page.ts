@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { trendingDown, trendingUp } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { HeaderComponent } from '../../components/header/header.component';
+import { Analytics } from '../../platform/analytics';
+import { Loading, Toasts } from '../../platform/ui';
+import { Indices, IndiceProvider } from '../../providers/indice/indice.provider';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { number } from './indice.logic';
+
+export const INDICES_ERROR = 'Não foi possível carregar os índices.';
+
+interface Linha {
+  key: string;
+  rotulo: string;
+  valor?: string;
+  variacao: string;
+  queda: boolean;
+}
+
+const CURRENCIES = [
+  ['USD', 'Dolar (US$)'],
+  ['EUR', 'Euro (€)'],
+  ['GBP', 'Libra (£)'],
+] as const;
+const STOCKS = [
+  ['IBOVESPA', 'Brasil | '],
+  ['NASDAQ', 'EUA | '],
+  ['CAC', 'França | '],
+  ['NIKKEI', 'Japão | '],
+] as const;
+
+const fall = (variation: unknown) => typeof variation === 'number' && variation < 0;
+
+/** Exchange rates in reais and stock indices, each with its day's variation, in a fixed order. */
+@Component({
+  selector: 'page-indice',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HeaderComponent, IonContent, IonIcon],
+  templateUrl: './indice.page.html',
+  styleUrl: './indice.page.scss',
+})
+export class IndicePage {
+  private readonly indice = inject(IndiceProvider);
+  private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+
+  protected readonly indices = signal<Indices | undefined>(undefined);
+  protected readonly moedas = computed<Linha[]>(() =>
+    CURRENCIES.flatMap(([code, rotulo]) => {
+      const moeda = this.indices()?.currencies?.[code];
+      return moeda
+        ? [
+            {
+              key: code,
+              rotulo,
+              valor: 'R$ ' + number(moeda.buy),
+              variacao: number(moeda.variation) + '%',
+              queda: fall(moeda.variation),
+            },
+          ]
+        : [];
+    }),
+  );
+  protected readonly bolsas = computed<Linha[]>(() =>
+    STOCKS.flatMap(([code, rotulo]) => {
+      const bolsa = this.indices()?.stocks?.[code];
+      return bolsa
+        ? [
+            {
+              key: code,
+              rotulo: rotulo + (bolsa.name ?? ''),
+              variacao: number(bolsa.variation) + '%',
+              queda: fall(bolsa.variation),
+            },
+          ]
+        : [];
+    }),
+  );
+
+  constructor() {
+    addIcons({ trendingUp, trendingDown });
+    void this.load();
+    const analytics = inject(Analytics);
+    analytics.reportView('Índice Financeiro');
+    const login = inject(LoginProvider).getCurrentUsuario()?.login;
+    if (login) analytics.reportEvent(login, 'Acessou Índice Financeiro', 'Índice Financeiro');
+  }
+
+  private async load(): Promise<void> {
+    const indicator = this.loading.show();
+    try {
+      const answer = await firstValueFrom(this.indice.getIndices());
+      const results = answer?.results;
+      if (!results || typeof results !== 'object') throw new Error('no indices in the answer');
+      this.indices.set(results);
+    } catch {
+      this.toasts.show(INDICES_ERROR, 3000, 'bottom');
+    } finally {
+      void indicator.dismiss();
+    }
+  }
+}

@@ -1,0 +1,197 @@
+import { Injectable, inject } from '@angular/core';
+import { API_ENDPOINT, VISITOR_LOGIN, appconfig } from '../../app/settings';
+import { Usuario } from '../../models/usuario';
+import { DocumentDatabase, DocumentIdentity, LiveDoc, StopWatch } from '../../platform/document-database';
+import { basicAuthorization } from '../http-client/form';
+import { HttpClientProvider } from '../http-client/http-client.provider';
+import { settle } from '../http-client/results';
+import { Session } from '../login/session';
+
+/** A chat user: a document of "pessoas". */
+export interface ChatPessoa {
+  nome: string;
+  login: string;
+}
+
+/** One message: a document of "chats". */
+export interface ChatMensagem {
+  message: string;
+  sender: string;
+  receiver: string;
+  pair: string;
+  time: number;
+}
+
+/** A delivered document: its fields and the database's id (used to track list rows only). */
+export type Delivered<T> = T & { id: string };
+
+/**
+ * The conversation id of two logins: the smaller one, "|", the larger one. Logins are compared as
+ * text, code unit by code unit, so "123" and "45" give "123|45" from either side.
+ */
+export function createPairId(a: string, b: string): string {
+  return a < b ? `${a}|${b}` : `${b}|${a}`;
+}
+
+/** Where the company's server hands out a Firebase custom token for the session user. */
+export const FIREBASE_TOKEN_URL = API_ENDPOINT + '/firebase-token';
+
+/** Deliveries hold whatever the database stores; only well-formed documents go on. */
+function asPessoa(doc: LiveDoc): Delivered<ChatPessoa> | undefined {
+  const { id, nome, login } = doc;
+  return typeof login === 'string' && login !== ''
+    ? { id, login, nome: typeof nome === 'string' ? nome : login }
+    : undefined;
+}
+
+function asMensagem(doc: LiveDoc): Delivered<ChatMensagem> | undefined {
+  const { id, message, sender, receiver, pair, time } = doc;
+  if (typeof message !== 'string' || typeof sender !== 'string' || typeof receiver !== 'string')
+    return undefined;
+  if (typeof pair !== 'string' || typeof time !== 'number') return undefined;
+  return { id, message, sender, receiver, pair, time };
+}
+
+function keep<T>(docs: LiveDoc[], read: (doc: LiveDoc) => T | undefined): T[] {
+  const out: T[] = [];
+  for (const doc of docs) {
+    const value = read(doc);
+    if (value !== undefined) out.push(value);
+  }
+  return out;
+}
+
+/** Something that holds the chat list's watches and can be told to stop them. */
+export interface ListOwner {
+  stopWatches(): void;
+}
+
+/**
+ * The chat service: the two collections, additions and the live queries the chat screens use.
+ * People data is for signed-in employees: without one (no session, or the shared visitor) it asks
+ * the database nothing. Every watch and addition goes out under the session of that moment.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChatProvider {
+  private readonly db = inject(DocumentDatabase);
+  private readonly session = inject(Session);
+  private readonly http = inject(HttpClientProvider);
+  private listOwner?: ListOwner;
+
+  /** The people collection ("pessoas"). */
+  readonly users = appconfig.users_endpoint;
+  /** The message collection ("chats"). */
+  readonly chats = appconfig.chats_endpoint;
+
+  readonly createPairId = createPairId;
+
+  /** The signed-in employee, or undefined without a session or for the visitor. */
+  employee(): Usuario | undefined {
+    const usuario = this.session.current();
+    return usuario && usuario.login !== VISITOR_LOGIN ? usuario : undefined;
+  }
+
+  /** Adds a chat user; true once stored. */
+  addUser(pessoa: ChatPessoa): Promise<boolean> {
+    if (!this.identify()) return Promise.resolve(false);
+    return this.db.add(this.users, { nome: pessoa.nome, login: pessoa.login });
+  }
+
+  /** Adds a message; true once stored, false when it was not. */
+  addChat(mensagem: ChatMensagem): Promise<boolean> {
+    if (!this.identify()) return Promise.resolve(false);
+    const { message, sender, receiver, pair, time } = mensagem;
+    return this.db.add(this.chats, { message, sender, receiver, pair, time });
+  }
+
+  /** Every chat user, in the database's order. */
+  watchPessoas(next: (pessoas: Delivered<ChatPessoa>[]) => void, error: (code: string) => void): StopWatch {
+    return this.watch({ collection: this.users }, (docs) => next(keep(docs, asPessoa)), error);
+  }
+
+  /** The people documents of one login. */
+  watchPessoa(
+    login: string,
+    next: (pessoas: Delivered<ChatPessoa>[]) => void,
+    error: (code: string) => void,
+  ): StopWatch {
+    return this.watch(
+      { collection: this.users, where: { field: 'login', value: login } },
+      (docs) => next(keep(docs, asPessoa)),
+      error,
+    );
+  }
+
+  /** The latest message of a pair (newest `time`), or none. */
+  watchLatest(
+    pair: string,
+    next: (latest: Delivered<ChatMensagem> | undefined) => void,
+    error: (code: string) => void,
+  ): StopWatch {
+    return this.watch(
+      { collection: this.chats, where: { field: 'pair', value: pair }, newestFirst: true, limit: 1 },
+      (docs) => next(keep(docs, asMensagem)[0]),
+      error,
+    );
+  }
+
+  /** Every message of a pair, in no particular order. */
+  watchConversation(
+    pair: string,
+    next: (mensagens: Delivered<ChatMensagem>[]) => void,
+    error: (code: string) => void,
+  ): StopWatch {
+    return this.watch(
+      { collection: this.chats, where: { field: 'pair', value: pair } },
+      (docs) => next(keep(docs, asMensagem)),
+      error,
+    );
+  }
+
+  /**
+   * Makes `owner` the one chat list whose watches run: a list opened again while an older one is
+   * still on the navigation stack takes over, and the older one is told to stop.
+   */
+  claimList(owner: ListOwner): void {
+    if (this.listOwner && this.listOwner !== owner) this.listOwner.stopWatches();
+    this.listOwner = owner;
+  }
+
+  releaseList(owner: ListOwner): void {
+    if (this.listOwner === owner) this.listOwner = undefined;
+  }
+
+  private watch(
+    query: Parameters<DocumentDatabase['watch']>[0],
+    next: (docs: LiveDoc[]) => void,
+    error: (code: string) => void,
+  ): StopWatch {
+    if (!this.identify()) {
+      // Nothing for the visitor: an empty result, as the server would give.
+      queueMicrotask(() => next([]));
+      return () => undefined;
+    }
+    return this.db.watch(query, { next, error });
+  }
+
+  /** Tells the database who asks; false when nobody may. */
+  private identify(): boolean {
+    const usuario = this.employee();
+    const credenciais = usuario?.credenciais;
+    if (!credenciais) {
+      this.db.identify(undefined);
+      return false;
+    }
+    const identity: DocumentIdentity = {
+      authorization: basicAuthorization(String(credenciais.login), String(credenciais.password)),
+      customToken: () => this.customToken(),
+    };
+    this.db.identify(identity);
+    return true;
+  }
+
+  private async customToken(): Promise<string | undefined> {
+    const answer = await settle(this.http.get<{ token?: unknown }>(FIREBASE_TOKEN_URL), undefined);
+    return typeof answer?.token === 'string' && answer.token !== '' ? answer.token : undefined;
+  }
+}
