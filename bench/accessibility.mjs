@@ -22,6 +22,7 @@ async function count(page) {
     nodes: nodes(violations),
     graveRules: grave.length,
     graveNodes: nodes(grave),
+    graveIds: grave.map((v) => v.id).join(', '),
   };
 }
 
@@ -59,8 +60,18 @@ const WALK = [
     },
   ],
   [
+    'search (modal)',
+    async (page) => {
+      await page.getByLabel('Buscar', { exact: true }).last().click();
+      await page.locator('ion-modal page-busca input').pressSequentially('Bem-vindo', { delay: 40 });
+      await page.locator('ion-modal page-busca ion-item').first().waitFor();
+    },
+  ],
+  [
     'post detail (modal)',
     async (page) => {
+      await page.locator('ion-modal page-busca').getByLabel('Fechar').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
       await page.locator('page-categoria .lista ion-card').first().click();
       await page.locator('ion-modal page-single .conteudo').waitFor();
     },
@@ -124,14 +135,6 @@ const WALK = [
       await page.locator('page-perfil .nome').first().waitFor();
     },
   ],
-  [
-    'search (modal)',
-    async (page) => {
-      await page.getByLabel('Buscar', { exact: true }).last().click();
-      await page.locator('ion-modal page-busca input').pressSequentially('Bem-vindo', { delay: 40 });
-      await page.locator('ion-modal page-busca ion-item').first().waitFor();
-    },
-  ],
 ];
 
 export async function accessibilityFigures(browser, appUrl, blankUrl) {
@@ -160,12 +163,15 @@ export async function accessibilityFigures(browser, appUrl, blankUrl) {
   await context.close();
 
   console.log('\naxe findings per screen (rules broken / elements), phone viewport');
-  console.log('screen'.padEnd(40) + 'all impacts'.padEnd(16) + 'serious + critical');
+  console.log('screen'.padEnd(40) + 'all impacts'.padEnd(16) + 'serious + critical  (rules)');
   for (const [name, c] of rows) {
     if (typeof c === 'string') console.log(name.padEnd(40) + c);
     else
       console.log(
-        name.padEnd(40) + `${c.rules} / ${c.nodes}`.padEnd(16) + `${c.graveRules} / ${c.graveNodes}`,
+        name.padEnd(40) +
+          `${c.rules} / ${c.nodes}`.padEnd(16) +
+          `${c.graveRules} / ${c.graveNodes}`.padEnd(20) +
+          c.graveIds,
       );
   }
 }
