@@ -16,6 +16,7 @@ import { addNews, feedFigures } from './feed.mjs';
 import { mediaFigures } from './media.mjs';
 import { offlineFigures } from './offline.mjs';
 import { addBenchPublication, publicationFigures } from './publications.mjs';
+import { accessibilityFigures } from './accessibility.mjs';
 import { screenFigures } from './screens.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { loadFigures } from './load.mjs';
@@ -213,6 +214,9 @@ try {
   });
   await attempt('Publication figures', () =>
     publicationFigures(browser, `http://127.0.0.1:${APP_PORT}/`, benchArchive),
+  );
+  await attempt('axe figures', () =>
+    accessibilityFigures(browser, `http://127.0.0.1:${APP_PORT}/`, `http://127.0.0.1:${BLANK_PORT}/`),
   );
   await browser.close();
   await attempt('Lighthouse figures', () =>

@@ -28,7 +28,7 @@ const SCREENS = [
   },
 ];
 
-async function signIn(page, login, senha) {
+export async function signIn(page, login, senha) {
   await page.getByText('Entrar', { exact: true }).click();
   await page.getByPlaceholder('E-MAIL').fill(login);
   await page.getByText('CONTINUAR', { exact: true }).click();

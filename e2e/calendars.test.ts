@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { ACCOUNTS, database, expect, signIn, test, waitForTela } from './support';
+import { ACCOUNTS, database, expect, signIn, test, waitForTela, expectAccessible } from './support';
 
 const MESES = [
   'Janeiro',
@@ -105,6 +105,7 @@ test.describe('events calendar', () => {
     expect(expected.length).toBeGreaterThan(2);
     const rows = screen.locator('li.evento');
     await expect(rows.locator('.evento-titulo')).toHaveText(expected.map((e) => e.title));
+    await expectAccessible(page, 'events');
     await expect(rows.locator('.diames')).toHaveText(expected.map((e) => String(Number(e.data.slice(0, 2)))));
 
     // Days with events carry a mark; today is marked as the current date.
@@ -182,6 +183,7 @@ test.describe('birthdays calendar', () => {
     await screen.locator('ion-select').click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    await expectAccessible(page, 'birthdays with the company action sheet');
     await sheet.getByRole('radio', { name: 'Brisken Logística' }).click();
     expect(new URL((await reload).url()).searchParams.get('mes')).toBe(String(here.getMonth() + 1));
     await expect(screen.locator('ion-select')).toContainText('Brisken Logística');

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { encodePng } from '../server/seed/png';
-import { ACCOUNTS, database, expect, signIn, test, toast, waitForTela } from './support';
+import { ACCOUNTS, database, expect, expectAccessible, signIn, test, toast, waitForTela } from './support';
 
 const ANA_ID = 11;
 
@@ -51,6 +51,7 @@ test.describe('engagement', () => {
     await openMenuRow(page, 'Enquetes', 'enquetes');
     const rows = page.locator('page-enquetes ion-item');
     await expect(rows.first()).toContainText('Pesquisa de clima organizacional 2026');
+    await expectAccessible(page, 'polls');
     await rows.filter({ hasText: 'Pesquisa de clima' }).click();
 
     const poll = page.locator('page-enquete-single');
@@ -58,6 +59,7 @@ test.describe('engagement', () => {
     await poll.getByRole('radio', { name: 'Boa' }).click();
     await poll.getByRole('radio', { name: 'Sim' }).click();
     await poll.getByPlaceholder('Escreva aqui sua resposta').fill('Mais encontros entre as equipes');
+    await expectAccessible(page, 'a poll');
 
     const restore = await failRoute(page, '/votar-enquete');
     await poll.getByText('Enviar', { exact: true }).click();
@@ -115,6 +117,7 @@ test.describe('engagement', () => {
     await answer.fill('Nossa equipe transforma segunda-feira em sexta');
     await choosePicture(page, 'page-promocoes');
     await expect(screen.getByText('ESCOLHA SUA MÍDIA...')).toHaveCount(0);
+    await expectAccessible(page, 'the contest');
 
     const restore = await failRoute(page, '/send-promocao');
     await screen.getByText('UPLOAD', { exact: true }).click();
@@ -145,6 +148,7 @@ test.describe('engagement', () => {
     const screen = page.locator('page-fale-conosco');
     await screen.getByPlaceholder('Nome').fill('Ana Paula');
     await screen.getByPlaceholder('Mensagem').fill('O refeitório pode abrir às 11h? Café & pão = ótimo.');
+    await expectAccessible(page, 'the contact form');
 
     const restore = await failRoute(page, '/send-form');
     await screen.getByText('ENVIAR', { exact: true }).click();
@@ -179,6 +183,7 @@ test.describe('engagement', () => {
     await screen.getByPlaceholder('Seu nome').fill('Ana e equipe de Campinas');
     await screen.getByPlaceholder('Descreva sua foto/vídeo').fill('Nossa linha de envase no primeiro dia');
     await choosePicture(page, 'page-voce');
+    await expectAccessible(page, 'the own-post screen');
 
     const restore = await failRoute(page, '/send-post');
     await screen.getByText('UPLOAD', { exact: true }).click();

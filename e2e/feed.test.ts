@@ -1,5 +1,15 @@
 import { Page } from '@playwright/test';
-import { ACCOUNTS, database, expect, feedQueries, isFeedRequest, signIn, test, waitForTela } from './support';
+import {
+  ACCOUNTS,
+  database,
+  expect,
+  feedQueries,
+  isFeedRequest,
+  signIn,
+  test,
+  waitForTela,
+  expectAccessible,
+} from './support';
 
 interface FeedPost {
   id: number;
@@ -73,6 +83,7 @@ test.describe('news feed', () => {
       first.slice(0, 2).map((p) => text(p.title.rendered)),
     );
     await expect(cards).toHaveCount(8);
+    await expectAccessible(page, 'news feed');
     const highlights = (await feed.locator('.destaques').boundingBox())!;
     expect(highlights.y + highlights.height).toBeLessThanOrEqual((await cards.first().boundingBox())!.y);
 

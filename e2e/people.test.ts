@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, database, expect, signIn, test, toast, waitForTela } from './support';
+import { ACCOUNTS, database, expect, signIn, test, toast, waitForTela, expectAccessible } from './support';
 
 async function signedIn(page: Page, who: { login: string; senha: string }) {
   await page.goto('/');
@@ -70,6 +70,7 @@ test.describe('profile', () => {
     await openMenuEntry(page, 'Perfil');
     const perfil = page.locator('page-perfil');
     await expect(perfil.getByRole('button', { name: 'Editar nome' })).toHaveText(me.nome);
+    await expectAccessible(page, 'own profile');
 
     await edit(page, 'Setor', 'Comunicação & Eventos');
     await save(page, 'Setor');
@@ -160,6 +161,7 @@ test.describe('directory', () => {
     await openMenuEntry(page, 'Contatos');
     await waitForTela(page, 'contatos');
     await expect(directoryRows(page)).toHaveCount(50);
+    await expectAccessible(page, 'directory');
 
     const directory = page.locator('page-assinante-single');
     await page.mouse.move(200, 500);
@@ -207,6 +209,7 @@ test.describe('directory', () => {
     await expect(perfil.locator('h1.nome')).toHaveText(ACCOUNTS.mariana.nome);
     await expect(perfil.getByRole('button', { name: /^Editar/ })).toHaveCount(0);
     await expect(perfil.getByText('Engenheira Eletricista')).toBeVisible();
+    await expectAccessible(page, "another's profile");
     await perfil.getByText('ENVIAR MENSAGEM', { exact: true }).click();
     await expect(page.locator('page-chat-room')).toContainText(ACCOUNTS.mariana.nome);
   });

@@ -1,5 +1,15 @@
 import { Page } from '@playwright/test';
-import { ACCOUNTS, database, expect, feedCard, isFeedRequest, signIn, test, waitForTela } from './support';
+import {
+  ACCOUNTS,
+  database,
+  expect,
+  feedCard,
+  isFeedRequest,
+  signIn,
+  test,
+  waitForTela,
+  expectAccessible,
+} from './support';
 
 interface PostRow {
   id: number;
@@ -116,6 +126,7 @@ test.describe('post detail', () => {
     await expect(single.locator('.comentario .texto')).toHaveText(
       list.map((c) => `${c.author_name} - ${c.content.rendered.replace(/<[^>]*>/g, '').trim()}`),
     );
+    await expectAccessible(page, 'post detail');
 
     await single.getByLabel('Fechar').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { ACCOUNTS, countRequests, expect, signIn, test, waitForTela } from './support';
+import { ACCOUNTS, countRequests, expect, signIn, test, waitForTela, expectAccessible } from './support';
 
 async function openMenuRow(page: Page, label: string, layout: string) {
   await page.getByLabel('Menu', { exact: true }).last().click();
@@ -21,6 +21,7 @@ test.describe('header search', () => {
     await expect(hit).toBeVisible();
     // One pause in typing, one search.
     expect(searches.count()).toBe(1);
+    await expectAccessible(page, 'search');
 
     await hit.click();
     const detail = page.locator('ion-modal page-single');
@@ -55,6 +56,7 @@ test.describe('outside news', () => {
     await expect(cards.locator('.texto')).toHaveText(entries.map((e) => e.texto));
     await expect(cards.first().locator('img.foto')).toHaveAttribute('src', entries[0]!.foto);
     await expect(cards.first().getByAltText('Panorama Setorial')).toBeVisible();
+    await expectAccessible(page, 'outside news');
     const box = (await cards.first().boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(300);
     // The picture loaded and fills the card.

@@ -1,4 +1,14 @@
-import { ACCOUNTS, countRequests, expect, signIn, storedValues, test, toast, waitForTela } from './support';
+import {
+  ACCOUNTS,
+  countRequests,
+  expect,
+  signIn,
+  storedValues,
+  test,
+  toast,
+  waitForTela,
+  expectAccessible,
+} from './support';
 
 test.describe('sign-in', () => {
   test('an employee signs in, sees the signed-in header and their side menu, and "Sair" brings back the visitor', async ({
@@ -39,6 +49,7 @@ test.describe('sign-in', () => {
     await expect(menu.getByText('Perfil')).toBeVisible();
     await expect(menu.getByText('Conversas')).toBeVisible();
     await expect(menu.getByText('Publicações')).toBeVisible();
+    await expectAccessible(page, 'side menu');
     await menu.getByText('Sair').click();
     await page.waitForEvent('load');
     await waitForTela(page);

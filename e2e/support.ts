@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { build } from 'esbuild';
+import AxeBuilder from '@axe-core/playwright';
 
 export { expect };
 
@@ -211,4 +212,77 @@ export async function feedCard(page: Page, title: string) {
     await expect(card).toHaveCount(1, { timeout: 1000 });
   }).toPass();
   return card;
+}
+
+/** One element that breaks an axe rule; contrast findings carry the colours axe measured. */
+export interface AxeNode {
+  target: string;
+  fg?: string;
+  bg?: string;
+}
+
+/** One rule that axe found broken, with the elements that break it. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  summary: string;
+  nodes: AxeNode[];
+}
+
+/** What axe finds broken on the page as it is now, every impact. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact ?? 'unknown',
+    summary: v.help,
+    nodes: v.nodes.map((n) => {
+      const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+      return { target: n.target.join(' '), fg: data?.fgColor, bg: data?.bgColor };
+    }),
+  }));
+}
+
+/**
+ * The brand blue (#4e8ef7) and its darker shade (#457dd9, also the date badge's text) are being
+ * given more contrast in a change that is landing; until it does, contrast findings that involve
+ * either colour are left to it. Every other contrast finding still fails.
+ */
+const COLOURS_BEING_FIXED = ['#4e8ef7', '#457dd9'];
+
+function awaitedElsewhere(rule: string, node: AxeNode): boolean {
+  return rule === 'color-contrast' && COLOURS_BEING_FIXED.some((c) => c === node.fg || c === node.bg);
+}
+
+/** Waits until no overlay or screen is animating and no loading indicator is up. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/**
+ * Runs axe on the page as it is and fails on any serious or critical violation, naming the rule,
+ * the elements and what is wrong. `name` says which screen was checked.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  await settled(page);
+  const grave = (await axeFindings(page))
+    .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+    .map((f) => ({ ...f, nodes: f.nodes.filter((n) => !awaitedElsewhere(f.rule, n)) }))
+    .filter((f) => f.nodes.length > 0);
+  const text = grave.map(
+    (f) =>
+      `${f.rule} (${f.impact}): ${f.summary}\n    ` +
+      f.nodes.map((n) => n.target + (n.fg ? ` (${n.fg} on ${n.bg})` : '')).join('\n    '),
+  );
+  expect(grave, `accessibility of ${name}:\n  ${text.join('\n  ')}`).toEqual([]);
 }

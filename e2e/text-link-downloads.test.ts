@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { ACCOUNTS, expect, signIn, test, toast, waitForTela } from './support';
+import { ACCOUNTS, expect, signIn, test, toast, waitForTela, expectAccessible } from './support';
 
 async function openMenuRow(page: Page, label: string, layout: string) {
   await page.getByLabel('Menu', { exact: true }).last().click();
@@ -19,6 +19,7 @@ test.describe('text, link and download screens', () => {
     const rows = page.locator('page-downloads ion-item');
     // The administrator's files, newest first; the other companies' are not Carlos's.
     await expect(rows).toHaveText(['Calendário de feriados 2027', 'Manual do colaborador 2026']);
+    await expectAccessible(page, 'downloads');
     // The file opens in a new window (the browser may show or save a PDF there).
     const popup = page.waitForEvent('popup');
     const fetched = page
@@ -61,6 +62,7 @@ test.describe('text, link and download screens', () => {
     const text = page.locator('page-texto .texto');
     await expect(text.locator('h2')).toHaveText('Nossa história');
     await expect(text.locator('strong')).toHaveText('segurança, respeito e resultado');
+    await expectAccessible(page, 'text');
   });
 
   test('questions open on their own and a question reaches the outbox of the screen’s address', async ({
@@ -77,6 +79,7 @@ test.describe('text, link and download screens', () => {
       'true',
     ]);
     await expect(screen.getByText('Pelo portal do RH, com o seu CPF e a senha do ponto.')).toBeVisible();
+    await expectAccessible(page, 'questions');
     await items.nth(0).click();
     await expect(items.nth(0)).toHaveAttribute('aria-expanded', 'false');
 

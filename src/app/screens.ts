@@ -53,7 +53,7 @@ export class AppScreens {
 
   /** The publication reader as a modal over the list, for a post with its record attached. */
   async openSinglePublicacao(post: object): Promise<void> {
-    await this.nav.openModal(await this.loaders.singlePublicacao(), { post });
+    await this.nav.openModal(await this.loaders.singlePublicacao(), { post }, 'Publicação');
   }
 
   /** Pushes the chat list "Conversas". */
@@ -64,7 +64,7 @@ export class AppScreens {
   /** The search as a modal with its own stack, so that a hit's detail opens above the results. */
   async openBusca(): Promise<void> {
     const [modalNav, busca] = await Promise.all([this.loaders.modalNav(), this.loaders.busca()]);
-    await this.nav.openModal(modalNav, { root: busca });
+    await this.nav.openModal(modalNav, { root: busca }, 'Busca');
   }
 
   /** Pushes the profile of one user: editable when it is the session user's own. */

@@ -99,8 +99,27 @@ export class AppNav {
     return this.withStack((s) => s.pop());
   }
 
-  async openModal(component: Type<unknown>, params?: NavParams): Promise<HTMLIonModalElement> {
-    const modal = await this.modals.create({ component, componentProps: params });
+  /** Shows the component as a modal; `label` is its name for screen readers, in Portuguese. */
+  async openModal(
+    component: Type<unknown>,
+    params: NavParams | undefined,
+    label: string,
+  ): Promise<HTMLIonModalElement> {
+    const modal = await this.modals.create({
+      component,
+      componentProps: params,
+      htmlAttributes: { 'aria-label': label },
+    });
+    // The focus goes back to the control that opened the modal once it has closed. Ionic tries
+    // too, but while the closing modal is still the top overlay its focus trap takes the focus
+    // back, and the focus ends on the page body; so this waits until the modal has gone.
+    const opener = focusedElement();
+    void modal.onDidDismiss().then(() =>
+      setTimeout(() => {
+        const lost = !document.activeElement || document.activeElement === document.body;
+        if (lost && opener?.isConnected) opener.focus();
+      }),
+    );
     await modal.present();
     return modal;
   }
@@ -124,6 +143,13 @@ export class AppNav {
     if (this.stack) return run(this.stack);
     return new Promise((resolve, reject) => this.pending.push(() => run(this.stack!).then(resolve, reject)));
   }
+}
+
+/** The element that has the focus, inside the shadow root of a component when it is there. */
+function focusedElement(): HTMLElement | undefined {
+  let el = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : undefined;
 }
 
 /** Full reload of the app, which runs start-up again. */

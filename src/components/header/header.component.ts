@@ -27,10 +27,10 @@ export function isSignedIn(login: string | undefined): boolean {
         @if (isLogado()) {
           <ion-buttons slot="start">
             <ion-button aria-label="Menu" (click)="openMenu()"
-              ><ion-icon slot="icon-only" name="menu-outline"
+              ><ion-icon aria-hidden="true" slot="icon-only" name="menu-outline"
             /></ion-button>
             <ion-button aria-label="Início" (click)="goHome()"
-              ><ion-icon slot="icon-only" name="home-outline"
+              ><ion-icon aria-hidden="true" slot="icon-only" name="home-outline"
             /></ion-button>
           </ion-buttons>
         }
@@ -40,11 +40,11 @@ export function isSignedIn(login: string | undefined): boolean {
         <ion-buttons slot="end">
           @if (isLogado()) {
             <ion-button aria-label="Buscar" (click)="openSearch()"
-              ><ion-icon slot="icon-only" name="search-outline"
+              ><ion-icon aria-hidden="true" slot="icon-only" name="search-outline"
             /></ion-button>
           } @else {
             <ion-button class="entrar" (click)="signIn()"
-              ><ion-icon slot="start" name="person-outline" />Entrar</ion-button
+              ><ion-icon aria-hidden="true" slot="start" name="person-outline" />Entrar</ion-button
             >
           }
         </ion-buttons>

@@ -134,7 +134,7 @@ export class CategoriaPage implements OnInit {
   protected goToSingle(post: Post, event?: Event): void {
     // A link inside the excerpt must not take the tap away from the card.
     event?.preventDefault();
-    void this.nav.openModal(SinglePage, { postId: post.id, postType: 'posts', post });
+    void this.nav.openModal(SinglePage, { postId: post.id, postType: 'posts', post }, 'Notícia');
   }
 
   protected onScroll(event: ScrollCustomEvent): void {

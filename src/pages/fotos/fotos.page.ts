@@ -64,7 +64,7 @@ export class FotosPage implements OnInit {
   /** The album's pictures in the gallery, as a modal. */
   showGaleria(titulo: string, imagens: AlbumImage[]): void {
     void import('../galeria/galeria.page').then(({ GaleriaPage }) =>
-      this.nav.openModal(GaleriaPage, { imagens, titulo }),
+      this.nav.openModal(GaleriaPage, { imagens, titulo }, 'Galeria de fotos'),
     );
   }
 

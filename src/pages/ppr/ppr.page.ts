@@ -69,7 +69,11 @@ export class PprPage implements OnInit {
     const acf = post.acf;
     const imagens = acf ? acf['imagens'] : undefined;
     void import('../galeria/galeria.page').then(({ GaleriaPage }) =>
-      this.nav.openModal(GaleriaPage, { imagens, titulo: plainText(post.title?.rendered) }),
+      this.nav.openModal(
+        GaleriaPage,
+        { imagens, titulo: plainText(post.title?.rendered) },
+        'Galeria de fotos',
+      ),
     );
   }
 

@@ -179,7 +179,7 @@ export class SinglePage implements OnInit {
     const url = this.post()?.featured_media || this.postPreview()?.featured_media;
     if (!url) return;
     const { MapaPage } = await import('../mapa/mapa.page');
-    await this.nav.openModal(MapaPage, { url });
+    await this.nav.openModal(MapaPage, { url }, 'Imagem ampliada');
   }
 
   protected async dismiss(): Promise<void> {

@@ -75,7 +75,7 @@ export class VideoPage implements OnInit {
 
   protected openVideo(video: Post): void {
     void import('../video-player/video-player.page').then(({ VideoPlayerPage }) =>
-      this.nav.openModal(VideoPlayerPage, { video }),
+      this.nav.openModal(VideoPlayerPage, { video }, 'Vídeo'),
     );
   }
 

@@ -1,0 +1,161 @@
+import { Locator, Page } from '@playwright/test';
+import { ACCOUNTS, expect, expectAccessible, settled, signIn, test, toast, waitForTela } from './support';
+
+async function openMenuRow(page: Page, label: string, layout: string) {
+  await page.getByLabel('Menu', { exact: true }).last().click();
+  await page.locator('ion-menu').getByText(label, { exact: true }).click();
+  await waitForTela(page, layout);
+}
+
+/**
+ * "focused" when the element (or, for a control drawn in a shadow root, its host) has the focus;
+ * otherwise what has it, for the failure message.
+ */
+function focusOn(control: Locator): Promise<string> {
+  return control.evaluate((el) => {
+    const active = document.activeElement;
+    if (active && (active === el || el.contains(active))) return 'focused';
+    return active ? active.outerHTML.slice(0, 120) : 'nothing';
+  });
+}
+
+/** Whether the focus is inside the open modal (its element or anything in it). */
+function focusInModal(page: Page): Promise<boolean> {
+  return page.evaluate(() => !!document.activeElement?.closest('ion-modal'));
+}
+
+/**
+ * What is cut at the current text size: a page wider than the screen, or a control whose label
+ * does not fit inside it or inside the screen.
+ */
+function cutText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const width = document.documentElement.clientWidth;
+    for (const scroller of [document.scrollingElement!, ...document.querySelectorAll('ion-content')]) {
+      const inner = scroller instanceof HTMLElement && scroller.shadowRoot?.querySelector('.inner-scroll');
+      const box = inner || scroller;
+      if (box.scrollWidth > box.clientWidth + 1) cut.push(`horizontal scroll in ${scroller.tagName}`);
+    }
+    const controls = document.querySelectorAll<HTMLElement>('ion-button, button, ion-item[button], a');
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      const label = control.textContent?.trim();
+      if (!label || box.width === 0 || control.closest('[aria-hidden="true"], .overlay-hidden')) continue;
+      if (control.closest('ion-menu:not(.show-menu)')) continue;
+      // Controls on the sign-in's other slides wait beside the screen.
+      if (box.left >= width || box.right <= 0) continue;
+      // The extent of the label's text alone (icons beside it may reach into the padding).
+      const text = { left: Infinity, right: -Infinity };
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const r = range.getBoundingClientRect();
+        text.left = Math.min(text.left, r.left);
+        text.right = Math.max(text.right, r.right);
+      }
+      if (text.left < box.left - 1 || text.right > box.right + 1 || text.right > width + 1)
+        cut.push(
+          `label "${label}" is cut (text ${Math.round(text.left)}–${Math.round(text.right)} px, ${control.tagName.toLowerCase()}.${control.className.split(' ')[0]} ${Math.round(box.left)}–${Math.round(box.right)} px)`,
+        );
+    }
+    return cut;
+  });
+}
+
+async function textAt200(page: Page): Promise<void> {
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+}
+
+test.describe('accessibility', () => {
+  test('the sign-in steps pass axe, and its refusal is a toast that readers announce', async ({ page }) => {
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    await page.getByText('Entrar', { exact: true }).click();
+    await expect(page.getByPlaceholder('E-MAIL')).toBeVisible();
+    await expectAccessible(page, 'sign-in, e-mail step');
+    await page.getByPlaceholder('E-MAIL').fill(ACCOUNTS.ana.login);
+    await page.getByText('CONTINUAR', { exact: true }).click();
+    await expect(page.getByPlaceholder('SENHA', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'sign-in, password step');
+
+    await page.getByPlaceholder('SENHA', { exact: true }).fill('0000');
+    await page.getByText('ENTRAR', { exact: true }).click();
+    const refusal = toast(page, 'Usuário ou senha inválidos!');
+    await expect(refusal).toBeAttached();
+    // The toast's text sits in a live region, so readers say it without the focus moving.
+    await expect(refusal.locator('[role="status"][aria-live="polite"]')).toContainText(
+      'Usuário ou senha inválidos!',
+    );
+  });
+
+  test('a modal takes the focus when it opens and gives it back to its control when it closes', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
+    // The signed-in start screen has replaced the visitor's.
+    await expect(page.locator('page-categoria')).toHaveCount(1);
+    await settled(page);
+
+    // The search, opened from the keyboard.
+    const buscar = page
+      .locator('app-header ion-button')
+      .filter({ has: page.locator('[name="search-outline"]') });
+    await buscar.last().locator('button').focus();
+    await page.keyboard.press('Enter');
+    const busca = page.locator('ion-modal', { has: page.locator('page-busca') });
+    await expect(page.getByRole('dialog', { name: 'Busca' })).toBeVisible();
+    await expect.poll(() => focusInModal(page)).toBe(true);
+    await busca.getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(() => focusOn(buscar.last())).toBe('focused');
+
+    // A post, opened from its card.
+    const card = page.locator('page-categoria .lista ion-card').first();
+    await card.click();
+    const post = page.locator('ion-modal', { has: page.locator('page-single') });
+    await expect(page.getByRole('dialog', { name: 'Notícia' })).toBeVisible();
+    await expect.poll(() => focusInModal(page)).toBe(true);
+    await post.getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(() => focusOn(card)).toBe('focused');
+  });
+
+  test('at 200 % text nothing is cut on the feed, a post, the sign-in, the profile and a form', async ({
+    page,
+  }) => {
+    const look = async (name: string) => {
+      await settled(page);
+      await page.screenshot({ path: `/work/shots/h-a11y/200-${name}.png` });
+      expect(await cutText(page), name).toEqual([]);
+    };
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    await textAt200(page);
+    await look('feed');
+    await page.getByText('Entrar', { exact: true }).click();
+    await expect(page.getByPlaceholder('E-MAIL')).toBeVisible();
+    await look('sign-in');
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
+    await waitForTela(page, 'categoria');
+    await textAt200(page);
+    await page.locator('page-categoria .lista ion-card').first().click();
+    await expect(page.locator('ion-modal page-single .conteudo')).toBeVisible();
+    await look('post');
+    await page.locator('ion-modal page-single').getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await openMenuRow(page, 'Fale conosco', 'fale_conosco');
+    await look('contact');
+    await page.getByLabel('Menu', { exact: true }).last().click();
+    await look('menu');
+    await page.locator('ion-menu').getByText('Perfil', { exact: true }).click();
+    await expect(page.locator('page-perfil .nome').first()).toBeVisible();
+    await look('profile');
+  });
+});
