@@ -243,17 +243,6 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   }));
 }
 
-/**
- * The brand blue (#4e8ef7) and its darker shade (#457dd9, also the date badge's text) are being
- * given more contrast in a change that is landing; until it does, contrast findings that involve
- * either colour are left to it. Every other contrast finding still fails.
- */
-const COLOURS_BEING_FIXED = ['#4e8ef7', '#457dd9'];
-
-function awaitedElsewhere(rule: string, node: AxeNode): boolean {
-  return rule === 'color-contrast' && COLOURS_BEING_FIXED.some((c) => c === node.fg || c === node.bg);
-}
-
 /** Waits until no overlay or screen is animating and no loading indicator is up. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -275,10 +264,7 @@ export async function settled(page: Page): Promise<void> {
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   await settled(page);
-  const grave = (await axeFindings(page))
-    .filter((f) => f.impact === 'serious' || f.impact === 'critical')
-    .map((f) => ({ ...f, nodes: f.nodes.filter((n) => !awaitedElsewhere(f.rule, n)) }))
-    .filter((f) => f.nodes.length > 0);
+  const grave = (await axeFindings(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical');
   const text = grave.map(
     (f) =>
       `${f.rule} (${f.impact}): ${f.summary}\n    ` +
