@@ -1,5 +1,9 @@
+import { WritableSignal } from '@angular/core';
+import { PicturePicker } from '../platform/picture-picker';
+import { Loading } from '../platform/ui';
 import { isTrueish } from '../providers/http-client/form';
-import { UploadAnswer } from '../providers/login/login.provider';
+import { settle } from '../providers/http-client/results';
+import { LoginProvider, UploadAnswer } from '../providers/login/login.provider';
 import { SEM_RESPOSTA, SendResult } from '../providers/social/social.provider';
 
 /** What the server accepts as a picture upload. */
@@ -24,4 +28,33 @@ export const UPLOADING = 'Aguarde o carregamento da imagem.';
 /** Whether a send was accepted: a true answer, not a false one and not the missing answer. */
 export function isAccepted(answer: SendResult): boolean {
   return answer !== SEM_RESPOSTA && isTrueish(answer);
+}
+
+/**
+ * What choosing and uploading one picture came to: the stored picture, or why there is none — the
+ * user chose nothing, the file is not an acceptable picture, the upload got no answer, or the server
+ * answered without storing it.
+ */
+export type PictureUpload = UploadAnswer | 'none' | 'refused' | 'no-answer' | 'not-stored';
+
+/**
+ * The device's chooser, the picture check, then the upload with its indicator up; `busy` is set
+ * while the upload runs, so that a second tap starts nothing.
+ */
+export async function uploadChosenPicture(
+  picker: PicturePicker,
+  login: LoginProvider,
+  loading: Loading,
+  busy: WritableSignal<boolean>,
+): Promise<PictureUpload> {
+  const file = await picker.choosePicture();
+  if (!file) return 'none';
+  if (!isAcceptablePicture(file)) return 'refused';
+  busy.set(true);
+  const indicator = loading.show(UPLOADING);
+  const answer = await settle(login.uploadImage([file]), 'no-answer' as const);
+  void indicator.dismiss();
+  busy.set(false);
+  if (answer === 'no-answer') return answer;
+  return isUploadedPicture(answer) ? answer : 'not-stored';
 }

@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/stan
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, giftOutline, imageOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { PICTURE_REFUSED, UPLOADING, isAcceptablePicture, isUploadedPicture } from '../../app/engagement';
+import { PICTURE_REFUSED, uploadChosenPicture } from '../../app/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
@@ -13,7 +13,6 @@ import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { isTrueish } from '../../providers/http-client/form';
-import { settle } from '../../providers/http-client/results';
 import { sendFailureText } from '../../providers/login/participation';
 import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
@@ -23,8 +22,6 @@ export const ENTRY_INVALID = 'Favor preencher resposta e adicionar imagem...';
 export const ENTRY_SENT = 'Obrigado por participar';
 export const ENTRY_ERROR = 'Erro ao enviar, tente novamente mais tarde...';
 export const CONTEST_ERROR = 'Não foi possível carregar o concurso.';
-
-const NO_ANSWER = Symbol('no-answer');
 
 const answerPlace = (postId: number | string) => `promocao:${postId}`;
 
@@ -81,22 +78,14 @@ export class PromocoesPage implements OnInit {
   /** "ESCOLHA SUA MÍDIA...": the picture is checked here, then uploaded and shown. */
   protected async changePic(): Promise<void> {
     if (this.carregandoImagem()) return;
-    const file = await this.picker.choosePicture();
-    if (!file) return;
-    if (!isAcceptablePicture(file)) {
+    const outcome = await uploadChosenPicture(this.picker, this.login, this.loading, this.carregandoImagem);
+    if (outcome === 'refused') {
       this.toasts.show(PICTURE_REFUSED, 3000, 'middle');
-      return;
-    }
-    this.carregandoImagem.set(true);
-    const indicator = this.loading.show(UPLOADING);
-    const answer = await settle(this.login.uploadImage([file]), NO_ANSWER);
-    void indicator.dismiss();
-    this.carregandoImagem.set(false);
-    if (isUploadedPicture(answer)) {
-      this.image.set(answer);
-      this.botaoUpload.set(false);
-    } else if (answer === NO_ANSWER) {
+    } else if (outcome === 'no-answer') {
       this.toasts.show(ENTRY_ERROR, 1000, 'middle');
+    } else if (typeof outcome === 'object') {
+      this.image.set(outcome);
+      this.botaoUpload.set(false);
     }
   }
 

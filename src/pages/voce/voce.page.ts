@@ -2,20 +2,13 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cameraOutline, cloudUploadOutline, imageOutline } from 'ionicons/icons';
-import {
-  PICTURE_REFUSED,
-  UPLOADING,
-  isAcceptablePicture,
-  isUploadedPicture,
-  isAccepted,
-} from '../../app/engagement';
+import { PICTURE_REFUSED, isAccepted, uploadChosenPicture } from '../../app/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { filledFields, fillEmptyFields } from '../../providers/drafts/form-draft';
-import { settle } from '../../providers/http-client/results';
 import { sendFailureText } from '../../providers/login/participation';
 import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
@@ -26,7 +19,6 @@ export const POST_SENT = 'Mensagem enviado com sucesso!';
 export const POST_ERROR = 'Erro ao enviar a mensagem!';
 
 const NO_PICTURE: Partial<UploadAnswer> = { url: '' };
-const NO_ANSWER = Symbol('no-answer');
 
 /** Every own post goes to the same editors, whichever screen it was typed on: one draft. */
 const POST_PLACE = 'voce';
@@ -79,22 +71,14 @@ export class VocePage implements OnInit {
   /** "ESCOLHA SUA MÍDIA...": the picture is checked here, then uploaded and shown. */
   protected async changePic(): Promise<void> {
     if (this.carregandoImagem()) return;
-    const file = await this.picker.choosePicture();
-    if (!file) return;
-    if (!isAcceptablePicture(file)) {
+    const outcome = await uploadChosenPicture(this.picker, this.login, this.loading, this.carregandoImagem);
+    if (outcome === 'refused') {
       this.toasts.show(PICTURE_REFUSED, 3000, 'middle');
-      return;
-    }
-    this.carregandoImagem.set(true);
-    const indicator = this.loading.show(UPLOADING);
-    const answer = await settle(this.login.uploadImage([file]), NO_ANSWER);
-    void indicator.dismiss();
-    this.carregandoImagem.set(false);
-    if (isUploadedPicture(answer)) {
-      this.image.set(answer);
-      this.botaoUpload.set(false);
-    } else if (answer === NO_ANSWER) {
+    } else if (outcome === 'no-answer') {
       this.toasts.show(POST_ERROR, 3000, 'bottom');
+    } else if (typeof outcome === 'object') {
+      this.image.set(outcome);
+      this.botaoUpload.set(false);
     }
   }
 
