@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth } from './auth.js';
 import { dbPlugin, openDatabase } from './db.js';
 import { installErrorHandling } from './errors.js';
+import { Ga4Forwarder, type Ga4Options } from './ga4.js';
 import { DEFAULT_LIMITS, REQUEST_TIMEOUT_MS, type Limits } from './limits.js';
 import accountRoutes from './routes/accounts.js';
 import birthdayRoutes from './routes/birthdays.js';
@@ -27,6 +28,8 @@ export const API_PREFIX = '/wp-json/wp/v2';
 declare module 'fastify' {
   interface FastifyInstance {
     dataDir: string;
+    /** Sends the collector's hits on to Google Analytics 4; null when the server only stores them. */
+    ga4: Ga4Forwarder | null;
   }
 }
 
@@ -41,6 +44,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** The clock (ms), for tests of throttles, token expiry and the upload sweep. */
   now?: () => number;
+  /** Where the analytics collector forwards its hits; without it hits are only stored. */
+  ga4?: Ga4Options;
 }
 
 /** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
@@ -84,6 +89,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('dataDir', opts.dataDir);
   app.decorate('limits', { ...DEFAULT_LIMITS, ...opts.limits });
   app.decorate('now', opts.now ?? Date.now);
+  app.decorate('ga4', opts.ga4 ? new Ga4Forwarder(opts.ga4, app.log) : null);
+  app.addHook('onClose', async () => app.ga4?.close());
   await app.register(dbPlugin(db));
   await installSecurity(app);
   // Per-address limits are declared by the routes that need them (`config.rateLimit`).

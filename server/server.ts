@@ -1,13 +1,17 @@
 import { buildApp } from './app.js';
+import { ga4FromEnv } from './ga4.js';
 
 // Settings: PORT, HOST, DATA_DIR, STATIC_DIR from the environment; --reset reseeds the demo.
+// The analytics collector forwards to GA4 with GA4_MEASUREMENT_ID (or GA_TRACKER_ID),
+// GA4_API_SECRET, GA4_ENDPOINT and ANALYTICS_PSEUDONYM_SECRET.
 const port = Number(process.env['PORT'] ?? 8100);
 const host = process.env['HOST'] ?? '127.0.0.1';
 const dataDir = process.env['DATA_DIR'] ?? './data';
 const staticDir = process.env['STATIC_DIR'] ?? './www';
 const reset = process.argv.includes('--reset');
+const analytics = ga4FromEnv(process.env);
 
-const app = await buildApp({ dataDir, staticDir, reset, logger: true });
+const app = await buildApp({ dataDir, staticDir, reset, logger: true, ga4: analytics.target ?? undefined });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -18,6 +22,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port, host });
   console.log(`Orvanta: http://localhost:${port}/`);
+  console.log(analytics.report);
 } catch (error) {
   app.log.error(error);
   await app.close();
