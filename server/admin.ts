@@ -1,22 +1,32 @@
 // Editor tasks on the demo database:
 //   npx tsx server/admin.ts requests          list the company requests waiting for confirmation
 //   npx tsx server/admin.ts confirm LOGIN     let the account see the companies it asked for
+//   npx tsx server/admin.ts usage [--days 30] most viewed screens, most liked, commented and
+//                                             read posts per company, from the stored hits
 // DATA_DIR (./data) names the data folder, as for the server.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATABASE_FILE, openDatabase } from './db.js';
 import { confirmRequests, findUserByLogin, pendingRequests } from './repositories/users.js';
+import { formatUsage, usageReport } from './usage.js';
 
 const dataDir = process.env['DATA_DIR'] ?? './data';
-const [command, login] = process.argv.slice(2);
+const [command, login, ...rest] = process.argv.slice(2);
 
 function usage(): never {
-  console.error('Usage: npx tsx server/admin.ts requests | confirm LOGIN   (DATA_DIR=' + dataDir + ')');
+  console.error(
+    'Usage: npx tsx server/admin.ts requests | confirm LOGIN | usage [--days N]   (DATA_DIR=' + dataDir + ')',
+  );
   process.exit(2);
 }
 
-if (command !== 'requests' && command !== 'confirm') usage();
+if (command !== 'requests' && command !== 'confirm' && command !== 'usage') usage();
 if (command === 'confirm' && !login) usage();
+let days = 30;
+if (command === 'usage' && login !== undefined) {
+  if (login !== '--days' || rest.length !== 1 || !/^\d{1,4}$/.test(rest[0]!) || Number(rest[0]) < 1) usage();
+  days = Number(rest[0]);
+}
 if (!existsSync(join(dataDir, DATABASE_FILE))) {
   console.error(`No database in ${dataDir}: start the server once, or set DATA_DIR.`);
   process.exit(1);
@@ -24,7 +34,9 @@ if (!existsSync(join(dataDir, DATABASE_FILE))) {
 
 const db = openDatabase(dataDir);
 try {
-  if (command === 'requests') {
+  if (command === 'usage') {
+    console.log(formatUsage(usageReport(db, { days, now: Date.now() }), days));
+  } else if (command === 'requests') {
     const requests = pendingRequests(db);
     if (requests.length === 0) console.log('No company requests are waiting.');
     for (const r of requests)
