@@ -19,8 +19,9 @@ const sameOrigin = typeof location !== 'undefined' ? location.origin : 'http://l
 export const DOMAIN = setting('DOMAIN', sameOrigin).replace(/\/+$/, '');
 export const API_ENDPOINT = DOMAIN + '/wp-json/wp/v2';
 
-export const GA_TRACKER_ID = setting('GA_TRACKER_ID', 'UA-123456789-1');
-/** Where Measurement Protocol hits go; the demo server has a collector. */
+/** The Google Analytics 4 property (measurement id) the content server's collector forwards to. */
+export const GA_TRACKER_ID = setting('GA_TRACKER_ID', 'G-ORVANTA000');
+/** The content server's collector, where the app sends its hits (never a third party). */
 export const ANALYTICS_URL = setting('ANALYTICS_URL', DOMAIN + '/collect');
 export const PUSH_APP_ID = setting('PUSH_APP_ID', '5d8f1c2a-3b4e-4f60-9a7b-1c2d3e4f5a6b');
 export const PUSH_SENDER_ID = setting('PUSH_SENDER_ID', '123456789012');
