@@ -22,14 +22,11 @@ export const MAX_QUEUED_HITS = 100;
 const LEGACY_CLIENT_ID_KEY = 'ga_cid';
 /** Longest text of a hit; the collector refuses hits over 8 kB. */
 const MAX_TEXT = 300;
-/** A hit the collector could not be reached for this many times while online is given up. */
-const MAX_TRIES = 10;
 
 interface QueuedHit {
   fields: Record<string, string>;
   /** When it was made (ms); the collector learns the delay from `qt`. */
   made: number;
-  tries: number;
 }
 
 /**
@@ -84,7 +81,7 @@ export class MeasurementProtocolAnalytics extends Analytics {
     const texts = Object.fromEntries(
       Object.entries(fields).map(([name, value]) => [name, String(value ?? '').slice(0, MAX_TEXT)]),
     );
-    this.queue.push({ fields: texts, made: Date.now(), tries: 0 });
+    this.queue.push({ fields: texts, made: Date.now() });
     if (this.queue.length > MAX_QUEUED_HITS) this.queue.splice(0, this.queue.length - MAX_QUEUED_HITS);
     void this.flush();
   }
@@ -118,7 +115,11 @@ export class MeasurementProtocolAnalytics extends Analytics {
     void this.flush();
   }
 
-  /** Sends the waiting hits one after the other while there is a connection. */
+  /**
+   * Sends the waiting hits one after the other while there is a connection. A hit that has to
+   * wait stops the round; the next hit or the connection coming back starts another. A hit that
+   * never goes through is pushed out by newer ones once the queue is full.
+   */
   private async flush(): Promise<void> {
     if (this.sending || !this.clientId) return;
     this.sending = true;
@@ -126,7 +127,7 @@ export class MeasurementProtocolAnalytics extends Analytics {
       while (this.queue.length > 0 && this.onlineState.isOnline()) {
         const hit = this.queue.shift()!;
         this.save();
-        if (!(await this.post(hit)) && ++hit.tries < MAX_TRIES) {
+        if (!(await this.post(hit))) {
           this.queue.unshift(hit);
           break;
         }
