@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
-import { revokeTokens } from '../auth.js';
+import { issueToken, revokeTokens } from '../auth.js';
+import { createUser } from './accounts.js';
 import { pairId } from '../repositories/live-docs.js';
 import { LIMITS, LIVE_PATH } from './live-docs.js';
 import { basic, signIn, useApp, type Headers } from '../test-support.js';
@@ -11,6 +12,8 @@ const ANA = '12345678909';
 const CARLOS = '52998224725';
 const MARIANA = '11144477735';
 const VISITOR = '00000000191';
+/** An employee created for these tests, without a person document yet. */
+const BEATRIZ = '55566677788';
 
 const auth: Record<string, Headers> = {};
 let url = '';
@@ -20,6 +23,14 @@ const { app } = useApp(async (server) => {
   auth['mariana'] = (await signIn(server, MARIANA, '1357')).headers;
   auth['visitor'] = (await signIn(server, VISITOR, '123456')).headers;
   auth['joao'] = (await signIn(server, '39053344705', '8642')).headers;
+  const beatriz = await createUser(server.db, {
+    login: BEATRIZ,
+    nome: 'Beatriz Nunes',
+    roles: ['subscriber'],
+    complete: true,
+    companies: [5],
+  });
+  auth['beatriz'] = basic(BEATRIZ, issueToken(server.db, beatriz));
   await server.listen({ port: 0, host: '127.0.0.1' });
   url = `ws://127.0.0.1:${(server.server.address() as AddressInfo).port}${LIVE_PATH}`;
 });
@@ -278,15 +289,19 @@ describe('live results', () => {
     });
     await ana.watch('stopped', { collection: 'chats', where: { field: 'pair', value: pairId(ANA, CARLOS) } });
     ana.send({ type: 'stop', id: 'stopped' });
-    await ana.watch('people', { collection: 'pessoas' }); // the stop went before this
+    // The same conversation, newest first: a different query, so it does not replace the stopped one.
+    await ana.watch('live', {
+      collection: 'chats',
+      where: { field: 'pair', value: pairId(ANA, CARLOS) },
+      orderBy: 'time desc',
+    });
     await carlos.add('chats', message(CARLOS, ANA, 'só para a Ana'));
-    await carlos.add('pessoas', { nome: 'Carlos', login: CARLOS });
-    await ana.next(() => ana.results('people').length === 2);
+    await ana.next(() => ana.results('live').length === 2);
     assert.equal(ana.results('other').length, 1);
     assert.equal(ana.results('stopped').length, 1);
   });
 
-  test('a new person appears in every people watch', async () => {
+  test('a new person appears in every people watch; adding an existing one wakes none', async () => {
     const ana = await Peer.as('ana');
     const joao = await Peer.as('joao');
     const seen = await ana.watch('people', { collection: 'pessoas' });
@@ -294,23 +309,75 @@ describe('live results', () => {
     assert.ok(before.includes('39053344705'), 'seeded');
     assert.deepEqual(Object.keys((seen['docs'] as object[])[0]!).sort(), ['id', 'login', 'nome']);
     assert.equal((await joao.add('pessoas', { nome: 'João', login: '39053344705' })).type, 'added');
+
+    const beatriz = await Peer.as('beatriz');
+    assert.equal((await beatriz.add('pessoas', { nome: 'Beatriz', login: BEATRIZ })).type, 'added');
     await ana.next(() => ana.results('people').length === 2);
+    const after = ana.results('people')[1] as Array<{ login: string }>;
+    assert.deepEqual(
+      after.map((d) => d.login),
+      [...before, BEATRIZ],
+    );
+    // João's addition changed nothing, so it sent nobody a result.
+    assert.equal(ana.results('people').length, 2);
   });
 });
 
 describe('limits', () => {
-  test('refuses watches past the per-socket limit and keeps the others', async () => {
+  test('holds a watch per partner, but only a few that answer pages', async () => {
     const ana = await Peer.as('ana');
     // A list with a watch per partner opens them all at once: the rate lets them through.
     for (let i = 0; i < LIMITS.watches; i++) {
-      ana.send({ type: 'watch', id: `w${i}`, collection: 'pessoas', where: { field: 'login', value: ANA } });
+      ana.send({
+        type: 'watch',
+        id: `w${i}`,
+        collection: 'chats',
+        where: { field: 'pair', value: pairId(ANA, `colega${i}`) },
+        orderBy: 'time desc',
+        limit: 1,
+      });
     }
     await ana.next((f) => f.id === `w${LIMITS.watches - 1}`);
     assert.equal(ana.frames.filter((f) => f.type === 'error').length, 0);
-    const over = await ana.watch('one-more', { collection: 'pessoas' });
+    const over = await ana.watch('one-more', {
+      collection: 'pessoas',
+      where: { field: 'login', value: ANA },
+    });
     assert.deepEqual(over, { type: 'error', id: 'one-more', code: 'too-many-watches' });
     ana.send({ type: 'stop', id: 'w0' });
     assert.equal((await ana.watch('one-more', { collection: 'pessoas' })).type, 'result');
+
+    const pages = await Peer.as('ana');
+    const conversation = (i: number) => ({
+      collection: 'chats',
+      where: { field: 'pair', value: pairId(ANA, `p${i}`) },
+    });
+    for (let i = 0; i < LIMITS.pageWatches; i++)
+      assert.equal((await pages.watch(`c${i}`, conversation(i))).type, 'result');
+    // A small limit still answers more than one message: it counts as a page.
+    assert.deepEqual(await pages.watch('five', { ...conversation(99), limit: 5 }), {
+      type: 'error',
+      id: 'five',
+      code: 'too-many-watches',
+    });
+    // The same query under a new id is the same watch asked again: it replaces the old one.
+    assert.equal((await pages.watch('again', conversation(0))).type, 'result');
+    assert.equal(
+      (await pages.watch('last', { ...conversation(0), orderBy: 'time desc', limit: 1 })).type,
+      'result',
+    );
+  });
+
+  test('a watch asked again under a new id replaces the old one, whatever its limit', async () => {
+    const ana = await Peer.as('ana');
+    const carlos = await Peer.as('carlos');
+    const query = { collection: 'chats', where: { field: 'pair', value: pairId(ANA, CARLOS) } };
+    await ana.watch('old', query);
+    // Any limit over the page is the page: the same query.
+    await ana.watch('new', { ...query, limit: 4999 });
+    await carlos.add('chats', message(CARLOS, ANA, 'de novo'));
+    await ana.next(() => ana.results('new').length === 2);
+    assert.equal(ana.results('old').length, 1);
   });
 
   test('answers "rate" past the burst of frames', async () => {
