@@ -4,7 +4,7 @@ import { after, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 import { issueToken, revokeTokens } from '../auth.js';
 import { createUser } from './accounts.js';
-import { pairId } from '../repositories/live-docs.js';
+import { liveDocs, pairId } from '../repositories/live-docs.js';
 import { LIMITS, LIVE_PATH } from './live-docs.js';
 import { basic, signIn, useApp, type Headers } from '../test-support.js';
 
@@ -40,12 +40,15 @@ type Frame = Record<string, unknown> & { type: string };
 /** A client that keeps every frame it receives and waits for the one it expects. */
 class Peer {
   readonly frames: Frame[] = [];
+  /** Characters received, as the server counts its work. */
+  received = 0;
   private waiters: Array<() => void> = [];
   closed?: number;
   private seq = 0;
 
   constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
+      this.received += (data as Buffer).length;
       this.frames.push(JSON.parse(data.toString()) as Frame);
       for (const wake of this.waiters.splice(0)) wake();
     });
@@ -415,5 +418,99 @@ describe('limits', () => {
     carlos.socket.send('not json');
     assert.deepEqual(await carlos.next((f) => f.type === 'error'), { type: 'error', code: 'bad-frame' });
     assert.equal((await carlos.watch('p', { collection: 'pessoas' })).type, 'result');
+  });
+});
+
+describe('pages and work', () => {
+  const pair = pairId(ANA, BEATRIZ);
+  const total = LIMITS.page * 2 + 50;
+  const filled = (i: number) => `${String(i).padStart(4, '0')} ${'x'.repeat(2000)}`;
+  let filledOnce = false;
+  /** A long conversation of Ana and Beatriz, added straight to the database. */
+  function fill(): void {
+    if (filledOnce) return;
+    filledOnce = true;
+    const repo = liveDocs(app().db);
+    const start = Date.now() - total * 1000;
+    for (let i = 0; i < total; i++)
+      repo.addChat(message(i % 2 ? ANA : BEATRIZ, i % 2 ? BEATRIZ : ANA, filled(i), start + i * 1000));
+  }
+  const numbers = (docs: unknown) =>
+    (docs as Array<{ message: string }>).map((d) => Number(d.message.slice(0, 4)));
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+  test('a conversation answers its newest page, and older pages on request', async () => {
+    fill();
+    const ana = await Peer.as('ana');
+    const query = { collection: 'chats', where: { field: 'pair', value: pair } };
+    const first = await ana.watch('all', { ...query, limit: 5000 });
+    assert.deepEqual(numbers(first['docs']), range(total - LIMITS.page, total));
+    assert.equal(first['more'], true);
+    const latest = await ana.watch('latest', { ...query, orderBy: 'time desc', limit: 1 });
+    assert.deepEqual(numbers(latest['docs']), [total - 1]);
+    assert.equal(latest['more'], undefined);
+
+    const older = async (before: unknown, ref: number, where = query.where) => {
+      ana.send({ type: 'older', ref, collection: 'chats', where, before });
+      return ana.next((f) => f.ref === ref);
+    };
+    const second = await older((first['docs'] as Array<{ id: string }>)[0]!.id, 1);
+    assert.deepEqual(numbers(second['docs']), range(total - 2 * LIMITS.page, total - LIMITS.page));
+    assert.equal(second['more'], true);
+    const third = await older((second['docs'] as Array<{ id: string }>)[0]!.id, 2);
+    assert.deepEqual(numbers(third['docs']), range(0, total - 2 * LIMITS.page));
+    assert.equal(third['more'], false);
+
+    // Another pair's messages are not Ana's to page through; a cursor of another pair finds nothing.
+    assert.deepEqual(await older('x', 3, { field: 'pair', value: pairId(CARLOS, MARIANA) }), {
+      type: 'error',
+      ref: 3,
+      code: 'forbidden',
+    });
+    const elsewhere = (
+      await ana.watch('other', { collection: 'chats', where: { field: 'pair', value: pairId(ANA, CARLOS) } })
+    )['docs'] as Array<{ id: string }>;
+    assert.deepEqual((await older(elsewhere[0]!.id, 4))['docs'], []);
+  });
+
+  test("an account's sockets share a work budget, and every watch still ends with the latest result", async () => {
+    fill();
+    const sockets = [await Peer.as('beatriz'), await Peer.as('beatriz')];
+    const where = { field: 'pair', value: pair };
+    const queries = [
+      { collection: 'chats', where },
+      { collection: 'chats', where, orderBy: 'time desc' },
+      { collection: 'chats', where, limit: 150 },
+      { collection: 'chats', where, orderBy: 'time desc', limit: 100 },
+    ];
+    const started = Date.now();
+    sockets.forEach((peer, p) =>
+      queries.forEach((q, i) => peer.send({ type: 'watch', id: `q${p}${i}`, ...q })),
+    );
+    // Beatriz writes on: every message owes eight results of up to a page of long messages.
+    const writer = sockets[0]!;
+    for (let i = 0; i < 12; i++) {
+      await writer.add(
+        'chats',
+        message(BEATRIZ, ANA, i === 11 ? 'último' : `mais ${i}`, Date.now() + 10_000),
+      );
+      await new Promise((ok) => setTimeout(ok, 100));
+    }
+    const elapsed = (Date.now() - started) / 1000;
+    const received = sockets.reduce((sum, peer) => sum + peer.received, 0);
+    const largestFrame = LIMITS.page * 2100;
+    assert.ok(
+      received <= LIMITS.work.burst + LIMITS.work.perSecond * elapsed + largestFrame,
+      `${received} characters in ${elapsed} s`,
+    );
+    // What was owed is sent as the budget refills: the last result of each watch holds the last message.
+    for (const [p, peer] of sockets.entries()) {
+      for (const i of queries.keys()) {
+        await peer.next(() => {
+          const last = peer.results(`q${p}${i}`).at(-1) as Array<{ message: string }> | undefined;
+          return last?.some((d) => d.message === 'último') ?? false;
+        });
+      }
+    }
   });
 });

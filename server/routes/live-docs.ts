@@ -54,6 +54,8 @@ export const LIMITS = {
    */
   frames: { burst: 400, perSecond: 100 },
   adds: { burst: 30, perSecond: 10 },
+  /** Additions of one account across all its sockets. */
+  accountAdds: { burst: 60, perSecond: 20 },
   /**
    * Work of one account across all its sockets, in characters of the results it is sent (an
    * addition counts its text and `addCost`): a few full conversations at once, then this per second.
@@ -104,6 +106,7 @@ interface Client {
 /** What the sockets of one account share. */
 interface Account {
   work: WorkBudget;
+  adds: () => boolean;
   clients: Set<Client>;
 }
 
@@ -274,7 +277,14 @@ class LiveService {
   join(socket: WebSocket, user: AuthUser, authorization: string): Client {
     let account = this.accounts.get(user.id);
     if (!account)
-      this.accounts.set(user.id, (account = { work: new WorkBudget(LIMITS.work), clients: new Set() }));
+      this.accounts.set(
+        user.id,
+        (account = {
+          work: new WorkBudget(LIMITS.work),
+          adds: rateLimiter(LIMITS.accountAdds),
+          clients: new Set(),
+        }),
+      );
     const client: Client = { socket, user, authorization, watches: new Map(), account };
     account.clients.add(client);
     return client;
@@ -346,7 +356,9 @@ class LiveService {
     if (!isPerson(user)) return 'forbidden';
     const parsed = parseDoc(collection, doc, user.login);
     if (typeof parsed === 'string') return parsed;
-    if (!account.work.available()) return 'rate';
+    // Additions are counted per account, not refused for the results the account was sent: what
+    // it reads never keeps a person from writing.
+    if (!account.adds()) return 'rate';
     if (parsed.collection === 'pessoas') {
       account.work.charge(LIMITS.addCost);
       const { id, added } = this.repo.addPessoa(parsed.doc);
