@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
-import { after, describe, test } from 'node:test';
-import { WebSocket } from 'ws';
+import { describe, test } from 'node:test';
 import { issueToken, revokeTokens } from '../auth.js';
 import { createUser } from './accounts.js';
 import { liveDocs, pairId } from '../repositories/live-docs.js';
 import { LIMITS, LIVE_PATH } from './live-docs.js';
+import { Peer } from './live-docs.peer.js';
 import { basic, signIn, useApp, type Headers } from '../test-support.js';
 
 const ANA = '12345678909';
@@ -35,90 +35,9 @@ const { app } = useApp(async (server) => {
   url = `ws://127.0.0.1:${(server.server.address() as AddressInfo).port}${LIVE_PATH}`;
 });
 
-type Frame = Record<string, unknown> & { type: string };
-
-/** A client that keeps every frame it receives and waits for the one it expects. */
-class Peer {
-  readonly frames: Frame[] = [];
-  /** Characters received, as the server counts its work. */
-  received = 0;
-  private waiters: Array<() => void> = [];
-  closed?: number;
-  private seq = 0;
-
-  constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      this.received += (data as Buffer).length;
-      this.frames.push(JSON.parse(data.toString()) as Frame);
-      for (const wake of this.waiters.splice(0)) wake();
-    });
-    socket.on('close', (code) => {
-      this.closed = code;
-      for (const wake of this.waiters.splice(0)) wake();
-    });
-  }
-
-  static async open(): Promise<Peer> {
-    const socket = new WebSocket(url);
-    const peer = new Peer(socket);
-    await new Promise((ok, ko) => (socket.once('open', ok), socket.once('error', ko)));
-    peers.push(peer);
-    return peer;
-  }
-
-  /** A connected peer, authenticated as one of the signed-in accounts. */
-  static async as(who: string): Promise<Peer> {
-    const peer = await Peer.open();
-    peer.send({ type: 'auth', authorization: auth[who]!['authorization'] });
-    await peer.next((f) => f.type === 'ready');
-    return peer;
-  }
-
-  send(frame: object): void {
-    this.socket.send(JSON.stringify(frame));
-  }
-
-  /** The first frame from `from` on that matches; waits for it. */
-  async next(match: (f: Frame) => boolean, from = 0): Promise<Frame> {
-    for (;;) {
-      const found = this.frames.slice(from).find(match);
-      if (found) return found;
-      if (this.closed !== undefined) throw new Error(`closed with ${this.closed}`);
-      await Promise.race([
-        new Promise<void>((ok) => this.waiters.push(ok)),
-        new Promise((_, ko) => setTimeout(() => ko(new Error('no such frame')), 3000)),
-      ]);
-    }
-  }
-
-  async add(collection: string, doc: object): Promise<Frame> {
-    const ref = ++this.seq;
-    this.send({ type: 'add', ref, collection, doc });
-    return this.next((f) => f.ref === ref);
-  }
-
-  /** Starts a watch and answers its first result (or error). */
-  async watch(id: string, query: object): Promise<Frame> {
-    const from = this.frames.length;
-    this.send({ type: 'watch', id, ...query });
-    return this.next((f) => f.id === id, from);
-  }
-
-  /** Every result of the watch received so far. */
-  results(id: string): unknown[][] {
-    return this.frames.filter((f) => f.type === 'result' && f.id === id).map((f) => f['docs'] as unknown[]);
-  }
-
-  async closedWith(): Promise<number> {
-    if (this.closed === undefined) await new Promise<void>((ok) => this.socket.once('close', () => ok()));
-    return this.closed!;
-  }
-}
-
-const peers: Peer[] = [];
-after(() => {
-  for (const peer of peers) peer.socket.terminate();
-});
+/** A peer signed in as one of the accounts above. */
+const as = (who: string) => Peer.connect(url, auth[who]!['authorization']);
+const open = () => Peer.open(url);
 
 const message = (from: string, to: string, text: string, time = Date.now()) => ({
   message: text,
@@ -136,7 +55,7 @@ describe('authentication', () => {
     ['not a Basic header', 'Bearer x'],
   ] as const) {
     test(`closes the socket for ${name}`, async () => {
-      const peer = await Peer.open();
+      const peer = await open();
       peer.send({ type: 'auth', authorization });
       assert.equal(await peer.closedWith(), 4001);
       assert.deepEqual(peer.frames, []);
@@ -144,7 +63,7 @@ describe('authentication', () => {
   }
 
   test('answers nothing before the auth frame, and closes on any other first frame', async () => {
-    const peer = await Peer.open();
+    const peer = await open();
     peer.send({ type: 'watch', id: 'w', collection: 'pessoas' });
     assert.equal(await peer.closedWith(), 4001);
     assert.deepEqual(peer.frames, []);
@@ -153,7 +72,7 @@ describe('authentication', () => {
   test('closes the socket at the next request once the credentials are revoked', async () => {
     const joao = await signIn(app(), '39053344705', '8642');
     auth['joao-revoked'] = joao.headers;
-    const peer = await Peer.as('joao-revoked');
+    const peer = await as('joao-revoked');
     assert.equal((await peer.watch('p', { collection: 'pessoas' })).type, 'result');
     revokeTokens(app().db, joao.ID);
     peer.send({ type: 'watch', id: 'q', collection: 'pessoas' });
@@ -164,14 +83,14 @@ describe('authentication', () => {
   });
 
   test('names the authenticated login when ready', async () => {
-    const peer = await Peer.as('carlos');
+    const peer = await as('carlos');
     assert.equal(peer.frames[0]!['login'], CARLOS);
   });
 });
 
 describe('pair access', () => {
   test('answers a chats query only to one of the two of the pair', async () => {
-    const carlos = await Peer.as('carlos');
+    const carlos = await as('carlos');
     const mine = await carlos.watch('mine', {
       collection: 'chats',
       where: { field: 'pair', value: pairId(ANA, CARLOS) },
@@ -208,13 +127,13 @@ describe('pair access', () => {
   ];
   for (const [name, doc, code] of cases) {
     test(`refuses a message with ${name}`, async () => {
-      const carlos = await Peer.as('carlos');
+      const carlos = await as('carlos');
       assert.deepEqual(await carlos.add('chats', doc), { type: 'error', ref: 1, code });
     });
   }
 
   test('refuses a person document of another login and keeps one per login', async () => {
-    const mariana = await Peer.as('mariana');
+    const mariana = await as('mariana');
     assert.equal((await mariana.add('pessoas', { nome: 'Ana', login: ANA }))['code'], 'forbidden');
     const before = await mariana.watch('me', {
       collection: 'pessoas',
@@ -235,7 +154,7 @@ describe('pair access', () => {
   });
 
   test('the visitor reads empty results and writes nothing', async () => {
-    const visitor = await Peer.as('visitor');
+    const visitor = await as('visitor');
     assert.deepEqual((await visitor.watch('p', { collection: 'pessoas' }))['docs'], []);
     const chats = await visitor.watch('c', {
       collection: 'chats',
@@ -249,8 +168,8 @@ describe('pair access', () => {
 
 describe('live results', () => {
   test('pushes the full result to both of the pair after an addition, newest first with a limit', async () => {
-    const carlos = await Peer.as('carlos');
-    const mariana = await Peer.as('mariana');
+    const carlos = await as('carlos');
+    const mariana = await as('mariana');
     const pair = pairId(CARLOS, MARIANA);
     const first = await mariana.watch('all', { collection: 'chats', where: { field: 'pair', value: pair } });
     const seeded = (first['docs'] as unknown[]).length;
@@ -284,8 +203,8 @@ describe('live results', () => {
   });
 
   test('wakes no watch of another pair, and a stopped watch gets nothing more', async () => {
-    const ana = await Peer.as('ana');
-    const carlos = await Peer.as('carlos');
+    const ana = await as('ana');
+    const carlos = await as('carlos');
     await ana.watch('other', {
       collection: 'chats',
       where: { field: 'pair', value: pairId(ANA, '39053344705') },
@@ -305,15 +224,15 @@ describe('live results', () => {
   });
 
   test('a new person appears in every people watch; adding an existing one wakes none', async () => {
-    const ana = await Peer.as('ana');
-    const joao = await Peer.as('joao');
+    const ana = await as('ana');
+    const joao = await as('joao');
     const seen = await ana.watch('people', { collection: 'pessoas' });
     const before = (seen['docs'] as Array<{ login: string }>).map((d) => d.login);
     assert.ok(before.includes('39053344705'), 'seeded');
     assert.deepEqual(Object.keys((seen['docs'] as object[])[0]!).sort(), ['id', 'login', 'nome']);
     assert.equal((await joao.add('pessoas', { nome: 'João', login: '39053344705' })).type, 'added');
 
-    const beatriz = await Peer.as('beatriz');
+    const beatriz = await as('beatriz');
     assert.equal((await beatriz.add('pessoas', { nome: 'Beatriz', login: BEATRIZ })).type, 'added');
     await ana.next(() => ana.results('people').length === 2);
     const after = ana.results('people')[1] as Array<{ login: string }>;
@@ -328,7 +247,7 @@ describe('live results', () => {
 
 describe('limits', () => {
   test('holds a watch per partner, but only a few that answer pages', async () => {
-    const ana = await Peer.as('ana');
+    const ana = await as('ana');
     // A list with a watch per partner opens them all at once: the rate lets them through.
     for (let i = 0; i < LIMITS.watches; i++) {
       ana.send({
@@ -350,7 +269,7 @@ describe('limits', () => {
     ana.send({ type: 'stop', id: 'w0' });
     assert.equal((await ana.watch('one-more', { collection: 'pessoas' })).type, 'result');
 
-    const pages = await Peer.as('ana');
+    const pages = await as('ana');
     const conversation = (i: number) => ({
       collection: 'chats',
       where: { field: 'pair', value: pairId(ANA, `p${i}`) },
@@ -372,8 +291,8 @@ describe('limits', () => {
   });
 
   test('a watch asked again under a new id replaces the old one, whatever its limit', async () => {
-    const ana = await Peer.as('ana');
-    const carlos = await Peer.as('carlos');
+    const ana = await as('ana');
+    const carlos = await as('carlos');
     const query = { collection: 'chats', where: { field: 'pair', value: pairId(ANA, CARLOS) } };
     await ana.watch('old', query);
     // Any limit over the page is the page: the same query.
@@ -384,14 +303,14 @@ describe('limits', () => {
   });
 
   test('answers "rate" past the burst of frames', async () => {
-    const carlos = await Peer.as('carlos');
+    const carlos = await as('carlos');
     for (let i = 0; i < LIMITS.frames.burst + 10; i++) carlos.send({ type: 'stop', id: 'x' });
     const refused = await carlos.next((f) => f['code'] === 'rate');
     assert.equal(refused.type, 'error');
   });
 
   test('answers "rate" past the burst of additions, and stores only those within it', async () => {
-    const carlos = await Peer.as('carlos');
+    const carlos = await as('carlos');
     const total = LIMITS.adds.burst + 5;
     for (let ref = 1; ref <= total; ref++) {
       carlos.send({ type: 'add', ref, collection: 'chats', doc: message(CARLOS, MARIANA, `rajada ${ref}`) });
@@ -403,7 +322,7 @@ describe('limits', () => {
   });
 
   test('closes the socket on a frame over the size limit', async () => {
-    const carlos = await Peer.as('carlos');
+    const carlos = await as('carlos');
     carlos.send({
       type: 'add',
       ref: 1,
@@ -414,7 +333,7 @@ describe('limits', () => {
   });
 
   test('answers a frame that is not a JSON object with an error and stays open', async () => {
-    const carlos = await Peer.as('carlos');
+    const carlos = await as('carlos');
     carlos.socket.send('not json');
     assert.deepEqual(await carlos.next((f) => f.type === 'error'), { type: 'error', code: 'bad-frame' });
     assert.equal((await carlos.watch('p', { collection: 'pessoas' })).type, 'result');
@@ -441,7 +360,7 @@ describe('pages and work', () => {
 
   test('a conversation answers its newest page, and older pages on request', async () => {
     fill();
-    const ana = await Peer.as('ana');
+    const ana = await as('ana');
     const query = { collection: 'chats', where: { field: 'pair', value: pair } };
     const first = await ana.watch('all', { ...query, limit: 5000 });
     assert.deepEqual(numbers(first['docs']), range(total - LIMITS.page, total));
@@ -475,7 +394,7 @@ describe('pages and work', () => {
 
   test("an account's sockets share a work budget, and every watch still ends with the latest result", async () => {
     fill();
-    const sockets = [await Peer.as('beatriz'), await Peer.as('beatriz')];
+    const sockets = [await as('beatriz'), await as('beatriz')];
     const where = { field: 'pair', value: pair };
     const queries = [
       { collection: 'chats', where },
