@@ -1,5 +1,5 @@
 // Chat figures: a conversation of 1,000 messages beside the short seeded one. For each: the time from
-// tapping the partner to every message drawn, the JavaScript heap once it is open (after a garbage
+// tapping the partner to its messages drawn (a long one opens at its newest page of 200), the JavaScript heap once it is open (after a garbage
 // collection), and the time from "Enviar" on one phone to the bubble drawn on the other (median, p95).
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
@@ -9,6 +9,8 @@ const JOAO = { login: '39053344705', senha: '8642', nome: 'João Pedro Almeida' 
 const CARLOS = { login: '52998224725', senha: '2468', nome: 'Carlos Eduardo Souza' };
 const LONG = 1000;
 const SENDS = 30;
+/** Messages a conversation opens with; older ones come on request. */
+const PAGE = 200;
 
 const pairId = (a, b) => (a < b ? `${a}|${b}` : `${b}|${a}`);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -125,10 +127,10 @@ async function measure(browser, url, receiverWho, seeded) {
   const receiver = await phone(browser, url, receiverWho);
   const sender = await phone(browser, url, MARIANA);
   const listHeap = await heapBytes(receiver);
-  const openMs = await openRoom(receiver, MARIANA.nome, seeded);
+  const openMs = await openRoom(receiver, MARIANA.nome, Math.min(seeded, PAGE));
   await receiver.waitForTimeout(500);
   const heap = await heapBytes(receiver);
-  await openRoom(sender, receiverWho.nome, seeded);
+  await openRoom(sender, receiverWho.nome, Math.min(seeded, PAGE));
   await watchArrivals(receiver);
   const times = await sendTimes(sender, receiver, receiverWho.login);
   await receiver.context().close();
@@ -146,7 +148,7 @@ export async function chatFigures(browser, url) {
     `\nChat (two phones, ${SENDS} messages sent one at a time; headless Chromium, loopback server)`,
   );
   console.log(pad('figure', 52) + pad(`${LONG} messages`, 16) + 'short (seeded)');
-  row('open: ms from tap to every message drawn', long.openMs.toFixed(0), short.openMs.toFixed(0));
+  row('open: ms from tap to the messages drawn (at most a page)', long.openMs.toFixed(0), short.openMs.toFixed(0));
   row('send to drawn on the other phone: median ms', median(long.times), median(short.times));
   row('send to drawn on the other phone: p95 ms', p95(long.times), p95(short.times));
   row('heap with the conversation open', mb(long.heap), mb(short.heap));

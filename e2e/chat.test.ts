@@ -1,5 +1,5 @@
 import { Browser, Page, WebSocketRoute } from '@playwright/test';
-import { ACCOUNTS, expect, signIn, test, toast, waitForTela } from './support';
+import { ACCOUNTS, database, expect, signIn, test, toast, waitForTela } from './support';
 
 type Account = { login: string; senha: string; nome: string };
 
@@ -203,5 +203,43 @@ test.describe('chat', () => {
     await expect(toast(carlos, 'Mensagem não enviada.')).toBeVisible();
     await expect(carlos.locator('page-chat-room ion-input input')).toHaveValue(longo);
     await carlos.context().close();
+  });
+
+  test('a long conversation opens at its newest messages and reads older ones on request', async ({
+    browser,
+    baseURL,
+  }) => {
+    const [joao, mariana] = [ACCOUNTS.joao.login, ACCOUNTS.mariana.login];
+    const pair = joao < mariana ? `${joao}|${mariana}` : `${mariana}|${joao}`;
+    const total = 230;
+    const db = database();
+    const insert = db.prepare(
+      'INSERT INTO live_chats (doc_id, pair, sender, receiver, message, time) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const start = Date.now() - total * 60_000;
+    db.transaction(() => {
+      for (let i = 1; i <= total; i++) {
+        const [from, to] = i % 2 ? [joao, mariana] : [mariana, joao];
+        insert.run(`longa-${i}`, pair, from, to, `Mensagem número ${i}`, start + i * 60_000);
+      }
+    })();
+    db.close();
+
+    const page = await phone(browser, baseURL, ACCOUNTS.joao);
+    await openConversas(page);
+    await openRoom(page, ACCOUNTS.mariana.nome);
+    await expect(bubble(page, `Mensagem número ${total}`)).toBeVisible();
+    const bubbles = page.locator('page-chat-room .bolha');
+    await expect(bubbles).toHaveCount(200);
+    await expect(bubble(page, 'Mensagem número 30')).toHaveCount(0);
+    const anteriores = page.getByRole('button', { name: 'Mensagens anteriores' });
+    await anteriores.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('conversa-longa.png') });
+
+    await anteriores.click();
+    await expect(bubbles).toHaveCount(total);
+    await expect(bubbles.first()).toHaveText('Mensagem número 1');
+    await expect(page.getByRole('button', { name: 'Mensagens anteriores' })).toHaveCount(0);
+    await page.context().close();
   });
 });

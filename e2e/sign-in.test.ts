@@ -50,10 +50,17 @@ test.describe('sign-in', () => {
     await expect(menu.getByText('Conversas')).toBeVisible();
     await expect(menu.getByText('Publicações')).toBeVisible();
     await expectAccessible(page, 'side menu');
+    const logout = page.waitForResponse((r) => r.url().endsWith('/logout'));
     await menu.getByText('Sair').click();
     await page.waitForEvent('load');
     await waitForTela(page);
     await expect(page.getByText('Entrar', { exact: true }).first()).toBeVisible();
+    // The server ended that session: the credentials the phone held are refused from now on.
+    expect((await logout).status()).toBe(200);
+    const authorization =
+      'Basic ' + Buffer.from(`${credenciais.login}:${credenciais.password}`).toString('base64');
+    const refused = await page.request.get('/wp-json/wp/v2/editores', { headers: { authorization } });
+    expect(refused.status()).toBe(403);
   });
 
   test('a wrong password and a not-yet-validated account are refused with their messages', async ({

@@ -12,6 +12,7 @@ import accountRoutes from './routes/accounts.js';
 import birthdayRoutes from './routes/birthdays.js';
 import collectRoutes from './routes/collect.js';
 import liveDocsRoutes from './routes/live-docs.js';
+import logoutRoutes from './routes/logout.js';
 import engagementRoutes from './routes/engagement.js';
 import infoRoutes from './routes/info.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
@@ -52,6 +53,7 @@ export interface AppOptions {
 const API_MODULES = [
   optionsTelasRoutes,
   accountRoutes,
+  logoutRoutes,
   uploadRoutes,
   postRoutes,
   socialRoutes,

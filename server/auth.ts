@@ -55,7 +55,7 @@ export async function verifyPassword(password: string, stored: string | null): P
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-export { issueToken, revokeTokens, sha256 } from './repositories/tokens.js';
+export { issueToken, revokeToken, revokeTokens, sha256 } from './repositories/tokens.js';
 
 /** A hash of no one's password: refusing an unknown login costs the same scrypt work as a known one. */
 const DUMMY_HASH = hashPassword(randomBytes(8).toString('hex'));
@@ -70,6 +70,16 @@ export async function checkPassword(password: string, stored: string | null | un
   return false;
 }
 
+/** The login and the token of a Basic header, when it has that form. */
+export function basicParts(header: string): { login: string; token: string } | undefined {
+  const match = /^Basic\s+(\S+)\s*$/i.exec(header);
+  if (!match) return undefined;
+  const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return undefined;
+  return { login: decoded.slice(0, colon), token: decoded.slice(colon + 1) };
+}
+
 /** The user of a Basic header, null without one, or "refused" when it matches no valid token. */
 export function credentialsOf(
   db: Db,
@@ -77,12 +87,9 @@ export function credentialsOf(
   now = Date.now(),
 ): AuthUser | null | 'refused' {
   if (header === undefined) return null;
-  const match = /^Basic\s+(\S+)\s*$/i.exec(header);
-  if (!match) return 'refused';
-  const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
-  const colon = decoded.indexOf(':');
-  if (colon < 0) return 'refused';
-  return userOfToken(db, decoded.slice(0, colon), decoded.slice(colon + 1), now) ?? 'refused';
+  const parts = basicParts(header);
+  if (!parts) return 'refused';
+  return userOfToken(db, parts.login, parts.token, now) ?? 'refused';
 }
 
 /**

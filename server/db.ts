@@ -190,6 +190,7 @@ CREATE TABLE IF NOT EXISTS live_chats (
   time REAL NOT NULL
 );
 CREATE INDEX IF NOT EXISTS live_chats_by_pair_time ON live_chats (pair, time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS live_chats_by_pair ON live_chats (pair, id);
 `;
 
 /**

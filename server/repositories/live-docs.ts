@@ -71,6 +71,7 @@ class LiveDocsRepository {
   private readonly pessoaByLoginStmt: Statement<[string, number], PessoaRow>;
   private readonly pairStmt: Statement<[string, number], ChatRow>;
   private readonly pairNewestStmt: Statement<[string, number], ChatRow>;
+  private readonly pairBeforeStmt: Statement<[string, string, string, number], ChatRow>;
 
   constructor(db: Db) {
     // One person document per login: a second addition for the same login changes nothing, so a
@@ -94,13 +95,22 @@ class LiveDocsRepository {
       `SELECT doc_id, message, sender, receiver, pair, time FROM live_chats
        WHERE pair = ? ORDER BY time DESC, id DESC LIMIT ?`,
     );
+    // The `limit` messages added just before a message of the same pair, in the order added.
+    this.pairBeforeStmt = db.prepare(
+      `SELECT * FROM (SELECT id, doc_id, message, sender, receiver, pair, time FROM live_chats
+       WHERE pair = ? AND id < (SELECT id FROM live_chats WHERE doc_id = ? AND pair = ?)
+       ORDER BY id DESC LIMIT ?) ORDER BY id`,
+    );
   }
 
-  /** The id of the login's person document: the new one, or the one it already had. */
-  addPessoa(doc: PessoaDoc): string {
+  /**
+   * The id of the login's person document: the new one, or the one it already had; `added` tells
+   * which, since only a new document changes what the people watches see.
+   */
+  addPessoa(doc: PessoaDoc): { id: string; added: boolean } {
     const id = newDocId();
-    if (this.insertPessoaStmt.run(id, doc.login, doc.nome).changes === 1) return id;
-    return this.pessoaByLoginStmt.get(doc.login, 1)!.doc_id;
+    if (this.insertPessoaStmt.run(id, doc.login, doc.nome).changes === 1) return { id, added: true };
+    return { id: this.pessoaByLoginStmt.get(doc.login, 1)!.doc_id, added: false };
   }
 
   addChat(doc: ChatDoc): string {
@@ -120,6 +130,11 @@ class LiveDocsRepository {
   /** Messages of a pair: in the order added, or newest `time` first. */
   chatsOfPair(pair: string, newestFirst: boolean, limit: number): Delivered<ChatDoc>[] {
     return (newestFirst ? this.pairNewestStmt : this.pairStmt).all(pair, limit).map(chat);
+  }
+
+  /** Up to `limit` messages of the pair added before the message `before`; none when it is not the pair's. */
+  chatsOfPairBefore(pair: string, before: string, limit: number): Delivered<ChatDoc>[] {
+    return this.pairBeforeStmt.all(pair, before, pair, limit).map(chat);
   }
 }
 

@@ -34,6 +34,11 @@ export function revokeTokens(db: Db, userId: number): void {
   statement(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
 
+/** Ends one device's session: the user's token is refused from now on. */
+export function revokeToken(db: Db, userId: number, token: string): void {
+  statement(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash = ?').run(userId, sha256(token));
+}
+
 /**
  * The user holding `token` under `login`, when it was issued and used within TOKEN_IDLE_MS;
  * each use moves its last-used time forward. An expired token is deleted.

@@ -46,6 +46,7 @@ describe('navigation chrome', () => {
             getCurrentUsuario: () => session(),
             userLoggedIn: () => Promise.resolve(!!user),
             logout: () => (steps.push('logout'), Promise.resolve()),
+            revokeSession: () => void steps.push('revoke'),
           },
         },
         {
@@ -201,13 +202,13 @@ describe('navigation chrome', () => {
       expect(steps).not.toContain('logout');
     });
 
-    it('a row opens its screen as root; "Sair" signs out, opens sign-in and reloads', async () => {
+    it('a row opens its screen as root; "Sair" ends the session on the server, signs out, opens sign-in and reloads', async () => {
       const { fixture } = await menu();
       const items = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-item');
       (items[3] as HTMLElement).click();
       (items[4] as HTMLElement).click();
       await flushMicrotasks(20);
-      expect(steps).toEqual(['menu closed', 'tela 95', 'menu closed', 'logout', 'login', 'reload']);
+      expect(steps).toEqual(['menu closed', 'tela 95', 'menu closed', 'revoke', 'logout', 'login', 'reload']);
     });
 
     it('draws nothing until it first opens, and then the rows it loaded meanwhile', async () => {

@@ -236,4 +236,58 @@ describe('SocketDocumentDatabase', () => {
     expect(errors).toEqual(['forbidden']);
     expect(delivered).toEqual([]);
   });
+
+  it('shares one server watch between callers of the same query, until the last one stops', async () => {
+    db.identify(identity('Basic a'));
+    const query = { collection: 'chats', where: { field: 'pair', value: '1|2' } };
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const stopFirst = db.watch(query, { next: (docs, more) => first.push([docs.length, more]) });
+    last().ready();
+    last().reply({ type: 'result', id: 'w1', docs: [{ id: 'a' }], more: true });
+    const stopSecond = db.watch({ ...query }, { next: (docs, more) => second.push([docs.length, more]) });
+    await flushMicrotasks();
+    expect(second).toEqual([[1, true]]);
+    last().reply({ type: 'result', id: 'w1', docs: [{ id: 'a' }, { id: 'b' }] });
+    expect(first).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(second).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(last().types()).toEqual(['auth', 'watch']);
+    stopFirst();
+    stopFirst();
+    expect(last().types()).toEqual(['auth', 'watch']);
+    stopSecond();
+    expect(last().sent.at(-1)).toEqual({ type: 'stop', id: 'w1' });
+  });
+
+  it('reads an older page, and answers undefined when it cannot', async () => {
+    db.identify(identity('Basic a'));
+    const query = { collection: 'chats', where: { field: 'pair', value: '1|2' } };
+    expect(await db.older(query, { id: 'a' })).toBeUndefined();
+    db.watch(query, { next: () => undefined });
+    last().ready();
+    const page = db.older(query, { id: 'a' });
+    const frame = last().sent.at(-1)!;
+    expect(frame).toEqual({
+      type: 'older',
+      ref: frame['ref'],
+      collection: 'chats',
+      where: query.where,
+      before: 'a',
+    });
+    last().reply({ type: 'page', ref: frame['ref'], docs: [{ id: 'z' }], more: true });
+    expect(await page).toEqual({ docs: [{ id: 'z' }], more: true });
+
+    const refused = db.older(query, { id: 'a' });
+    last().reply({ type: 'error', ref: last().sent.at(-1)!['ref'], code: 'rate' });
+    expect(await refused).toBeUndefined();
+    const dropped = db.older(query, { id: 'a' });
+    last().drop();
+    expect(await dropped).toBeUndefined();
+  });
 });

@@ -4,6 +4,7 @@ import {
   DocumentIdentity,
   LiveDoc,
   LiveQuery,
+  OlderPage,
   StopWatch,
   WatchHandlers,
 } from './document-database';
@@ -23,9 +24,13 @@ export class MemoryDocumentDatabase extends DocumentDatabase {
   readonly watches: MemoryWatch[] = [];
   readonly added: Array<[string, DocFields]> = [];
   identity?: DocumentIdentity;
+  /** Messages a result holds at most, newest ones, like the demo server's page; none: all. */
+  page?: number;
+  /** Answer of the next `older` calls; undefined: read from the documents. */
+  olderResult?: OlderPage | 'fail';
   /** Answer of the next additions. */
   addResult = true;
-  private queue: Array<{ watch: MemoryWatch; docs: LiveDoc[] }> = [];
+  private queue: Array<{ watch: MemoryWatch; docs: LiveDoc[]; more: boolean }> = [];
   private seq = 0;
 
   identify(identity: DocumentIdentity | undefined): void {
@@ -54,6 +59,15 @@ export class MemoryDocumentDatabase extends DocumentDatabase {
     return () => (watch.stopped = true);
   }
 
+  async older(query: LiveQuery, before: LiveDoc): Promise<OlderPage | undefined> {
+    if (this.olderResult === 'fail') return undefined;
+    if (this.olderResult) return this.olderResult;
+    const docs = this.result({ ...query, limit: undefined });
+    const end = docs.findIndex((d) => d.id === before.id);
+    const from = Math.max(0, end - (this.page ?? end));
+    return { docs: docs.slice(from, Math.max(end, 0)), more: from > 0 };
+  }
+
   running(): MemoryWatch[] {
     return this.watches.filter((w) => !w.stopped);
   }
@@ -66,7 +80,7 @@ export class MemoryDocumentDatabase extends DocumentDatabase {
   deliverWhere(match: (query: LiveQuery) => boolean): void {
     const now = this.queue.filter((q) => match(q.watch.query));
     this.queue = this.queue.filter((q) => !match(q.watch.query));
-    for (const { watch, docs } of now) if (!watch.stopped) watch.handlers.next(docs);
+    for (const { watch, docs, more } of now) if (!watch.stopped) watch.handlers.next(docs, more);
   }
 
   /** Ends the running watches that match with an error. */
@@ -78,7 +92,9 @@ export class MemoryDocumentDatabase extends DocumentDatabase {
   }
 
   private enqueue(watch: MemoryWatch): void {
-    this.queue.push({ watch, docs: this.result(watch.query) });
+    const docs = this.result(watch.query);
+    const paged = this.page !== undefined && watch.query.limit === undefined && !watch.query.newestFirst && docs.length > this.page;
+    this.queue.push({ watch, docs: paged ? docs.slice(-this.page!) : docs, more: paged });
   }
 
   private result(query: LiveQuery): LiveDoc[] {

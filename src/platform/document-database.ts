@@ -16,10 +16,20 @@ export interface LiveQuery {
   limit?: number;
 }
 
-/** Receives the complete result at once and after every change; `error` ends the watch. */
+/**
+ * Receives the complete result at once and after every change; `error` ends the watch. A database
+ * that answers a long result by its newest page sets `more` when older documents exist; `older`
+ * reads them.
+ */
 export interface WatchHandlers {
-  next(docs: LiveDoc[]): void;
+  next(docs: LiveDoc[], more?: boolean): void;
   error?(code: string): void;
+}
+
+/** A page of older documents, oldest first, and whether still older ones exist. */
+export interface OlderPage {
+  docs: LiveDoc[];
+  more: boolean;
 }
 
 /** Who talks to the database: the session's Basic credentials, and a way to a Firebase identity. */
@@ -40,6 +50,17 @@ export abstract class DocumentDatabase {
   abstract add(collection: string, doc: DocFields): Promise<boolean>;
   /** Starts a live query. */
   abstract watch(query: LiveQuery, handlers: WatchHandlers): StopWatch;
+  /**
+   * The documents of a query without order that were added before `before` (one it delivered);
+   * undefined when they cannot be read now.
+   */
+  abstract older(query: LiveQuery, before: LiveDoc): Promise<OlderPage | undefined>;
+}
+
+/** Equal queries give equal keys. */
+function queryKey(query: LiveQuery): string {
+  const { collection, where, newestFirst, limit } = query;
+  return JSON.stringify([collection, where?.field, where?.value, newestFirst === true, limit ?? null]);
 }
 
 /** The part of a WebSocket the live document client uses. */
@@ -81,11 +102,20 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** One watch on the server, shared by every caller of the same query. */
+interface SharedWatch {
+  query: LiveQuery;
+  key: string;
+  handlers: Set<WatchHandlers>;
+  last?: { docs: LiveDoc[]; more: boolean };
+}
+
 /**
  * The demo server's live document service over one WebSocket. The first frame carries the
  * session's Basic credentials; after a drop the client reconnects with backoff and starts every
  * running watch again, whose first result then brings what was missed. Refused credentials stop
- * the reconnections until the identity changes.
+ * the reconnections until the identity changes. Callers of the same query share one watch (the
+ * server keeps one per query and socket).
  */
 @Injectable()
 export class SocketDocumentDatabase extends DocumentDatabase {
@@ -101,8 +131,10 @@ export class SocketDocumentDatabase extends DocumentDatabase {
   private reconnectTimer?: ReturnType<typeof setTimeout>;
   private readyTimer?: ReturnType<typeof setTimeout>;
   private seq = 0;
-  private readonly watches = new Map<string, { query: LiveQuery; handlers: WatchHandlers }>();
+  private readonly watches = new Map<string, SharedWatch>();
+  private readonly byKey = new Map<string, string>();
   private readonly pending = new Map<number, Pending>();
+  private readonly pages = new Map<number, (page: OlderPage | undefined) => void>();
 
   constructor() {
     super();
@@ -137,14 +169,47 @@ export class SocketDocumentDatabase extends DocumentDatabase {
   }
 
   watch(query: LiveQuery, handlers: WatchHandlers): StopWatch {
-    const id = `w${++this.seq}`;
-    this.watches.set(id, { query, handlers });
-    if (this.ready) this.sendWatch(id);
-    else this.connectWhenNeeded();
+    const key = queryKey(query);
+    const existing = this.byKey.get(key);
+    const id = existing ?? `w${++this.seq}`;
+    let shared = this.watches.get(id);
+    if (!shared) {
+      shared = { query, key, handlers: new Set() };
+      this.watches.set(id, shared);
+      this.byKey.set(key, id);
+    }
+    const watch = shared;
+    watch.handlers.add(handlers);
+    if (existing === undefined) {
+      if (this.ready) this.sendWatch(id);
+      else this.connectWhenNeeded();
+    } else if (watch.last) {
+      // A later caller of a running query gets its current result, as a new watch would.
+      const { docs, more } = watch.last;
+      queueMicrotask(() => {
+        if (watch.handlers.has(handlers)) handlers.next(docs, more);
+      });
+    }
     return () => {
-      if (!this.watches.delete(id)) return;
+      if (!watch.handlers.delete(handlers) || watch.handlers.size > 0) return;
+      this.watches.delete(id);
+      this.byKey.delete(watch.key);
       if (this.ready) this.socket?.send(JSON.stringify({ type: 'stop', id }));
     };
+  }
+
+  older(query: LiveQuery, before: LiveDoc): Promise<OlderPage | undefined> {
+    if (!this.ready || !query.where) return Promise.resolve(undefined);
+    const ref = ++this.seq;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.settlePage(ref, undefined), ADD_TIMEOUT_MS);
+      this.pages.set(ref, (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      });
+      const { collection, where } = query;
+      this.socket?.send(JSON.stringify({ type: 'older', ref, collection, where, before: before.id }));
+    });
   }
 
   private connectWhenNeeded(): void {
@@ -187,15 +252,28 @@ export class SocketDocumentDatabase extends DocumentDatabase {
         return;
       case 'result': {
         const watch = this.watches.get(String(frame['id']));
-        if (watch && Array.isArray(frame['docs'])) watch.handlers.next(frame['docs'] as LiveDoc[]);
+        if (!watch || !Array.isArray(frame['docs'])) return;
+        const docs = frame['docs'] as LiveDoc[];
+        const more = frame['more'] === true;
+        watch.last = { docs, more };
+        for (const handlers of [...watch.handlers]) handlers.next(docs, more);
         return;
       }
+      case 'page':
+        if (Array.isArray(frame['docs']))
+          this.settlePage(Number(frame['ref']), {
+            docs: frame['docs'] as LiveDoc[],
+            more: frame['more'] === true,
+          });
+        return;
       case 'added':
         this.settle(Number(frame['ref']), true);
         return;
       case 'error':
-        if (typeof frame['ref'] === 'number') this.settle(frame['ref'], false);
-        else if (typeof frame['id'] === 'string' && frame['code'] === 'rate') this.retryWatch(frame['id']);
+        if (typeof frame['ref'] === 'number') {
+          this.settle(frame['ref'], false);
+          this.settlePage(frame['ref'], undefined);
+        } else if (typeof frame['id'] === 'string' && frame['code'] === 'rate') this.retryWatch(frame['id']);
         else if (typeof frame['id'] === 'string') this.failWatch(frame['id'], String(frame['code']));
         else this.log.debug('live docs: error', String(frame['code']));
     }
@@ -209,6 +287,7 @@ export class SocketDocumentDatabase extends DocumentDatabase {
     // An addition that went out without an answer may or may not have been stored: it fails, so
     // the sender still has the text. Those not yet sent wait for the next connection.
     for (const [ref, pending] of this.pending) if (pending.sent) this.settle(ref, false);
+    for (const ref of [...this.pages.keys()]) this.settlePage(ref, undefined);
     if (code === CLOSE_REFUSED) {
       this.log.debug('live docs: credentials refused');
       this.refused = true;
@@ -237,6 +316,7 @@ export class SocketDocumentDatabase extends DocumentDatabase {
     this.ready = false;
     clearTimeout(this.readyTimer);
     for (const [ref, pending] of this.pending) if (pending.sent) this.settle(ref, false);
+    for (const ref of [...this.pages.keys()]) this.settlePage(ref, undefined);
     socket?.close();
   }
 
@@ -277,10 +357,20 @@ export class SocketDocumentDatabase extends DocumentDatabase {
     pending.resolve(ok);
   }
 
+  private settlePage(ref: number, page: OlderPage | undefined): void {
+    const resolve = this.pages.get(ref);
+    if (!resolve) return;
+    this.pages.delete(ref);
+    resolve(page);
+  }
+
   private failWatch(id: string, code: string): void {
     const watch = this.watches.get(id);
     if (!watch) return;
     this.watches.delete(id);
-    watch.handlers.error?.(code);
+    this.byKey.delete(watch.key);
+    const handlers = [...watch.handlers];
+    watch.handlers.clear();
+    for (const h of handlers) h.error?.(code);
   }
 }

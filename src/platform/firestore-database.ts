@@ -4,7 +4,9 @@ import {
   DocFields,
   DocumentDatabase,
   DocumentIdentity,
+  LiveDoc,
   LiveQuery,
+  OlderPage,
   StopWatch,
   WatchHandlers,
 } from './document-database';
@@ -127,6 +129,11 @@ export class FirestoreDocumentDatabase extends DocumentDatabase {
       unsubscribe?.();
       unsubscribe = undefined;
     };
+  }
+
+  /** A Firestore watch delivers its whole result, so there is never an older page to read. */
+  async older(_query: LiveQuery, _before: LiveDoc): Promise<OlderPage | undefined> {
+    return { docs: [], more: false };
   }
 
   private load(): Promise<FirebaseSdk | undefined> {

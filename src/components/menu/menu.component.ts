@@ -94,6 +94,8 @@ export class MenuComponent {
 
   protected async sair(): Promise<void> {
     void this.nav.closeMenu();
+    // The server ends the session too; the person is signed out here whatever it answers.
+    this.login.revokeSession();
     await this.login.logout();
     await this.screens.openLogin();
     this.reloader.reload();

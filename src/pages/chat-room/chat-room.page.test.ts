@@ -9,7 +9,7 @@ import { createPairId } from '../../providers/chat/chat.provider';
 import { Session } from '../../providers/login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { hasText, restoreUnsent } from './chat-room.logic';
-import { ChatRoomPage, NOT_SENT, ROOM_ERROR, SCROLL_DELAY_MS } from './chat-room.page';
+import { ChatRoomPage, NOT_SENT, OLDER_ERROR, ROOM_ERROR, SCROLL_DELAY_MS } from './chat-room.page';
 
 const ME = '45';
 const PARTNER = { nome: 'Caio Lima', login: '123' };
@@ -177,6 +177,70 @@ describe('ChatRoomPage', () => {
     await settle();
     expect(el().querySelector('.carregando')).toBeNull();
     expect(toasts).toEqual([ROOM_ERROR]);
+  });
+
+  describe('a conversation longer than a page', () => {
+    const anteriores = () => el().querySelector('ion-button.anteriores') as HTMLElement | null;
+    const texts = () => bubbles().map((b) => b.slice(b.indexOf(':') + 1));
+    beforeEach(() => {
+      db.page = 3;
+      for (let i = 1; i <= 7; i++)
+        message(i % 2 ? ME : PARTNER.login, i % 2 ? PARTNER.login : ME, `m${i}`, i);
+      signIn();
+    });
+
+    it('shows the newest page, then older pages on request, and keeps them as new messages come', async () => {
+      await open();
+      db.deliver();
+      await settle();
+      expect(texts()).toEqual(['m5', 'm6', 'm7']);
+      anteriores()!.click();
+      await settle();
+      expect(texts()).toEqual(['m2', 'm3', 'm4', 'm5', 'm6', 'm7']);
+      // The page moves on with a new message; what was read stays.
+      message(PARTNER.login, ME, 'm8', 8);
+      db.deliver();
+      await settle();
+      expect(texts()).toEqual(['m2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8']);
+      anteriores()!.click();
+      await settle();
+      expect(texts()[0]).toBe('m1');
+      expect(anteriores()).toBeNull();
+    });
+
+    it('says so when an older page cannot be read, and keeps what it shows', async () => {
+      db.olderResult = 'fail';
+      await open();
+      db.deliver();
+      await settle();
+      anteriores()!.click();
+      await settle();
+      expect(toasts).toEqual([OLDER_ERROR]);
+      expect(texts()).toEqual(['m5', 'm6', 'm7']);
+      expect(anteriores()?.hasAttribute('disabled') ?? true).toBe(false);
+    });
+
+    it('starts over from a page that does not reach back to what it shows', async () => {
+      await open();
+      db.deliver();
+      await settle();
+      // Four messages come while the socket is away: the next delivery is the page of the newest.
+      const chats = db.docs.get('chats')!;
+      for (let i = 8; i <= 11; i++)
+        chats.push({
+          id: `x${i}`,
+          message: `m${i}`,
+          sender: PARTNER.login,
+          receiver: ME,
+          pair: PAIR,
+          time: i,
+        });
+      message(PARTNER.login, ME, 'm12', 12);
+      db.deliver();
+      await settle();
+      expect(texts()).toEqual(['m10', 'm11', 'm12']);
+      expect(anteriores()).not.toBeNull();
+    });
   });
 
   it('shows the visitor no conversation and no box', async () => {

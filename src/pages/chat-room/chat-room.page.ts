@@ -38,6 +38,7 @@ export interface ChatPartner {
 
 export const NOT_SENT = 'Mensagem não enviada.';
 export const ROOM_ERROR = 'Não foi possível carregar a conversa.';
+export const OLDER_ERROR = 'Não foi possível carregar as mensagens anteriores.';
 /** Delay of the scroll to the end after a delivery or a send, so the new bubble is laid out. */
 export const SCROLL_DELAY_MS = 100;
 
@@ -78,6 +79,9 @@ export class ChatRoomPage implements OnInit {
   /** Undefined until the first delivery. */
   protected readonly mensagens = signal<Delivered<ChatMensagem>[] | undefined>(undefined);
   protected readonly texto = signal('');
+  /** Older messages exist than the oldest one held. */
+  protected readonly maisAntigas = signal(false);
+  protected readonly carregandoAntigas = signal(false);
 
   private stop?: StopWatch;
   private scrollTimer?: ReturnType<typeof setTimeout>;
@@ -95,8 +99,8 @@ export class ChatRoomPage implements OnInit {
     void this.restoreDraft();
     this.stop = this.chat.watchConversation(
       this.chatRoomId(),
-      (mensagens) => {
-        this.mensagens.set(mensagens);
+      (mensagens, more) => {
+        this.receive(mensagens, more);
         this.scrollToBottom();
       },
       (code) => {
@@ -105,6 +109,38 @@ export class ChatRoomPage implements OnInit {
         this.toasts.show(ROOM_ERROR, 3000, 'middle');
       },
     );
+  }
+
+  /** The older page before the oldest message held goes in front; the newest stay where they are. */
+  protected async carregarAntigas(): Promise<void> {
+    const oldest = this.mensagens()?.[0];
+    if (!oldest || this.carregandoAntigas()) return;
+    this.carregandoAntigas.set(true);
+    const page = await this.chat.olderMessages(this.chatRoomId(), oldest);
+    this.carregandoAntigas.set(false);
+    if (!page) {
+      this.toasts.show(OLDER_ERROR, 3000, 'middle');
+      return;
+    }
+    this.mensagens.update((held = []) => [...unknownIn(held, page.mensagens), ...held]);
+    this.maisAntigas.set(page.more);
+  }
+
+  /**
+   * A delivery holds every message, or the newest page of them. Messages never change once sent,
+   * so the ones held stay and the new ones join in the order added; a page that does not reach
+   * back to what is held (many messages came while away) starts the conversation over from it.
+   */
+  private receive(page: Delivered<ChatMensagem>[], more: boolean): void {
+    const held = this.mensagens() ?? [];
+    const ids = new Set(held.map((m) => m.id));
+    if (held.length > 0 && more && !page.some((m) => ids.has(m.id))) {
+      this.mensagens.set(page);
+      this.maisAntigas.set(true);
+      return;
+    }
+    if (held.length === 0 || !more) this.maisAntigas.set(more);
+    this.mensagens.set([...held, ...unknownIn(held, page)]);
   }
 
   protected setTexto(value: string | null | undefined): void {
@@ -158,4 +194,13 @@ export class ChatRoomPage implements OnInit {
       if (area) area.scrollTop = area.scrollHeight + 300;
     }, SCROLL_DELAY_MS);
   }
+}
+
+/** The messages of `incoming` that `held` does not have yet. */
+function unknownIn(
+  held: readonly Delivered<ChatMensagem>[],
+  incoming: readonly Delivered<ChatMensagem>[],
+): Delivered<ChatMensagem>[] {
+  const ids = new Set(held.map((m) => m.id));
+  return incoming.filter((m) => !ids.has(m.id));
 }

@@ -1,7 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { API_ENDPOINT, VISITOR_LOGIN, appconfig } from '../../app/settings';
 import { Usuario } from '../../models/usuario';
-import { DocumentDatabase, DocumentIdentity, LiveDoc, StopWatch } from '../../platform/document-database';
+import {
+  DocumentDatabase,
+  DocumentIdentity,
+  LiveDoc,
+  LiveQuery,
+  StopWatch,
+} from '../../platform/document-database';
 import { basicAuthorization } from '../http-client/form';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { settle } from '../http-client/results';
@@ -135,17 +141,34 @@ export class ChatProvider {
     );
   }
 
-  /** Every message of a pair, in no particular order. */
+  /**
+   * The messages of a pair, in the order they were added: all of them, or the newest page with
+   * `more` set when older ones exist (`olderMessages` reads those).
+   */
   watchConversation(
     pair: string,
-    next: (mensagens: Delivered<ChatMensagem>[]) => void,
+    next: (mensagens: Delivered<ChatMensagem>[], more: boolean) => void,
     error: (code: string) => void,
   ): StopWatch {
     return this.watch(
-      { collection: this.chats, where: { field: 'pair', value: pair } },
-      (docs) => next(keep(docs, asMensagem)),
+      this.conversation(pair),
+      (docs, more) => next(keep(docs, asMensagem), more === true),
       error,
     );
+  }
+
+  /** The page of a pair's messages added before `before`; undefined when it cannot be read now. */
+  async olderMessages(
+    pair: string,
+    before: Delivered<ChatMensagem>,
+  ): Promise<{ mensagens: Delivered<ChatMensagem>[]; more: boolean } | undefined> {
+    if (!this.identify()) return { mensagens: [], more: false };
+    const page = await this.db.older(this.conversation(pair), { ...before });
+    return page && { mensagens: keep(page.docs, asMensagem), more: page.more };
+  }
+
+  private conversation(pair: string): LiveQuery {
+    return { collection: this.chats, where: { field: 'pair', value: pair } };
   }
 
   /**
@@ -163,7 +186,7 @@ export class ChatProvider {
 
   private watch(
     query: Parameters<DocumentDatabase['watch']>[0],
-    next: (docs: LiveDoc[]) => void,
+    next: (docs: LiveDoc[], more?: boolean) => void,
     error: (code: string) => void,
   ): StopWatch {
     if (!this.identify()) {

@@ -1,10 +1,11 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { API_ENDPOINT } from '../../app/settings';
 import { Events } from '../../platform/events';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { flushMicrotasks, setUpServices } from '../testing';
-import { CREDENCIAIS_KEY, LoginProvider, USUARIO_KEY } from './login.provider';
+import { CREDENCIAIS_KEY, LOGOUT_TIMEOUT_MS, LoginProvider, USUARIO_KEY } from './login.provider';
 
 const answer = (over: Record<string, unknown> = {}) => ({
   ID: 42,
@@ -182,6 +183,47 @@ describe('LoginProvider', () => {
       expect(await login.endSession(login.getCurrentUsuario())).toBe(true);
       expect(login.getCurrentUsuario()).toBeUndefined();
       expect(await env.kv.get('usuario')).toBeNull();
+    });
+
+    describe('ending the session on the server', () => {
+      afterEach(() => vi.useRealTimers());
+
+      it.each([
+        ['answers true', (req: TestRequest) => req.flush(true)],
+        ['fails', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'Server Error' })],
+        ['is unreachable', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+      ])(
+        'asks with the session credentials; the sign-out waits for nothing when the server %s',
+        async (_n, reply) => {
+          await signIn(answer());
+          login.revokeSession();
+          await login.logout();
+          // Signed out before the server has answered.
+          expect(login.getCurrentUsuario()).toBeUndefined();
+          expect(env.kv.entries.size + env.secure.entries.size).toBe(0);
+          const req = env.http.expectOne(API_ENDPOINT + '/logout');
+          expect(req.request.method).toBe('POST');
+          expect(req.request.headers.get('Authorization')).toBe('Basic ' + btoa('12345678909:tok-en'));
+          reply(req);
+          await flushMicrotasks();
+          expect(login.getCurrentUsuario()).toBeUndefined();
+          expect(env.analytics.events().at(-1)).toEqual(['12345678909', 'Fez Logout', 'Logout']);
+        },
+      );
+
+      it('stops waiting for a server that does not answer', async () => {
+        await signIn(answer());
+        vi.useFakeTimers();
+        login.revokeSession();
+        const req = env.http.expectOne(API_ENDPOINT + '/logout');
+        vi.advanceTimersByTime(LOGOUT_TIMEOUT_MS);
+        expect(req.cancelled).toBe(true);
+      });
+
+      it('sends nothing without a session', () => {
+        login.revokeSession();
+        env.http.expectNone(API_ENDPOINT + '/logout');
+      });
     });
 
     it('logout without a user sends no event and still empties the cache', async () => {

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, firstValueFrom } from 'rxjs';
+import { Observable, defer, firstValueFrom, timeout } from 'rxjs';
 import { API_ENDPOINT } from '../../app/settings';
 import { Credenciais, LoginResult, StoredUsuario, Usuario } from '../../models/usuario';
 import { Analytics } from '../../platform/analytics';
@@ -11,7 +11,7 @@ import { Push } from '../../platform/push';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { SecureStore } from '../../platform/secure-store';
 import { HttpClientProvider } from '../http-client/http-client.provider';
-import { FORM_CONTENT_TYPE, Field, formBody, isTrueish } from '../http-client/form';
+import { FORM_CONTENT_TYPE, Field, basicAuthorization, formBody, isTrueish } from '../http-client/form';
 import { settle } from '../http-client/results';
 import { Session } from './session';
 
@@ -55,6 +55,9 @@ export interface UploadAnswer {
   id: number | string;
   url: string;
 }
+
+/** How long the server's end of a session may take before the app stops waiting for it. */
+export const LOGOUT_TIMEOUT_MS = 5000;
 
 /** Failure record of registration and completion when the server gives no answer. */
 export const NO_ANSWER: NewUserAnswer = { status: false, message: 'Erro ao conectar com servidor' };
@@ -152,6 +155,24 @@ export class LoginProvider {
     this.session.current.set(usuario);
     this.events.publish('openMenu');
     return { status: true, message: '' };
+  }
+
+  /**
+   * Asks the server to end the current session, so that its credentials are refused from then on
+   * (a copy of them left anywhere stops working). Sent and forgotten: the local sign-out never
+   * waits for it, and a failure or no answer changes nothing for the person.
+   */
+  revokeSession(): void {
+    const credenciais = this.session.current()?.credenciais;
+    if (!credenciais) return;
+    const headers = new HttpHeaders({
+      [FORM_CONTENT_TYPE.key]: FORM_CONTENT_TYPE.value,
+      Authorization: basicAuthorization(String(credenciais.login), String(credenciais.password)),
+    });
+    this.http
+      .post(API_ENDPOINT + '/logout', '', { headers })
+      .pipe(timeout(LOGOUT_TIMEOUT_MS))
+      .subscribe({ error: (error: unknown) => this.log.debug('server sign-out failed', error) });
   }
 
   /** Sign-out: removes the stored session, empties the response cache. Does not navigate. */
