@@ -45,7 +45,11 @@ export function sameBirthDate(a: string, b: string): boolean {
   const x = birthDate(a);
   const y = birthDate(b);
   return (
-    x?.year !== undefined && y?.year !== undefined && x.day === y.day && x.month === y.month && x.year === y.year
+    x?.year !== undefined &&
+    y?.year !== undefined &&
+    x.day === y.day &&
+    x.month === y.month &&
+    x.year === y.year
   );
 }
 

@@ -13,12 +13,7 @@ export const EMAIL_WINDOW_MS = 60 * 60_000;
  * keeps its address, which also receives the reset codes. One pending change per account: asking
  * again replaces it. Only the SHA-256 of the link's token is kept.
  */
-export function requestEmailChange(
-  db: Db,
-  userId: number,
-  email: string,
-  now: number,
-): string | undefined {
+export function requestEmailChange(db: Db, userId: number, email: string, now: number): string | undefined {
   return db.transaction(() => {
     const row = statement<[number], { window_start: number; requests: number }>(
       db,

@@ -209,7 +209,11 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
    * (npx tsx server/admin.ts confirm LOGIN). Completing is throttled like a sign-in, and each
    * completion is reported to the companies' editors.
    */
-  async function completeRegistration(body: NewUserFields & { id: string }, empresa: string, reply: FastifyReply) {
+  async function completeRegistration(
+    body: NewUserFields & { id: string },
+    empresa: string,
+    reply: FastifyReply,
+  ) {
     const nome = (body.nome ?? '').trim();
     const senha = body.senha ?? '';
     const key = 'completar:' + body.id;
@@ -244,7 +248,8 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       if (!done) return undefined;
       const companies = proven ? companiesOf(db, user.id) : holdMemberships(db, user.id);
       // A company named here is a request like a new account's: the editor confirms it.
-      if (empresa !== '' && !companiesOf(db, user.id).includes(+empresa)) requestCompany(db, user.id, +empresa);
+      if (empresa !== '' && !companiesOf(db, user.id).includes(+empresa))
+        requestCompany(db, user.id, +empresa);
       return companies;
     })();
     // A second claim at the same moment finds the account already complete.

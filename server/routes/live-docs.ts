@@ -217,7 +217,11 @@ class LiveService {
     const parsed = parseDoc(collection, doc, user.login);
     if (typeof parsed === 'string') return parsed;
     // Nobody writes to people they may not see.
-    if (parsed.collection === 'chats' && parsed.doc.receiver !== user.login && !peopleReach(this.db, user).everyone)
+    if (
+      parsed.collection === 'chats' &&
+      parsed.doc.receiver !== user.login &&
+      !peopleReach(this.db, user).everyone
+    )
       return 'forbidden';
     let id: string;
     let topic: string;
