@@ -258,7 +258,12 @@ describe('every write on a post uses the visibility of its read', () => {
 describe('a profile picture is the account’s own upload', () => {
   test("someone else's upload, an anonymous one and an unknown id are refused; one's own is taken", async () => {
     const db = app().db;
-    const before = (await profile('ana', ANA)) as { acf: { foto: string } };
+    const fotoOfAna = async () => {
+      const own = await profile('ana', ANA);
+      assert.ok(own);
+      return String(own.acf['foto']);
+    };
+    const before = await fotoOfAna();
     const ofCarlos = insertUpload(db, 'carlos.png', 'image/png', 10, CARLOS);
     const anonymous = insertUpload(db, 'anonimo.png', 'image/png', 10, null);
     const ofAna = insertUpload(db, 'ana.png', 'image/png', 10, ANA);
@@ -276,9 +281,9 @@ describe('a profile picture is the account’s own upload', () => {
         who['ana'],
       );
       assert.deepEqual([answer.status, answer.json], [200, saved], String(value));
-      const foto = ((await profile('ana', ANA)) as { acf: { foto: string } }).acf.foto;
+      const foto = await fotoOfAna();
       assert.equal(foto.endsWith('/uploads/ana.png'), saved);
-      if (!saved) assert.equal(foto, before.acf.foto);
+      if (!saved) assert.equal(foto, before);
     }
   });
 });
