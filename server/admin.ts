@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATABASE_FILE, openDatabase } from './db.js';
+import { normaliseLogin } from './logins.js';
 import { confirmRequests, findUserByLogin, pendingRequests } from './repositories/users.js';
 import { formatUsage, usageReport } from './usage.js';
 
@@ -42,7 +43,8 @@ try {
     for (const r of requests)
       console.log(`${r.login}\t${r.nome}\tasks for ${r.company} (${r.company_id})\t${r.created}`);
   } else {
-    const user = findUserByLogin(db, login!);
+    const normalised = normaliseLogin(login!);
+    const user = normalised === undefined ? undefined : findUserByLogin(db, normalised);
     if (!user) {
       console.error(`No account with the login ${login}.`);
       process.exitCode = 1;

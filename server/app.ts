@@ -23,8 +23,9 @@ import postRoutes from './routes/posts.js';
 import socialRoutes from './routes/social.js';
 import { installSecurity } from './security.js';
 import { seedIfEmpty } from './seed/index.js';
+import { API_PREFIX } from './urls.js';
 
-export const API_PREFIX = '/wp-json/wp/v2';
+export { API_PREFIX };
 
 declare module 'fastify' {
   interface FastifyInstance {

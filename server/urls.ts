@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
+/** Where the content API's routes live, as on a WordPress site. */
+export const API_PREFIX = '/wp-json/wp/v2';
+
 /** The scheme and host the client used, so links work from a phone on the LAN as well as localhost. */
 export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import { type AuthUser, credentialsOf, isPerson } from '../auth.js';
 import type { Db } from '../db.js';
 import { type ChatDoc, type PessoaDoc, inPair, liveDocs, pairId } from '../repositories/live-docs.js';
+import { peopleReach } from '../repositories/reach.js';
 
 /**
  * The live document service: the chat database's operations for runs without a Firebase project.
@@ -304,7 +305,11 @@ class LiveService {
         query.field === 'login'
           ? this.repo.pessoasWithLogin(query.value!, query.limit)
           : this.repo.pessoas(query.limit);
-      return { docs, more: false };
+      // Chat partners are people data: without a confirmed company, only the own document.
+      const visible = peopleReach(this.db, user).everyone
+        ? docs
+        : docs.filter((doc) => doc.login === user.login);
+      return { docs: visible, more: false };
     }
     if (!query.paged)
       return { docs: this.repo.chatsOfPair(query.value!, query.newestFirst, query.limit), more: false };
@@ -356,6 +361,13 @@ class LiveService {
     if (!isPerson(user)) return 'forbidden';
     const parsed = parseDoc(collection, doc, user.login);
     if (typeof parsed === 'string') return parsed;
+    // Nobody writes to people they may not see.
+    if (
+      parsed.collection === 'chats' &&
+      parsed.doc.receiver !== user.login &&
+      !peopleReach(this.db, user).everyone
+    )
+      return 'forbidden';
     // Additions are counted per account, not refused for the results the account was sent: what
     // it reads never keeps a person from writing.
     if (!account.adds()) return 'rate';
@@ -425,7 +437,9 @@ class LiveService {
         continue;
       }
       this.due.delete(watch);
-      const answerKey = isPerson(client.user) ? watch.key : '';
+      // People results depend on who asks (someone without a confirmed company sees only
+      // themself), so equal people queries are shared only among callers of the same reach.
+      const answerKey = isPerson(client.user) ? `${watch.key}|${this.audienceOf(watch)}` : '';
       let body = answers.get(answerKey);
       if (body === undefined) {
         const { docs, more } = this.run(watch.query, client.user);
@@ -440,6 +454,12 @@ class LiveService {
       }
     }
     if (waiting) this.flushTimer = setTimeout(() => this.flush(), 50);
+  }
+
+  private audienceOf(watch: Watch): string {
+    const user = watch.client.user;
+    if (watch.query.collection !== 'pessoas' || peopleReach(this.db, user).everyone) return '*';
+    return user.login;
   }
 
   stillValid(client: Client): boolean {
