@@ -48,8 +48,17 @@ const serverTests = ['server', 'scripts'].flatMap((dir) =>
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => `${dir}/${f}`),
 );
-const server = await run('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...serverTests]);
-add('server', num(/# pass (\d+)/, server.output), num(/# fail (\d+)/, server.output), server.code);
+// Tests that measure latency under an attack (`*-load.test.ts`) run after the others, alone, so
+// that the other test files' work does not count against the bound they hold.
+const isLoad = (f) => f.endsWith('-load.test.ts');
+for (const [name, files] of [
+  ['server', serverTests.filter((f) => !isLoad(f))],
+  ['server (load)', serverTests.filter(isLoad)],
+]) {
+  if (files.length === 0) continue;
+  const server = await run('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...files]);
+  add(name, num(/# pass (\d+)/, server.output), num(/# fail (\d+)/, server.output), server.code);
+}
 
 if (!ensureChromium()) {
   add('browser (no Chromium)', 0, 1, 1);
