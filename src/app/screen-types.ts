@@ -1,5 +1,5 @@
 import { ScreenLoader } from '../providers/tela/screen-types';
-import type { FixedScreens } from './screens';
+import type { FixedScreens } from '../providers/tela/screens';
 
 /**
  * Layout key → screen type, for the dispatcher. Each screen's code loads on demand, so the start

@@ -10,8 +10,8 @@ import { Loading } from '../platform/ui';
 import { WebStorage } from '../platform/web-storage';
 import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
 import { LoginProvider } from '../providers/login/login.provider';
-import { AppScreens } from './screens';
-import { GA_TRACKER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from './settings';
+import { AppScreens } from '../providers/tela/screens';
+import { GA_TRACKER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from '../settings';
 import { StartScreenPrefetch } from './start-prefetch';
 import { Startup, repairInterruptedDownloads } from './startup';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { GA_TRACKER_ID, PUSH_APP_ID, PUSH_SENDER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from './settings';
-import { AppScreens } from './screens';
+import { GA_TRACKER_ID, PUSH_APP_ID, PUSH_SENDER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from '../settings';
+import { AppScreens } from '../providers/tela/screens';
 import { StartScreenPrefetch } from './start-prefetch';
 import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
 import { LoginProvider } from '../providers/login/login.provider';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ANALYTICS_URL } from '../app/settings';
+import { ANALYTICS_URL } from '../settings';
 import { Log } from './log';
 
 /** Usage reporting. Every operation is fire and forget: nothing is awaited, failures are dropped. */

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { homeOutline, menuOutline, personOutline, searchOutline } from 'ionicons/icons';
-import { AppScreens } from '../../app/screens';
-import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../../settings';
 import { AppNav } from '../../platform/nav';
 import { Events } from '../../platform/events';
 import { OnlineState } from '../../platform/response-cache/online-state';

@@ -1,13 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Aniversariante } from '../../providers/perfil/perfil.provider';
 import { uiFakes } from '../../platform/ui.testing';
 import { Session } from '../../providers/login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
-import { MESES } from '../../app/meses';
+import { MESES } from '../shared/meses';
 import {
   ANIVERSARIANTES_ERROR,
   AniversariantesPage,

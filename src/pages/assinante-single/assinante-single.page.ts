@@ -23,7 +23,7 @@ import {
 import { addIcons } from 'ionicons';
 import { callOutline } from 'ionicons/icons';
 import { Subject, firstValueFrom } from 'rxjs';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent, isSignedIn } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Loading, Toasts } from '../../platform/ui';

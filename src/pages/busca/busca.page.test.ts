@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { SearchHit } from '../../models/post';
 import { Session } from '../../providers/login/session';
 import { setUpServices, testUsuario } from '../../providers/testing';

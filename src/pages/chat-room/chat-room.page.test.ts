@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { VISITOR_LOGIN } from '../../app/settings';
+import { VISITOR_LOGIN } from '../../settings';
 import { DocumentDatabase } from '../../platform/document-database';
 import { MemoryDocumentDatabase } from '../../platform/document-database.testing';
 import { AppNav } from '../../platform/nav';

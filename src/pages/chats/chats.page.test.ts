@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
-import { VISITOR_LOGIN } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { VISITOR_LOGIN } from '../../settings';
 import { DocumentDatabase, LiveQuery } from '../../platform/document-database';
 import { MemoryDocumentDatabase } from '../../platform/document-database.testing';
 import { LocalNotifier } from '../../platform/notifications';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal 
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { StopWatch } from '../../platform/document-database';
 import { Log } from '../../platform/log';

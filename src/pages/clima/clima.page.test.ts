@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Geolocation } from '../../platform/geolocation';
 import { FixedGeolocation } from '../../platform/geolocation.testing';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';

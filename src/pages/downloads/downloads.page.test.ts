@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
-import { API_ENDPOINT, HOME_SCREEN_ID } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { API_ENDPOINT, HOME_SCREEN_ID } from '../../settings';
 import { Post } from '../../models/post';
 import { InAppBrowser } from '../../platform/browser';
 import { OpenFile } from '../../platform/open-file';

@@ -1,5 +1,5 @@
 import { CalendarEvent } from '../../components/month-calendar/month-grid';
-import { MESES } from '../../app/meses';
+import { MESES } from '../shared/meses';
 import { Post } from '../../models/post';
 
 export const DIAS_SEMANA = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sab'] as const;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close, mailOutline } from 'ionicons/icons';
-import { isAccepted } from '../../app/engagement';
+import { isAccepted } from '../shared/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Analytics } from '../../platform/analytics';

@@ -11,7 +11,7 @@ import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { plainText } from '../single/single.logic';
-import { EMPTY_LIST, MediaList, applyMediaPage } from '../video/media-list';
+import { EMPTY_LIST, MediaList, applyMediaPage } from '../shared/media-list';
 import { AlbumImage, albumCover, albumImages } from './album';
 
 export const FOTOS_ERROR = 'Não foi possível carregar os álbuns.';

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { EMPTY, Observable, defer, of, throwError } from 'rxjs';
 import type { Swiper } from 'swiper';
 import type { Mock } from 'vitest';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { Analytics, RecordingAnalytics } from '../../platform/analytics';
 import { Log } from '../../platform/log';
 import { Push, RecordingPush } from '../../platform/push';

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline, chevronBackOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { Swiper } from 'swiper';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { Analytics } from '../../platform/analytics';
 import { Log } from '../../platform/log';
 import { Push } from '../../platform/push';

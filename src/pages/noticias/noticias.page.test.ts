@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { NOTICIAS_URL } from '../../app/settings';
+import { NOTICIAS_URL } from '../../settings';
 import { uiFakes } from '../../platform/ui.testing';
 import { Session } from '../../providers/login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { PicturePicker } from '../../platform/picture-picker';
 import { FakePicturePicker } from '../../platform/picture-picker.testing';
 import { LoadingHandle, Loading, Toasts } from '../../platform/ui';

@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standal
 import { addIcons } from 'ionicons';
 import { cameraOutline, checkmarkOutline, closeOutline, createOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent, isSignedIn } from '../../components/header/header.component';
 import { Analytics } from '../../platform/analytics';
 import { PicturePicker } from '../../platform/picture-picker';

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';

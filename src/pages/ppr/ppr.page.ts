@@ -17,7 +17,7 @@ import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { plainText } from '../single/single.logic';
-import { EMPTY_LIST, MediaList, applyMediaPage } from '../video/media-list';
+import { EMPTY_LIST, MediaList, applyMediaPage } from '../shared/media-list';
 
 export const PPR_ERROR = 'Não foi possível carregar o programa de resultados.';
 

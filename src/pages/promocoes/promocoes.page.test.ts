@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { PICTURE_REFUSED } from '../../app/engagement';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { PICTURE_REFUSED } from '../shared/engagement';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { Post } from '../../models/post';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';

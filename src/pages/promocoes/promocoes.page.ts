@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/stan
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, giftOutline, imageOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { PICTURE_REFUSED, uploadChosenPicture } from '../../app/engagement';
+import { PICTURE_REFUSED, uploadChosenPicture } from '../shared/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';

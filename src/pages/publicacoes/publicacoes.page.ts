@@ -10,7 +10,7 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
 } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Loading } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';

@@ -1,10 +1,10 @@
 import { WritableSignal } from '@angular/core';
-import { PicturePicker } from '../platform/picture-picker';
-import { Loading } from '../platform/ui';
-import { isTrueish } from '../providers/http-client/form';
-import { settle } from '../providers/http-client/results';
-import { LoginProvider, UploadAnswer } from '../providers/login/login.provider';
-import { SEM_RESPOSTA, SendResult } from '../providers/social/social.provider';
+import { PicturePicker } from '../../platform/picture-picker';
+import { Loading } from '../../platform/ui';
+import { isTrueish } from '../../providers/http-client/form';
+import { settle } from '../../providers/http-client/results';
+import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
+import { SEM_RESPOSTA, SendResult } from '../../providers/social/social.provider';
 
 /** What the server accepts as a picture upload. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

@@ -1,8 +1,8 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
-import { API_ENDPOINT, VISITOR_LOGIN, YOUTUBE_EMBED_BASE } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { API_ENDPOINT, VISITOR_LOGIN, YOUTUBE_EMBED_BASE } from '../../settings';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';

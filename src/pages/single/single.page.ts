@@ -24,8 +24,8 @@ import {
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, close, expand, send, thumbsUp, timeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { AppScreens } from '../../app/screens';
-import { HOME_SCREEN_ID, YOUTUBE_EMBED_BASE } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { HOME_SCREEN_ID, YOUTUBE_EMBED_BASE } from '../../settings';
 import { Tela } from '../../models/app-options';
 import { Comentario, Post } from '../../models/post';
 import { Analytics } from '../../platform/analytics';

@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { Tela } from '../../models/app-options';
 import { AppNav, AppReload } from '../../platform/nav';
 import { Loading, Toasts } from '../../platform/ui';

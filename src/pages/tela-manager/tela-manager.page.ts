@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { AppNav, AppReload } from '../../platform/nav';

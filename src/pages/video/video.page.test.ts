@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
@@ -8,7 +8,7 @@ import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { Session } from '../../providers/login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { VideoPlayerPage } from '../video-player/video-player.page';
-import { EMPTY_LIST, applyMediaPage } from './media-list';
+import { EMPTY_LIST, applyMediaPage } from '../shared/media-list';
 import { VIDEOS_ERROR, VIDEO_PICTURE, VideoPage } from './video.page';
 
 const video = (id: number, picture = true): Post => ({

@@ -18,7 +18,7 @@ import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { EMPTY_LIST, MediaList, applyMediaPage } from './media-list';
+import { EMPTY_LIST, MediaList, applyMediaPage } from '../shared/media-list';
 
 export const VIDEOS_ERROR = 'Não foi possível carregar os vídeos.';
 /** The app's own picture for a video without one. */

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { PARTICIPATION_REFUSED } from '../../providers/login/participation';

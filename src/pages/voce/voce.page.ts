@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cameraOutline, cloudUploadOutline, imageOutline } from 'ionicons/icons';
-import { PICTURE_REFUSED, isAccepted, uploadChosenPicture } from '../../app/engagement';
+import { PICTURE_REFUSED, isAccepted, uploadChosenPicture } from '../shared/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { PicturePicker } from '../../platform/picture-picker';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, debounceTime, defer, filter, of, switchMap, tap } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 
 /** One person of the directory. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { DocumentDatabase } from '../../platform/document-database';
 import { MemoryDocumentDatabase } from '../../platform/document-database.testing';
 import { basicAuthorization } from '../http-client/form';

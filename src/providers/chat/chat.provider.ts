@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { API_ENDPOINT, VISITOR_LOGIN, appconfig } from '../../app/settings';
+import { API_ENDPOINT, VISITOR_LOGIN, appconfig } from '../../settings';
 import { Usuario } from '../../models/usuario';
 import { DocumentDatabase, DocumentIdentity, LiveDoc, StopWatch } from '../../platform/document-database';
 import { basicAuthorization } from '../http-client/form';

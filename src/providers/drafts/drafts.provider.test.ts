@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { VISITOR_LOGIN } from '../../app/settings';
+import { VISITOR_LOGIN } from '../../settings';
 import { Session } from '../login/session';
 import { setUpServices, testUsuario } from '../testing';
 import { DraftsProvider } from './drafts.provider';

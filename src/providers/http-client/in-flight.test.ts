@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject, firstValueFrom } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { AppOptionsProvider } from '../app-options/app-options.provider';
 import { Session } from '../login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../testing';

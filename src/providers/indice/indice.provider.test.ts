@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Geolocation } from '../../platform/geolocation';
 import { FixedGeolocation } from '../../platform/geolocation.testing';
 import { Session } from '../login/session';

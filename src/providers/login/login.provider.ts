@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, firstValueFrom } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Credenciais, LoginResult, StoredUsuario, Usuario } from '../../models/usuario';
 import { Analytics } from '../../platform/analytics';
 import { Events } from '../../platform/events';

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { SearchHit } from '../../models/post';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { Session } from '../login/session';

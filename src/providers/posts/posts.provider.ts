@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, debounceTime, defer, filter, switchMap, tap } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Editor, NextPrev, Post, PostLookup, SearchHit } from '../../models/post';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { Field } from '../http-client/form';

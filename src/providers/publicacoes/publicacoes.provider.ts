@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DOMAIN } from '../../app/settings';
+import { DOMAIN } from '../../settings';
 import { DeviceFiles } from '../../platform/device-files';
 import { Downloader } from '../../platform/downloader';
 import { FileAddress } from '../../platform/file-address';

@@ -1,7 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Session } from '../login/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
 import { SEM_RESPOSTA, SendResult, SocialProvider } from './social.provider';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Comentario, LikesRecord } from '../../models/post';
 import { Usuario } from '../../models/usuario';
 import { Analytics } from '../../platform/analytics';

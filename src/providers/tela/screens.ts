@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { AppNav } from '../platform/nav';
-import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
-import { ScreenLoader } from '../providers/tela/screen-types';
+import { AppNav } from '../../platform/nav';
+import { AppOptionsProvider } from '../app-options/app-options.provider';
+import { ScreenLoader } from './screen-types';
 
 /**
  * The app's fixed screens, whose code loads on demand. The composition root provides the loaders
