@@ -13,7 +13,7 @@ import { SortByDatePipe } from '../../pipes/sort-by-date.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { Aniversariante, PerfilProvider } from '../../providers/perfil/perfil.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { chooseCompany } from '../eventos/eventos.logic';
+import { chooseCompany } from '../shared/company';
 import { BirthdayEntry, buildBirthdays, monthChange } from './aniversariantes.logic';
 
 export const EMPRESAS_ERROR = 'Não foi possível carregar as empresas.';

@@ -13,7 +13,8 @@ import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { SortByDatePipe } from '../../pipes/sort-by-date.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { Evento, buildEventos, chooseCompany, eventsOfMonth, monthTitle } from './eventos.logic';
+import { chooseCompany } from '../shared/company';
+import { Evento, buildEventos, eventsOfMonth, monthTitle } from './eventos.logic';
 
 export const EVENTOS_ERROR = 'Não foi possível carregar os eventos.';
 const BUSCANDO = 'Buscando eventos...';

@@ -10,7 +10,7 @@ import { AppNav } from '../../platform/nav';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { plainText } from '../single/single.logic';
+import { plainText } from '../shared/text';
 import { EMPTY_LIST, MediaList, applyMediaPage } from '../shared/media-list';
 import { AlbumImage, albumCover, albumImages } from './album';
 

@@ -13,10 +13,10 @@ import {
   applyLikeAnswer,
   attachedVideo,
   closeAction,
-  plainText,
   postTarget,
   relativeTime,
 } from './single.logic';
+import { plainText } from '../shared/text';
 import { MapaPage } from '../mapa/mapa.page';
 import { COMMENT_ERROR, POST_OFFLINE, SinglePage } from './single.page';
 import { PARTICIPATION_REFUSED } from '../../providers/login/participation';

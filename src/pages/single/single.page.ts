@@ -46,10 +46,10 @@ import {
   applyLikeAnswer,
   attachedVideo,
   closeAction,
-  plainText,
   postTarget,
   relativeTime,
 } from './single.logic';
+import { plainText } from '../shared/text';
 
 export const COMMENT_ERROR = 'Erro ao enviar comentário';
 export const POST_OFFLINE = 'Sem conexão. A notícia completa aparece quando a internet voltar.';
