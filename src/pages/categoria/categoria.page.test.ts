@@ -4,6 +4,8 @@ import { API_ENDPOINT } from '../../settings';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
+import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
+import { FIXED_SCREENS } from '../../providers/tela/screens';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { Session } from '../../providers/login/session';
@@ -142,6 +144,7 @@ describe('CategoriaPage', () => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Loading, useValue: { show: () => (indicators.shown++, handle) } },
       { provide: Toasts, useValue: { show: (text: string) => void toasts.push(text) } },
+      { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
       { provide: AppNav, useValue: { openModal: async (c: unknown, p: unknown) => modals.push([c, p]) } },
     ]);
     TestBed.inject(Session).current.set(usuario);
@@ -370,6 +373,7 @@ describe('CategoriaPage', () => {
     expect(click.defaultPrevented).toBe(true);
     (el().querySelector('swiper-slide .slide') as HTMLElement).click();
     await settle();
+    await vi.waitFor(() => expect(modals).toHaveLength(2));
     expect(modals).toEqual([
       [SinglePage, { postId: 3, postType: 'posts', post: record(3) }],
       [SinglePage, { postId: 1, postType: 'posts', post: record(1) }],

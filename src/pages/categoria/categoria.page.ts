@@ -33,14 +33,13 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { Analytics } from '../../platform/analytics';
-import { AppNav } from '../../platform/nav';
+import { AppScreens } from '../../providers/tela/screens';
 import { Log } from '../../platform/log';
 import { OnlineState } from '../../platform/response-cache/online-state';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { SinglePage } from '../single/single.page';
 import { EMPTY_FEED, FeedState, applyPage, dateBadge } from './feed';
 
 registerSwiper();
@@ -89,7 +88,7 @@ export class CategoriaPage implements OnInit {
   private readonly toasts = inject(Toasts);
   private readonly log = inject(Log);
   private readonly online = inject(OnlineState);
-  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   protected readonly perPage = 10;
@@ -134,7 +133,7 @@ export class CategoriaPage implements OnInit {
   protected goToSingle(post: Post, event?: Event): void {
     // A link inside the excerpt must not take the tap away from the card.
     event?.preventDefault();
-    void this.nav.openModal(SinglePage, { postId: post.id, postType: 'posts', post }, 'Notícia');
+    void this.screens.openPost({ postId: post.id, postType: 'posts', post });
   }
 
   protected onScroll(event: ScrollCustomEvent): void {

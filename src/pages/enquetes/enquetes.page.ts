@@ -7,12 +7,11 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { Analytics } from '../../platform/analytics';
-import { AppNav } from '../../platform/nav';
+import { AppScreens } from '../../providers/tela/screens';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { EnqueteSinglePage } from '../enquete-single/enquete-single.page';
 
 export const POLLS_PER_PAGE = 99;
 export const LIST_ERROR = 'Não foi possível carregar as enquetes.';
@@ -33,7 +32,7 @@ export class EnquetesPage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
-  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
 
   protected readonly posts = signal<Post[]>([]);
 
@@ -49,7 +48,7 @@ export class EnquetesPage implements OnInit {
   }
 
   protected open(post: Post): void {
-    void this.nav.push(EnqueteSinglePage, { item: post });
+    void this.screens.openEnquete(post);
   }
 
   private async load(): Promise<void> {

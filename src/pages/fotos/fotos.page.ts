@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { AppNav } from '../../platform/nav';
+import { AppScreens } from '../../providers/tela/screens';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
@@ -41,7 +41,7 @@ export class FotosPage implements OnInit {
   private readonly postsProvider = inject(PostsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
-  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
 
   protected readonly perPage = 10;
   private readonly list = signal<MediaList>(EMPTY_LIST);
@@ -63,9 +63,7 @@ export class FotosPage implements OnInit {
 
   /** The album's pictures in the gallery, as a modal. */
   showGaleria(titulo: string, imagens: AlbumImage[]): void {
-    void import('../galeria/galeria.page').then(({ GaleriaPage }) =>
-      this.nav.openModal(GaleriaPage, { imagens, titulo }, 'Galeria de fotos'),
-    );
+    void this.screens.openGaleria(imagens, titulo);
   }
 
   private async load(): Promise<void> {

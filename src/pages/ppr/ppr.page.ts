@@ -12,7 +12,7 @@ import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { AppNav } from '../../platform/nav';
+import { AppScreens } from '../../providers/tela/screens';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
@@ -35,7 +35,7 @@ export class PprPage implements OnInit {
   private readonly postsProvider = inject(PostsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
-  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
 
   protected readonly perPage = 10;
   private offset = 0;
@@ -68,13 +68,7 @@ export class PprPage implements OnInit {
   protected goToGaleria(post: Post): void {
     const acf = post.acf;
     const imagens = acf ? acf['imagens'] : undefined;
-    void import('../galeria/galeria.page').then(({ GaleriaPage }) =>
-      this.nav.openModal(
-        GaleriaPage,
-        { imagens, titulo: plainText(post.title?.rendered) },
-        'Galeria de fotos',
-      ),
-    );
+    void this.screens.openGaleria(imagens, plainText(post.title?.rendered));
   }
 
   /** A page at the current offset, the first one replacing the list; answers whether it arrived. */

@@ -5,6 +5,8 @@ import { AppScreens } from '../../providers/tela/screens';
 import { API_ENDPOINT, VISITOR_LOGIN, YOUTUBE_EMBED_BASE } from '../../settings';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
+import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
+import { FIXED_SCREENS } from '../../providers/tela/screens';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { Session } from '../../providers/login/session';
 import { SEM_RESPOSTA } from '../../providers/social/social.provider';
@@ -155,6 +157,11 @@ describe('single post logic', () => {
   });
 });
 
+/** The real opener, with the home screen recorded instead of opened. */
+class HomeRecordingScreens extends AppScreens {
+  override openTela = vi.fn(async () => undefined);
+}
+
 describe('SinglePage', () => {
   let env: ReturnType<typeof setUpServices>;
   let fixture: ComponentFixture<SinglePage>;
@@ -176,8 +183,9 @@ describe('SinglePage', () => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Loading, useValue: { show: () => (shown++, handle) } },
       { provide: Toasts, useValue: { show: (m: string, d: number, p: string) => toasts.push([m, d, p]) } },
+      { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
       { provide: AppNav, useValue: { openModal: async (c: unknown, p: unknown) => modals.push([c, p]) } },
-      { provide: AppScreens, useValue: { openTela: vi.fn(async () => undefined) } },
+      { provide: AppScreens, useClass: HomeRecordingScreens },
     ]);
     TestBed.inject(Session).current.set(usuario);
   });

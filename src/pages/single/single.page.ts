@@ -29,7 +29,6 @@ import { HOME_SCREEN_ID, YOUTUBE_EMBED_BASE } from '../../settings';
 import { Tela } from '../../models/app-options';
 import { Comentario, Post } from '../../models/post';
 import { Analytics } from '../../platform/analytics';
-import { AppNav } from '../../platform/nav';
 import { OnlineState } from '../../platform/response-cache/online-state';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
@@ -96,7 +95,6 @@ export class SinglePage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
-  private readonly nav = inject(AppNav);
   private readonly screens = inject(AppScreens);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -178,8 +176,7 @@ export class SinglePage implements OnInit {
   protected async expandImage(): Promise<void> {
     const url = this.post()?.featured_media || this.postPreview()?.featured_media;
     if (!url) return;
-    const { MapaPage } = await import('../mapa/mapa.page');
-    await this.nav.openModal(MapaPage, { url }, 'Imagem ampliada');
+    await this.screens.openImagem(url);
   }
 
   protected async dismiss(): Promise<void> {

@@ -13,7 +13,7 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { Analytics } from '../../platform/analytics';
-import { AppNav } from '../../platform/nav';
+import { AppScreens } from '../../providers/tela/screens';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -43,7 +43,7 @@ export class VideoPage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
-  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
 
   protected readonly perPage = 5;
   private offset = 0;
@@ -74,9 +74,7 @@ export class VideoPage implements OnInit {
   }
 
   protected openVideo(video: Post): void {
-    void import('../video-player/video-player.page').then(({ VideoPlayerPage }) =>
-      this.nav.openModal(VideoPlayerPage, { video }, 'Vídeo'),
-    );
+    void this.screens.openVideo(video);
   }
 
   /** One page at the current offset; answers whether it arrived. */

@@ -1,5 +1,7 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { AppNav } from '../../platform/nav';
+import { Tela } from '../../models/app-options';
+import { Post } from '../../models/post';
+import { AppNav, NavStack } from '../../platform/nav';
 import { AppOptionsProvider } from '../app-options/app-options.provider';
 import { ScreenLoader } from './screen-types';
 
@@ -18,6 +20,11 @@ export interface FixedScreens {
   perfil: ScreenLoader;
   publicacoes: ScreenLoader;
   singlePublicacao: ScreenLoader;
+  single: ScreenLoader;
+  enqueteSingle: ScreenLoader;
+  galeria: ScreenLoader;
+  imagem: ScreenLoader;
+  videoPlayer: ScreenLoader;
 }
 
 export const FIXED_SCREENS = new InjectionToken<FixedScreens>('FIXED_SCREENS', {
@@ -28,6 +35,23 @@ export const FIXED_SCREENS = new InjectionToken<FixedScreens>('FIXED_SCREENS', {
     }),
 });
 
+/** The post detail's parameters: the post to load, and the list record to show while it loads. */
+export interface PostScreen {
+  postId: number | string;
+  postType: string;
+  post?: Post;
+}
+
+/** The partner of a conversation, as the chat room shows it (at least nome and login). */
+export interface ChatPartnerParam {
+  nome: string;
+  login: string;
+}
+
+/**
+ * The one way to open a screen: each screen has its method here, with its parameters typed, so
+ * that no screen imports another screen's code or names its inputs by hand.
+ */
 @Injectable({ providedIn: 'root' })
 export class AppScreens {
   private readonly nav = inject(AppNav);
@@ -41,8 +65,13 @@ export class AppScreens {
     await this.nav.setRoot(page, idTela === undefined ? undefined : { idTela }, start);
   }
 
-  /** Pushes one conversation: the pair id of the two logins and the partner (at least nome, login). */
-  async openChatRoom(chatRoomId: string, chatPartner: { nome: string; login: string }): Promise<void> {
+  /** A server-defined screen of the type `screen` replaces the dispatcher, with its record. */
+  async showTela(screen: Type<unknown>, telaInfo: Tela): Promise<void> {
+    await this.nav.setRoot(screen, { telaInfo });
+  }
+
+  /** Pushes one conversation: the pair id of the two logins and the partner. */
+  async openChatRoom(chatRoomId: string, chatPartner: ChatPartnerParam): Promise<void> {
     await this.nav.push(await this.loaders.chatRoom(), { chatRoomId, chatPartner });
   }
 
@@ -75,5 +104,35 @@ export class AppScreens {
   /** The sign-in screen as the new root. */
   async openLogin(): Promise<void> {
     await this.nav.setRoot(await this.loaders.login(), undefined, false);
+  }
+
+  /** The post detail as a modal "Notícia". */
+  async openPost(params: PostScreen): Promise<void> {
+    await this.nav.openModal(await this.loaders.single(), { ...params }, 'Notícia');
+  }
+
+  /** The post detail pushed on a stack of its own (the search's), above what that stack shows. */
+  async pushPost(stack: Pick<NavStack, 'push'>, params: PostScreen): Promise<void> {
+    await stack.push(await this.loaders.single(), { ...params });
+  }
+
+  /** Pushes one poll. */
+  async openEnquete(item: Post): Promise<void> {
+    await this.nav.push(await this.loaders.enqueteSingle(), { item });
+  }
+
+  /** A gallery of pictures as a modal, under a title. */
+  async openGaleria(imagens: unknown, titulo: string): Promise<void> {
+    await this.nav.openModal(await this.loaders.galeria(), { imagens, titulo }, 'Galeria de fotos');
+  }
+
+  /** One picture, enlarged, as a modal that pans and zooms. */
+  async openImagem(url: string): Promise<void> {
+    await this.nav.openModal(await this.loaders.imagem(), { url }, 'Imagem ampliada');
+  }
+
+  /** The video player as a modal. */
+  async openVideo(video: Post): Promise<void> {
+    await this.nav.openModal(await this.loaders.videoPlayer(), { video }, 'Vídeo');
   }
 }
