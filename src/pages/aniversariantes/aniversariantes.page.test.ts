@@ -5,7 +5,7 @@ import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Aniversariante } from '../../providers/perfil/perfil.provider';
 import { uiFakes } from '../../platform/ui.testing';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { MESES } from '../shared/meses';
 import {

@@ -4,7 +4,7 @@ import { AppScreens } from '../../providers/tela/screens';
 import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { Assinante } from '../../providers/assinantes/assinantes.provider';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { AssinanteSinglePage } from './assinante-single.page';
 

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { API_ENDPOINT } from '../../settings';
 import { SearchHit } from '../../models/post';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { setUpServices, testUsuario } from '../../providers/testing';
 import { SinglePage } from '../single/single.page';
 import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';

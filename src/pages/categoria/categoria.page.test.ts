@@ -8,7 +8,7 @@ import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
 import { FIXED_SCREENS } from '../../providers/tela/screens';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { SinglePage } from '../single/single.page';
 import { CategoriaPage, FEED_ERROR, FEED_OFFLINE } from './categoria.page';

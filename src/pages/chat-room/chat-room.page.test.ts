@@ -6,7 +6,7 @@ import { MemoryDocumentDatabase } from '../../platform/document-database.testing
 import { AppNav } from '../../platform/nav';
 import { Toasts } from '../../platform/ui';
 import { createPairId } from '../../providers/chat/chat.provider';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { hasText, restoreUnsent } from './chat-room.logic';
 import { ChatRoomPage, NOT_SENT, ROOM_ERROR, SCROLL_DELAY_MS } from './chat-room.page';

@@ -8,7 +8,7 @@ import { LocalNotifier } from '../../platform/notifications';
 import { Toasts } from '../../platform/ui';
 import { PageVisibility } from '../../platform/visibility';
 import { ChatMensagem } from '../../providers/chat/chat.provider';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { PartnerRow, applyLatest, clearMark, partnersFrom } from './chat-list';
 import { ChatsPage, LIST_ERROR, NOTIFICATION_TEXT, SOMENTE_COLEGAS } from './chats.page';

@@ -6,7 +6,7 @@ import { Post } from '../../models/post';
 import { InAppBrowser } from '../../platform/browser';
 import { OpenFile } from '../../platform/open-file';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { IframePage } from '../iframe/iframe.page';
 import { TextoPage } from '../texto/texto.page';

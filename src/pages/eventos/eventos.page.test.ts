@@ -5,7 +5,7 @@ import { API_ENDPOINT } from '../../settings';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Post } from '../../models/post';
 import { uiFakes } from '../../platform/ui.testing';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { MESES } from '../shared/meses';
 import { DIAS_SEMANA } from './eventos.logic';

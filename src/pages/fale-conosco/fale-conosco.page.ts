@@ -9,7 +9,7 @@ import { Analytics } from '../../platform/analytics';
 import { Loading, Toasts } from '../../platform/ui';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { filledFields, fillEmptyFields } from '../../providers/drafts/form-draft';
-import { sendFailureText } from '../../providers/login/participation';
+import { sendFailureText } from '../../providers/session/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
 import { ContactForm, EMPTY_FORM, isFormValido } from './fale-conosco.logic';

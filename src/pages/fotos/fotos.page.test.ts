@@ -6,7 +6,7 @@ import { AppNav } from '../../platform/nav';
 import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
 import { FIXED_SCREENS } from '../../providers/tela/screens';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { GaleriaPage } from '../galeria/galeria.page';
 import { albumCover, albumImages } from './album';

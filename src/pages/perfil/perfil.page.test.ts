@@ -6,7 +6,7 @@ import { PicturePicker } from '../../platform/picture-picker';
 import { FakePicturePicker } from '../../platform/picture-picker.testing';
 import { LoadingHandle, Loading, Toasts } from '../../platform/ui';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { Perfil } from '../../providers/perfil/perfil.provider';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { PerfilPage, SIGN_OUT_AFTER_CHANGE_MS } from './perfil.page';

@@ -8,7 +8,7 @@ import { AppNav } from '../../platform/nav';
 import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
 import { FIXED_SCREENS } from '../../providers/tela/screens';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { SEM_RESPOSTA } from '../../providers/social/social.provider';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import {
@@ -21,7 +21,7 @@ import {
 import { plainText } from '../shared/text';
 import { MapaPage } from '../mapa/mapa.page';
 import { COMMENT_ERROR, POST_OFFLINE, SinglePage } from './single.page';
-import { PARTICIPATION_REFUSED } from '../../providers/login/participation';
+import { PARTICIPATION_REFUSED } from '../../providers/session/participation';
 
 const usuario = testUsuario({ email: 'ana@x.com' });
 

@@ -38,7 +38,7 @@ import {
   PARTICIPATION_REFUSED,
   isVisitorSession,
   sendFailureText,
-} from '../../providers/login/participation';
+} from '../../providers/session/participation';
 import { SingleProvider } from '../../providers/single/single.provider';
 import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
 import {

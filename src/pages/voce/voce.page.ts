@@ -9,7 +9,7 @@ import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { filledFields, fillEmptyFields } from '../../providers/drafts/form-draft';
-import { sendFailureText } from '../../providers/login/participation';
+import { sendFailureText } from '../../providers/session/participation';
 import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
 import { isPostValido } from './voce.logic';

@@ -3,7 +3,7 @@ import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { DocumentDatabase } from '../../platform/document-database';
 import { MemoryDocumentDatabase } from '../../platform/document-database.testing';
 import { basicAuthorization } from '../http-client/form';
-import { Session } from '../login/session';
+import { Session } from '../session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
 import { ChatProvider, FIREBASE_TOKEN_URL, createPairId } from './chat.provider';
 

@@ -5,7 +5,7 @@ import { DocumentDatabase, DocumentIdentity, LiveDoc, StopWatch } from '../../pl
 import { basicAuthorization } from '../http-client/form';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { settle } from '../http-client/results';
-import { Session } from '../login/session';
+import { Session } from '../session/session';
 
 /** A chat user: a document of "pessoas". */
 export interface ChatPessoa {

@@ -13,7 +13,7 @@ import { SecureStore } from '../../platform/secure-store';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { FORM_CONTENT_TYPE, Field, formBody, isTrueish } from '../http-client/form';
 import { settle } from '../http-client/results';
-import { Session } from './session';
+import { Session } from '../session/session';
 
 export const USUARIO_KEY = 'usuario';
 export const CREDENCIAIS_KEY = 'orvanta.credenciais';

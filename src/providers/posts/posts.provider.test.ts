@@ -4,7 +4,7 @@ import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { API_ENDPOINT } from '../../settings';
 import { SearchHit } from '../../models/post';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
-import { Session } from '../login/session';
+import { Session } from '../session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
 import { PostsProvider, categoriesValue, taxonomyCacheKey } from './posts.provider';
 
