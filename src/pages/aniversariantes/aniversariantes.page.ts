@@ -3,7 +3,8 @@ import { IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/angular/
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, swapHorizontal } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { HeaderComponent, isSignedIn } from '../../components/header/header.component';
+import { HeaderComponent } from '../../components/header/header.component';
+import { isVisitorSession } from '../../providers/session/participation';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Tela } from '../../models/app-options';
 import { Editor } from '../../models/post';
@@ -61,7 +62,7 @@ export class AniversariantesPage implements OnInit {
   /** The swipe hint goes once the user has changed the month. */
   protected readonly trocouMes = signal(false);
   /** Colleagues are for signed-in employees; the shared visitor sees a note instead. */
-  protected readonly pessoa = isSignedIn(this.login.getCurrentUsuario()?.login);
+  protected readonly pessoa = !isVisitorSession(this.login.getCurrentUsuario());
   protected readonly somenteColegas = SOMENTE_COLEGAS;
   protected readonly selectOptions = { header: 'Empresa' };
 

@@ -24,7 +24,8 @@ import { addIcons } from 'ionicons';
 import { callOutline } from 'ionicons/icons';
 import { Subject, firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../providers/tela/screens';
-import { HeaderComponent, isSignedIn } from '../../components/header/header.component';
+import { HeaderComponent } from '../../components/header/header.component';
+import { isVisitorSession } from '../../providers/session/participation';
 import { Tela } from '../../models/app-options';
 import { Loading, Toasts } from '../../platform/ui';
 import { Assinante, AssinantesProvider, BUSCA_FALHOU } from '../../providers/assinantes/assinantes.provider';
@@ -87,7 +88,7 @@ export class AssinanteSinglePage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (!isSignedIn(this.login.getCurrentUsuario()?.login)) {
+    if (isVisitorSession(this.login.getCurrentUsuario())) {
       this.visitante.set(true);
       return;
     }

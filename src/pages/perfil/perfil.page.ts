@@ -4,7 +4,8 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, checkmarkOutline, closeOutline, createOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../providers/tela/screens';
-import { HeaderComponent, isSignedIn } from '../../components/header/header.component';
+import { HeaderComponent } from '../../components/header/header.component';
+import { isVisitorSession } from '../../providers/session/participation';
 import { Analytics } from '../../platform/analytics';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
@@ -122,7 +123,7 @@ export class PerfilPage implements OnInit {
     this.analytics.reportView('Perfil');
     const me = this.login.getCurrentUsuario();
     if (me) this.analytics.reportEvent(me.login, 'Acessou Perfil', 'Perfil');
-    if (!isSignedIn(me?.login)) {
+    if (isVisitorSession(me)) {
       this.visitante.set(true);
       return;
     }

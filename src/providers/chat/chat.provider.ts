@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { API_ENDPOINT, VISITOR_LOGIN, appconfig } from '../../settings';
+import { API_ENDPOINT, appconfig } from '../../settings';
 import { Usuario } from '../../models/usuario';
 import { DocumentDatabase, DocumentIdentity, LiveDoc, StopWatch } from '../../platform/document-database';
 import { basicAuthorization } from '../http-client/form';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { settle } from '../http-client/results';
+import { isVisitorSession } from '../session/participation';
 import { Session } from '../session/session';
 
 /** A chat user: a document of "pessoas". */
@@ -88,7 +89,7 @@ export class ChatProvider {
   /** The signed-in employee, or undefined without a session or for the visitor. */
   employee(): Usuario | undefined {
     const usuario = this.session.current();
-    return usuario && usuario.login !== VISITOR_LOGIN ? usuario : undefined;
+    return isVisitorSession(usuario) ? undefined : usuario;
   }
 
   /** Adds a chat user; true once stored. */

@@ -184,6 +184,26 @@ describe('LoginProvider', () => {
       expect(await env.kv.get('usuario')).toBeNull();
     });
 
+    it.each([
+      ['signed in on this run', async () => void (await signIn(answer()))],
+      [
+        'restored from the device',
+        async () => {
+          env.kv.entries.set(USUARIO_KEY, answer());
+          await login.userLoggedIn();
+        },
+      ],
+    ])('a session %s stays the same one when the side menu reads the session again', async (_n, start) => {
+      await start();
+      const requester = login.getCurrentUsuario();
+      // The side menu opens and reads the session: a request of the session it had is still its own.
+      expect(await login.userLoggedIn()).toBe(true);
+      expect(login.getCurrentUsuario()).toBe(requester);
+      expect(await login.endSession(requester)).toBe(true);
+      expect(login.getCurrentUsuario()).toBeUndefined();
+      expect(await env.kv.get(USUARIO_KEY)).toBeNull();
+    });
+
     it('logout without a user sends no event and still empties the cache', async () => {
       env.cacheStore.entries.set('k', { key: 'k', value: 1, group: 'g', expires: 0 });
       await login.logout();

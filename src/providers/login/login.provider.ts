@@ -81,8 +81,13 @@ export class LoginProvider {
     return this.session.current();
   }
 
-  /** Restores the stored session; true when a record and its credentials were found. */
+  /**
+   * Restores the stored session; true when a record and its credentials were found. While a session
+   * is held it stays the one object of the run: requests carry it and `endSession` recognises it by
+   * it, so it is not swapped for a fresh copy of the stored record, which only this service writes.
+   */
   async userLoggedIn(): Promise<boolean> {
+    if (this.session.current()) return true;
     const epoch = this.session.epoch;
     try {
       const stored = await this.kv.get<StoredUsuario>(USUARIO_KEY);
