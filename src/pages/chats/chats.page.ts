@@ -74,10 +74,13 @@ export class ChatsPage implements OnInit, ListOwner {
     for (const stop of [...this.own.splice(0), ...this.latest.splice(0)]) stop();
   }
 
+  clearMark(partner: string): void {
+    this.partners.update((rows) => clearMark(rows, partner));
+  }
+
   protected goToChat(partner: PartnerRow): void {
     const me = this.me;
     if (!me) return;
-    this.partners.update((rows) => clearMark(rows, partner.login));
     void this.screens.openChatRoom(this.chat.createPairId(me.login, partner.login), {
       nome: partner.nome,
       login: partner.login,

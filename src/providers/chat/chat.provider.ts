@@ -62,9 +62,11 @@ function keep<T>(docs: LiveDoc[], read: (doc: LiveDoc) => T | undefined): T[] {
   return out;
 }
 
-/** Something that holds the chat list's watches and can be told to stop them. */
+/** Something that holds the chat list's watches and unread marks. */
 export interface ListOwner {
   stopWatches(): void;
+  /** The conversation with `partner` is open: their unread mark goes. */
+  clearMark(partner: string): void;
 }
 
 /**
@@ -156,6 +158,14 @@ export class ChatProvider {
   claimList(owner: ListOwner): void {
     if (this.listOwner && this.listOwner !== owner) this.listOwner.stopWatches();
     this.listOwner = owner;
+  }
+
+  /**
+   * A conversation screen has opened: the list that runs the watches loses the partner's mark,
+   * however the conversation was reached (from the list or from a profile).
+   */
+  conversationOpened(partner: string): void {
+    this.listOwner?.clearMark(partner);
   }
 
   releaseList(owner: ListOwner): void {

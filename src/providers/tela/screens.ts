@@ -31,7 +31,11 @@ export const FIXED_SCREENS = new InjectionToken<FixedScreens>('FIXED_SCREENS', {
   // Without the composition root (a test of one screen) opening a fixed screen fails plainly.
   factory: () =>
     new Proxy({} as FixedScreens, {
-      get: (_loaders, name) => () => Promise.reject(new Error(`screen ${String(name)} is not provided`)),
+      // The injector asks every value it made for a destroy hook: this one has none.
+      get: (_loaders, name) =>
+        name === 'ngOnDestroy'
+          ? undefined
+          : () => Promise.reject(new Error(`screen ${String(name)} is not provided`)),
     }),
 });
 
