@@ -40,7 +40,6 @@ import {
   archiveName,
   archiveUrl,
   newRecord,
-  resetRecord,
   tipoOf,
 } from '../../providers/publicacoes/records';
 import { NavigationMessage, iosFrameScale, navigationMessage, ringDash } from './reader.logic';
@@ -230,41 +229,14 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
     const post = this.current();
     if (!post) return;
     const generation = this.generation;
-    let record = await this.publicacoes.readRecord(post.id);
-    if (!record) {
-      record = newRecord(post);
-      if (!record) return;
-      post.publicacao = record;
-      await this.publicacoes.writeRecord(record).catch(() => undefined);
-    }
-    if (generation !== this.generation || this.destroyed) return;
-    const outdated =
-      record.modified !== (post.modified ?? '') ||
-      record.status === 'need_update' ||
-      // A record that says "downloaded" but names no file cannot be shown: download it again.
-      (record.status === 'downloaded' && record.index === '');
-
+    const check = await this.publicacoes.readerCheck(post);
+    if (!check || generation !== this.generation || this.destroyed) return;
+    const { record } = check;
     if (record.status === 'downloading') {
-      const figure = this.publicacoes.readFigure(post.id);
-      this.porcentagem.set(figure === null ? undefined : Number(figure));
-      // Nothing downloads it in this run any more: the download failed.
-      if (!this.publicacoes.isRunning(post.id)) this.falhou.set(true);
+      this.porcentagem.set(check.figure);
+      if (check.interrupted) this.falhou.set(true);
     }
-    if (record.status === 'no_download' && !outdated) {
-      post.publicacao = record;
-      void this.download(post);
-    }
-    if (outdated && !this.publicacoes.isRunning(post.id)) {
-      if (tipoOf(post) === 'url') {
-        record = newRecord(post)!;
-      } else {
-        record = resetRecord(post);
-        await this.publicacoes.removeRecord(post.id).catch(() => undefined);
-        await this.publicacoes.deleteFolder(post);
-      }
-      post.publicacao = record;
-      await this.publicacoes.writeRecord(record).catch(() => undefined);
-    }
+    if (check.download) void this.download(post);
     this.status.set(record.status);
     if (record.status === 'downloaded' && !this.showing()) await this.show(post, record.index, generation);
   }
