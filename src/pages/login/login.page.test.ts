@@ -8,7 +8,8 @@ import { Analytics, RecordingAnalytics } from '../../platform/analytics';
 import { Log } from '../../platform/log';
 import { Push, RecordingPush } from '../../platform/push';
 import { Loading, Toasts } from '../../platform/ui';
-import { CheckUserAnswer, LoginProvider, NewUserAnswer } from '../../providers/login/login.provider';
+import { AccountProvider, CheckUserAnswer, NewUserAnswer } from '../../providers/account/account.provider';
+import { LoginProvider } from '../../providers/login/login.provider';
 import {
   LoginPage,
   ResetModel,
@@ -74,12 +75,12 @@ describe('login rules', () => {
 
 function fakeLoginProvider() {
   return {
-    checkUser: vi.fn<LoginProvider['checkUser']>(),
+    checkUser: vi.fn<AccountProvider['checkUser']>(),
     makeLogin: vi.fn<LoginProvider['makeLogin']>(),
-    cadastrarUser: vi.fn<LoginProvider['cadastrarUser']>(),
-    atualizarUser: vi.fn<LoginProvider['atualizarUser']>(),
-    enviarResetDeSenha: vi.fn<LoginProvider['enviarResetDeSenha']>(),
-    trocarSenha: vi.fn<LoginProvider['trocarSenha']>(),
+    cadastrarUser: vi.fn<AccountProvider['cadastrarUser']>(),
+    atualizarUser: vi.fn<AccountProvider['atualizarUser']>(),
+    enviarResetDeSenha: vi.fn<AccountProvider['enviarResetDeSenha']>(),
+    trocarSenha: vi.fn<AccountProvider['trocarSenha']>(),
   };
 }
 
@@ -118,6 +119,7 @@ describe('LoginPage', () => {
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
         { provide: LoginProvider, useValue: provider },
+        { provide: AccountProvider, useValue: provider },
         { provide: Toasts, useValue: toasts },
         { provide: Loading, useValue: loading },
         { provide: Analytics, useValue: analytics },

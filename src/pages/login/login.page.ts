@@ -20,7 +20,8 @@ import { Log } from '../../platform/log';
 import { Push } from '../../platform/push';
 import { Loading, Toasts } from '../../platform/ui';
 import { isTrueish } from '../../providers/http-client/form';
-import { LoginForm, LoginProvider, NewUser } from '../../providers/login/login.provider';
+import { AccountProvider, NewUser } from '../../providers/account/account.provider';
+import { LoginForm, LoginProvider } from '../../providers/login/login.provider';
 
 /** The password-reset form. */
 export interface ResetModel {
@@ -118,6 +119,7 @@ export function contaIncompleta(answer: object): { id: number | string; nome: st
 })
 export class LoginPage {
   private readonly login = inject(LoginProvider);
+  private readonly account = inject(AccountProvider);
   private readonly screens = inject(AppScreens);
   private readonly toasts = inject(Toasts);
   private readonly loading = inject(Loading);
@@ -183,7 +185,7 @@ export class LoginPage {
       return;
     }
     await this.whileLoading('Verificando usuário...', async () => {
-      const answer = await this.login.checkUser(login);
+      const answer = await this.account.checkUser(login);
       if (!isTrueish(answer)) {
         this.connectionError();
         return;
@@ -238,7 +240,7 @@ export class LoginPage {
     const login = text(this.user.login);
     const record = registroParaEnvio(login, this.newUser, this.selectedEmpresa, login);
     await this.whileLoading('Verificando usuário...', async () => {
-      const answer = await this.login.cadastrarUser(record);
+      const answer = await this.account.cadastrarUser(record);
       if (isTrueish(answer.status)) {
         this.toasts.show(MSG.cadastrado, 10000, 'bottom');
         this.analytics.reportEvent(login, 'Fez cadastro', 'Cadastro');
@@ -268,7 +270,7 @@ export class LoginPage {
       this.newUser.email ?? '',
     );
     await this.whileLoading('Verificando usuário...', async () => {
-      const answer = await this.login.atualizarUser(record, id);
+      const answer = await this.account.atualizarUser(record, id);
       if (isTrueish(answer.status)) {
         this.toasts.show(answer.message, 10000, 'bottom');
         this.push.sendTags({ id: text(answer.id) });
@@ -284,7 +286,7 @@ export class LoginPage {
   async resetarSenha(): Promise<void> {
     const login = text(this.user.login);
     await this.whileLoading(undefined, async () => {
-      const answer = await firstValueFrom(this.login.enviarResetDeSenha(login));
+      const answer = await firstValueFrom(this.account.enviarResetDeSenha(login));
       if (isTrueish(answer)) {
         this.goToSlide(4);
         this.analytics.reportEvent(login, 'Pediu reset senha', 'Senha');
@@ -304,7 +306,7 @@ export class LoginPage {
     const { codigo } = this.resetModel;
     const novaSenha = String(this.resetModel.novaSenha);
     await this.whileLoading(undefined, async () => {
-      const answer = await firstValueFrom(this.login.trocarSenha(login, codigo, novaSenha));
+      const answer = await firstValueFrom(this.account.trocarSenha(login, codigo, novaSenha));
       if (isTrueish(answer)) {
         this.toasts.show(MSG.senhaTrocada, 5000, 'bottom');
         this.analytics.reportEvent(login, 'Trocou a senha', 'Senha');

@@ -12,6 +12,7 @@ import { Loading, Toasts } from '../../platform/ui';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { isTrueish } from '../../providers/http-client/form';
 import { LoginProvider } from '../../providers/login/login.provider';
+import { UploadsProvider } from '../../providers/uploads/uploads.provider';
 import { pairId } from '../../providers/perfil/pair-id';
 import { Perfil, PerfilField, PerfilProvider } from '../../providers/perfil/perfil.provider';
 import { dateMask, phoneMask } from './masks';
@@ -90,6 +91,7 @@ export class PerfilPage implements OnInit {
 
   private readonly perfil = inject(PerfilProvider);
   private readonly login = inject(LoginProvider);
+  private readonly uploads = inject(UploadsProvider);
   private readonly analytics = inject(Analytics);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
@@ -185,7 +187,7 @@ export class PerfilPage implements OnInit {
     const indicator = this.loading.show('Aguarde o carregamento da imagem.');
     const before = this.foto();
     try {
-      const answer = await firstValueFrom(this.login.uploadImage([file]));
+      const answer = await firstValueFrom(this.uploads.uploadImage([file]));
       if (!isTrueish(answer) || !answer.url) throw new Error('no picture in the answer');
       this.foto.set(answer.url);
       if (!isTrueish(await this.perfil.updateUserField('foto', String(answer.id), record.ID))) {

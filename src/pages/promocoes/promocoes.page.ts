@@ -14,7 +14,9 @@ import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { isTrueish } from '../../providers/http-client/form';
 import { sendFailureText } from '../../providers/session/participation';
-import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { SocialProvider } from '../../providers/social/social.provider';
+import { UploadAnswer, UploadsProvider } from '../../providers/uploads/uploads.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { isEntradaValida } from './promocoes.logic';
 
@@ -41,6 +43,8 @@ export class PromocoesPage implements OnInit {
 
   private readonly postsProvider = inject(PostsProvider);
   private readonly login = inject(LoginProvider);
+  private readonly uploads = inject(UploadsProvider);
+  private readonly social = inject(SocialProvider);
   private readonly analytics = inject(Analytics);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
@@ -78,7 +82,7 @@ export class PromocoesPage implements OnInit {
   /** "ESCOLHA SUA MÍDIA...": the picture is checked here, then uploaded and shown. */
   protected async changePic(): Promise<void> {
     if (this.carregandoImagem()) return;
-    const outcome = await uploadChosenPicture(this.picker, this.login, this.loading, this.carregandoImagem);
+    const outcome = await uploadChosenPicture(this.picker, this.uploads, this.loading, this.carregandoImagem);
     if (outcome === 'refused') {
       this.toasts.show(PICTURE_REFUSED, 3000, 'middle');
     } else if (outcome === 'no-answer') {
@@ -100,7 +104,7 @@ export class PromocoesPage implements OnInit {
     }
     this.enviando.set(true);
     const indicator = this.loading.show('Enviado resposta...');
-    const answer = await this.login.sendPromocao(this.mensagem(), image!.id, post.id);
+    const answer = await this.social.sendPromocao(this.mensagem(), image!.id, post.id);
     void indicator.dismiss();
     this.enviando.set(false);
     if (isTrueish(answer)) {

@@ -3,7 +3,7 @@ import { PicturePicker } from '../../platform/picture-picker';
 import { Loading } from '../../platform/ui';
 import { isTrueish } from '../../providers/http-client/form';
 import { settle } from '../../providers/http-client/results';
-import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
+import { UploadAnswer, UploadsProvider } from '../../providers/uploads/uploads.provider';
 import { SEM_RESPOSTA, SendResult } from '../../providers/social/social.provider';
 
 /** What the server accepts as a picture upload. */
@@ -43,7 +43,7 @@ export type PictureUpload = UploadAnswer | 'none' | 'refused' | 'no-answer' | 'n
  */
 export async function uploadChosenPicture(
   picker: PicturePicker,
-  login: LoginProvider,
+  uploads: UploadsProvider,
   loading: Loading,
   busy: WritableSignal<boolean>,
 ): Promise<PictureUpload> {
@@ -52,7 +52,7 @@ export async function uploadChosenPicture(
   if (!isAcceptablePicture(file)) return 'refused';
   busy.set(true);
   const indicator = loading.show(UPLOADING);
-  const answer = await settle(login.uploadImage([file]), 'no-answer' as const);
+  const answer = await settle(uploads.uploadImage([file]), 'no-answer' as const);
   void indicator.dismiss();
   busy.set(false);
   if (answer === 'no-answer') return answer;

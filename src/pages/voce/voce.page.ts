@@ -10,7 +10,8 @@ import { Loading, Toasts } from '../../platform/ui';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { filledFields, fillEmptyFields } from '../../providers/drafts/form-draft';
 import { sendFailureText } from '../../providers/session/participation';
-import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { UploadAnswer, UploadsProvider } from '../../providers/uploads/uploads.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
 import { isPostValido } from './voce.logic';
 
@@ -36,6 +37,7 @@ export class VocePage implements OnInit {
 
   private readonly social = inject(SocialProvider);
   private readonly login = inject(LoginProvider);
+  private readonly uploads = inject(UploadsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly picker = inject(PicturePicker);
@@ -71,7 +73,7 @@ export class VocePage implements OnInit {
   /** "ESCOLHA SUA MÍDIA...": the picture is checked here, then uploaded and shown. */
   protected async changePic(): Promise<void> {
     if (this.carregandoImagem()) return;
-    const outcome = await uploadChosenPicture(this.picker, this.login, this.loading, this.carregandoImagem);
+    const outcome = await uploadChosenPicture(this.picker, this.uploads, this.loading, this.carregandoImagem);
     if (outcome === 'refused') {
       this.toasts.show(PICTURE_REFUSED, 3000, 'middle');
     } else if (outcome === 'no-answer') {

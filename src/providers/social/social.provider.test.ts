@@ -23,6 +23,14 @@ describe('SocialProvider', () => {
   });
   afterEach(() => env.http.verify());
 
+  it('the contest entry names the signed-in user and carries their credentials', async () => {
+    void social.sendPromocao('Minha frase', 5, 300);
+    const req = env.http.expectOne(API_ENDPOINT + '/send-promocao');
+    expect(req.request.body).toBe('mensagem=Minha%20frase&imageid=5&userid=42&postid=300');
+    expect(req.request.headers.get('Authorization')).toContain('Basic ');
+    req.flush(true);
+  });
+
   describe('reads', () => {
     it.each([
       ['no parent', (s: SocialProvider) => s.getComments(31), 'comments?type=comment&post=31&parent=0'],
