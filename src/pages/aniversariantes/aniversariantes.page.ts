@@ -112,7 +112,6 @@ export class AniversariantesPage implements OnInit {
     let fabricas: Editor[];
     try {
       fabricas = await firstValueFrom(this.posts.getEditores());
-      if (!Array.isArray(fabricas)) throw new Error('the companies answer is not a list');
     } catch {
       if (!this.destroyed) this.toasts.show(EMPRESAS_ERROR, 3000, 'bottom');
       return;

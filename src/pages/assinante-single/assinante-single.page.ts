@@ -121,7 +121,6 @@ export class AssinanteSinglePage implements OnInit {
     const indicator = this.loading.show();
     try {
       const page = await firstValueFrom(this.assinantes.getAssinantes(PAGE_SIZE, offset, FABRICA));
-      if (!Array.isArray(page)) throw new Error('the directory answer is not a list');
       this.state.update((state) => applyPage(state, page, offset));
       this.carregado.set(true);
     } catch {

@@ -73,7 +73,6 @@ export class DownloadsPage implements OnInit {
       const page = await firstValueFrom(
         this.postsProvider.getPosts('downloads', this.telaInfo()?.categoria, this.perPage, this.offset),
       );
-      if (!Array.isArray(page)) throw new Error('the download list is not a list');
       this.posts.update((shown) => [...shown, ...page]);
     } catch {
       this.toasts.show(DOWNLOADS_ERROR, 3000, 'bottom');

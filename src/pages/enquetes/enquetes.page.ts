@@ -57,7 +57,6 @@ export class EnquetesPage implements OnInit {
       const page = await firstValueFrom(
         this.postsProvider.getPosts('enquetes', this.telaInfo()?.categoria, POLLS_PER_PAGE, 0),
       );
-      if (!Array.isArray(page)) throw new Error('the poll list is not a list');
       this.posts.update((shown) => [...shown, ...page]);
     } catch {
       this.toasts.show(LIST_ERROR, 3000, 'bottom');

@@ -84,7 +84,6 @@ export class EventosPage implements OnInit {
     let fabricas: Editor[];
     try {
       fabricas = await firstValueFrom(this.posts.getEditores());
-      if (!Array.isArray(fabricas)) throw new Error('the companies answer is not a list');
     } catch {
       this.fail(generation);
       return;
@@ -108,7 +107,6 @@ export class EventosPage implements OnInit {
     let answer: Post[];
     try {
       answer = await firstValueFrom(this.posts.getEventos(fabrica.ID));
-      if (!Array.isArray(answer)) throw new Error('the events answer is not a list');
     } catch {
       this.fail(generation);
       return;

@@ -73,7 +73,6 @@ export class FotosPage implements OnInit {
       const page = await firstValueFrom(
         this.postsProvider.getPosts('fotos', tela?.categoria, this.perPage, 0),
       );
-      if (!Array.isArray(page)) throw new Error('the album list is not a list');
       this.list.set(
         applyMediaPage(EMPTY_LIST, page, {
           perPage: this.perPage,

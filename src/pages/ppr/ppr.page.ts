@@ -79,7 +79,6 @@ export class PprPage implements OnInit {
       const page = await firstValueFrom(
         this.postsProvider.getPosts('ppr', this.telaInfo()?.categoria, this.perPage, this.offset),
       );
-      if (!Array.isArray(page)) throw new Error('the programme list is not a list');
       this.list.update((state) =>
         applyMediaPage(state, page, { perPage: this.perPage, slideshow: false, firstLoad }),
       );

@@ -85,7 +85,6 @@ export class VideoPage implements OnInit {
       const page = await firstValueFrom(
         this.postsProvider.getPosts('videos', tela?.categoria, this.perPage, this.offset),
       );
-      if (!Array.isArray(page)) throw new Error('the video list is not a list');
       this.list.update((state) =>
         applyMediaPage(state, page, { perPage: this.perPage, slideshow: tela?.exibir_slideshow === true }),
       );
