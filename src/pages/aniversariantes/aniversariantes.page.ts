@@ -8,11 +8,11 @@ import { isVisitorSession } from '../../providers/session/participation';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Tela } from '../../models/app-options';
 import { Editor } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
 import { Loading, Toasts } from '../../platform/ui';
 import { SortByDatePipe } from '../../pipes/sort-by-date.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { Aniversariante, PerfilProvider } from '../../providers/perfil/perfil.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { chooseCompany } from '../shared/company';
 import { BirthdayEntry, buildBirthdays, monthChange } from './aniversariantes.logic';
@@ -48,7 +48,7 @@ export class AniversariantesPage implements OnInit {
   private readonly posts = inject(PostsProvider);
   private readonly perfil = inject(PerfilProvider);
   private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
 
@@ -78,9 +78,7 @@ export class AniversariantesPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.analytics.reportView('Aniversariantes');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Aniversariantes', 'Aniversariantes');
+    this.visits.reportVisit('Aniversariantes', 'Acessou Aniversariantes', 'Aniversariantes');
   }
 
   /** Each time the screen becomes the active one. */

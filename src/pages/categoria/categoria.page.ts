@@ -32,13 +32,13 @@ import { register as registerSwiper } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
 import { AppScreens } from '../../providers/tela/screens';
 import { Log } from '../../platform/log';
 import { OnlineState } from '../../platform/response-cache/online-state';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { EMPTY_FEED, FeedState, applyPage, dateBadge } from './feed';
 
@@ -83,7 +83,7 @@ export class CategoriaPage implements OnInit {
 
   private readonly postsProvider = inject(PostsProvider);
   private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly log = inject(Log);
@@ -204,8 +204,6 @@ export class CategoriaPage implements OnInit {
     } catch {
       return;
     }
-    this.analytics.reportView(name);
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Categoria', name);
+    this.visits.reportVisit(name, 'Acessou Categoria', name);
   }
 }

@@ -6,12 +6,11 @@ import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
 import { webAddress } from '../../platform/browser';
 import { OpenFile } from '../../platform/open-file';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
-import { LoginProvider } from '../../providers/login/login.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 
 export const DOWNLOADS_PER_PAGE = 99;
@@ -36,8 +35,7 @@ export class DownloadsPage implements OnInit {
   readonly telaInfo = input<Tela>();
 
   private readonly postsProvider = inject(PostsProvider);
-  private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly files = inject(OpenFile);
@@ -52,9 +50,7 @@ export class DownloadsPage implements OnInit {
 
   ngOnInit(): void {
     const indicator = this.loading.show();
-    this.analytics.reportView('Downloads');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Downloads', 'Downloads');
+    this.visits.reportVisit('Downloads', 'Acessou Downloads', 'Downloads');
     void this.load().finally(() => indicator.dismiss());
   }
 

@@ -6,11 +6,10 @@ import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
 import { AppScreens } from '../../providers/tela/screens';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
-import { LoginProvider } from '../../providers/login/login.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 
 export const POLLS_PER_PAGE = 99;
@@ -28,8 +27,7 @@ export class EnquetesPage implements OnInit {
   readonly telaInfo = input<Tela>();
 
   private readonly postsProvider = inject(PostsProvider);
-  private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly screens = inject(AppScreens);
@@ -42,9 +40,7 @@ export class EnquetesPage implements OnInit {
 
   ngOnInit(): void {
     void this.load();
-    this.analytics.reportView('Enquetes');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Enquetes', 'Enquetes');
+    this.visits.reportVisit('Enquetes', 'Acessou Enquetes', 'Enquetes');
   }
 
   protected open(post: Post): void {

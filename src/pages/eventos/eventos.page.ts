@@ -7,11 +7,11 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Tela } from '../../models/app-options';
 import { Editor, Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { SortByDatePipe } from '../../pipes/sort-by-date.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { chooseCompany } from '../shared/company';
 import { Evento, buildEventos, eventsOfMonth, monthTitle } from './eventos.logic';
@@ -37,7 +37,7 @@ export class EventosPage implements OnInit {
 
   private readonly posts = inject(PostsProvider);
   private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
 
@@ -61,9 +61,7 @@ export class EventosPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.analytics.reportView('Calendário');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Calendário', 'Calendário');
+    this.visits.reportVisit('Calendário', 'Acessou Calendário', 'Calendário');
   }
 
   /** Each time the screen becomes the active one. */

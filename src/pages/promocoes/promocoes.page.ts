@@ -7,7 +7,6 @@ import { PICTURE_REFUSED, uploadChosenPicture } from '../shared/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
@@ -17,6 +16,7 @@ import { sendFailureText } from '../../providers/session/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
 import { UploadAnswer, UploadsProvider } from '../../providers/uploads/uploads.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { isEntradaValida } from './promocoes.logic';
 
@@ -45,7 +45,7 @@ export class PromocoesPage implements OnInit {
   private readonly login = inject(LoginProvider);
   private readonly uploads = inject(UploadsProvider);
   private readonly social = inject(SocialProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly picker = inject(PicturePicker);
@@ -68,9 +68,7 @@ export class PromocoesPage implements OnInit {
 
   ngOnInit(): void {
     void this.getLastPost();
-    this.analytics.reportView('Promoções');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Promoções', 'Promoções');
+    this.visits.reportVisit('Promoções', 'Acessou Promoções', 'Promoções');
   }
 
   protected setMensagem(value: string | null | undefined): void {

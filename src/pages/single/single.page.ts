@@ -41,13 +41,7 @@ import {
 } from '../../providers/session/participation';
 import { SingleProvider } from '../../providers/single/single.provider';
 import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
-import {
-  applyLikeAnswer,
-  attachedVideo,
-  closeAction,
-  postTarget,
-  relativeTime,
-} from './single.logic';
+import { applyLikeAnswer, attachedVideo, closeAction, postTarget, relativeTime } from './single.logic';
 import { plainText } from '../shared/text';
 
 export const COMMENT_ERROR = 'Erro ao enviar comentário';

@@ -12,11 +12,10 @@ import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
 import { AppScreens } from '../../providers/tela/screens';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
-import { LoginProvider } from '../../providers/login/login.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { EMPTY_LIST, MediaList, applyMediaPage } from '../shared/media-list';
 
@@ -39,8 +38,7 @@ export class VideoPage implements OnInit {
   readonly telaInfo = input<Tela>();
 
   private readonly postsProvider = inject(PostsProvider);
-  private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly screens = inject(AppScreens);
@@ -59,9 +57,7 @@ export class VideoPage implements OnInit {
   ngOnInit(): void {
     const indicator = this.loading.show();
     void this.loadPosts().finally(() => indicator.dismiss());
-    this.analytics.reportView('Videos');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Vídeos', 'Vídeos');
+    this.visits.reportVisit('Videos', 'Acessou Vídeos', 'Vídeos');
   }
 
   protected async nextPage(event: InfiniteScrollCustomEvent): Promise<void> {
