@@ -12,7 +12,8 @@ import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { SinglePage } from '../single/single.page';
 import { CategoriaPage, FEED_ERROR, FEED_OFFLINE } from './categoria.page';
-import { EMPTY_FEED, applyPage, dateBadge } from './feed';
+import { EMPTY_LIST } from '../shared/paged-list';
+import { applyPage, dateBadge } from './feed';
 
 const record = (id: number): Post => ({
   id,
@@ -52,17 +53,17 @@ describe('applyPage', () => {
   it.each([
     [
       'a full first page with the slideshow',
-      EMPTY_FEED,
+      EMPTY_LIST,
       page(1, 10),
       first,
       [1, 2],
       [3, 4, 5, 6, 7, 8, 9, 10],
       true,
     ],
-    ['one record with the slideshow', EMPTY_FEED, page(1, 1), first, [1], [], false],
+    ['one record with the slideshow', EMPTY_LIST, page(1, 1), first, [1], [], false],
     [
       'a first page without the slideshow',
-      EMPTY_FEED,
+      EMPTY_LIST,
       page(1, 3),
       { ...first, slideshow: false },
       [],

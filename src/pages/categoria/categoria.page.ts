@@ -40,7 +40,8 @@ import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { EMPTY_FEED, FeedState, applyPage, dateBadge } from './feed';
+import { EMPTY_LIST, PagedList } from '../shared/paged-list';
+import { applyPage, dateBadge } from './feed';
 
 registerSwiper();
 
@@ -92,7 +93,7 @@ export class CategoriaPage implements OnInit {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   protected readonly perPage = 10;
-  private readonly feed = signal<FeedState>(EMPTY_FEED);
+  private readonly feed = signal<PagedList>(EMPTY_LIST);
   /** Record offset of the last page shown; the next page starts at offset + perPage. */
   private offset = 0;
   /** Bumped by every first load, so that answers of loads it overtook are dropped. */

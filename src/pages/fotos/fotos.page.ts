@@ -11,7 +11,7 @@ import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { plainText } from '../shared/text';
-import { EMPTY_LIST, MediaList, applyMediaPage } from '../shared/media-list';
+import { EMPTY_LIST, PagedList, applyListPage } from '../shared/paged-list';
 import { AlbumImage, albumCover, albumImages } from './album';
 
 export const FOTOS_ERROR = 'Não foi possível carregar os álbuns.';
@@ -44,7 +44,7 @@ export class FotosPage implements OnInit {
   private readonly screens = inject(AppScreens);
 
   protected readonly perPage = 10;
-  private readonly list = signal<MediaList>(EMPTY_LIST);
+  private readonly list = signal<PagedList>(EMPTY_LIST);
   protected readonly carregado = signal(false);
   protected readonly destaques = computed(() => this.list().destaques.map(tileOf));
   protected readonly tiles = computed(() => this.list().posts.map(tileOf));
@@ -74,7 +74,7 @@ export class FotosPage implements OnInit {
         this.postsProvider.getPosts('fotos', tela?.categoria, this.perPage, 0),
       );
       this.list.set(
-        applyMediaPage(EMPTY_LIST, page, {
+        applyListPage(EMPTY_LIST, page, {
           perPage: this.perPage,
           slideshow: tela?.exibir_slideshow === true,
         }),

@@ -17,7 +17,7 @@ import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { plainText } from '../shared/text';
-import { EMPTY_LIST, MediaList, applyMediaPage } from '../shared/media-list';
+import { EMPTY_LIST, PagedList, applyListPage } from '../shared/paged-list';
 
 export const PPR_ERROR = 'Não foi possível carregar o programa de resultados.';
 
@@ -40,7 +40,7 @@ export class PprPage implements OnInit {
   protected readonly perPage = 10;
   private offset = 0;
   private busy = false;
-  protected readonly list = signal<MediaList>(EMPTY_LIST);
+  protected readonly list = signal<PagedList>(EMPTY_LIST);
   protected readonly carregado = signal(false);
 
   constructor() {
@@ -80,7 +80,7 @@ export class PprPage implements OnInit {
         this.postsProvider.getPosts('ppr', this.telaInfo()?.categoria, this.perPage, this.offset),
       );
       this.list.update((state) =>
-        applyMediaPage(state, page, { perPage: this.perPage, slideshow: false, firstLoad }),
+        applyListPage(state, page, { perPage: this.perPage, slideshow: false, firstLoad }),
       );
       return true;
     } catch {

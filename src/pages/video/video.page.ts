@@ -17,7 +17,7 @@ import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { EMPTY_LIST, MediaList, applyMediaPage } from '../shared/media-list';
+import { EMPTY_LIST, PagedList, applyListPage } from '../shared/paged-list';
 
 export const VIDEOS_ERROR = 'Não foi possível carregar os vídeos.';
 /** The app's own picture for a video without one. */
@@ -46,7 +46,7 @@ export class VideoPage implements OnInit {
   protected readonly perPage = 5;
   private offset = 0;
   private busy = false;
-  protected readonly list = signal<MediaList>(EMPTY_LIST);
+  protected readonly list = signal<PagedList>(EMPTY_LIST);
   protected readonly carregado = signal(false);
   protected readonly videoPicture = VIDEO_PICTURE;
 
@@ -82,7 +82,7 @@ export class VideoPage implements OnInit {
         this.postsProvider.getPosts('videos', tela?.categoria, this.perPage, this.offset),
       );
       this.list.update((state) =>
-        applyMediaPage(state, page, { perPage: this.perPage, slideshow: tela?.exibir_slideshow === true }),
+        applyListPage(state, page, { perPage: this.perPage, slideshow: tela?.exibir_slideshow === true }),
       );
       return true;
     } catch {
