@@ -1,11 +1,4 @@
-import { Page } from '@playwright/test';
-import { ACCOUNTS, expect, signIn, test, toast, waitForTela, expectAccessible } from './support';
-
-async function openMenuRow(page: Page, label: string, layout: string) {
-  await page.getByLabel('Menu', { exact: true }).last().click();
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
-  await waitForTela(page, layout);
-}
+import { ACCOUNTS, expect, expectAccessible, openMenuRow, signIn, test, toast, waitForTela } from './support';
 
 test.describe('text, link and download screens', () => {
   test.beforeEach(async ({ page }) => {
