@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { type NewPost, insertPost } from '../routes/posts.js';
+import { type NewPost, insertPost } from '../repositories/posts.js';
 import { wpDate } from '../text.js';
 import { ADMIN_ID } from './accounts.js';
 

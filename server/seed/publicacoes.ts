@@ -1,5 +1,5 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import type { NewPost } from '../routes/posts.js';
+import type { NewPost } from '../repositories/posts.js';
 import { Canvas, hsl } from './png.js';
 import { landscape } from './pictures.js';
 
