@@ -4,7 +4,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -72,6 +74,7 @@ const RING_CIRCUMFERENCE = 2 * Math.PI * 52;
   ],
   templateUrl: './single-publicacao.page.html',
   styleUrl: './single-publicacao.page.scss',
+  host: { '(window:message)': 'fromFrame($event)' },
 })
 export class SinglePublicacaoPage implements OnInit, AfterViewInit {
   readonly post = input.required<PublicacaoPost>();
@@ -85,6 +88,7 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly log = inject(Log);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
 
   protected readonly current = signal<PublicacaoPost | undefined>(undefined);
@@ -119,11 +123,8 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ close, refresh });
-    const onMessage = (event: MessageEvent) => this.fromFrame(event);
-    window.addEventListener('message', onMessage);
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      window.removeEventListener('message', onMessage);
       clearInterval(this.timer);
       this.subscription?.unsubscribe();
     });
@@ -155,7 +156,7 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
   }
 
   /** The frame's own messages, in the {evt, msg} shape only, go out on the "message" channel. */
-  private fromFrame(event: MessageEvent): void {
+  protected fromFrame(event: MessageEvent): void {
     const frame = this.frame()?.nativeElement;
     if (!frame || event.source !== frame.contentWindow) return;
     const payload = navigationMessage(event.data);
@@ -260,7 +261,7 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
     } else {
       this.urlPublicacao.set(this.sanitizer.bypassSecurityTrustResourceUrl(address));
       // The frame exists from the next rendering on.
-      setTimeout(() => this.scaleFrame());
+      afterNextRender(() => this.scaleFrame(), { injector: this.injector });
     }
   }
 
