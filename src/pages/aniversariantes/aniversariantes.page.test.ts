@@ -11,7 +11,7 @@ import { MESES } from '../shared/meses';
 import {
   ANIVERSARIANTES_ERROR,
   AniversariantesPage,
-  EMPRESAS_ERROR,
+  COMPANIES_ERROR,
   SOMENTE_COLEGAS,
 } from './aniversariantes.page';
 
@@ -175,7 +175,7 @@ describe('AniversariantesPage', () => {
     await settle();
     env.http.expectOne(`${API_ENDPOINT}/editores`).error(new ProgressEvent('error'));
     await settle();
-    expect(ui.toasts.messages).toEqual([EMPRESAS_ERROR]);
+    expect(ui.toasts.messages).toEqual([COMPANIES_ERROR]);
 
     fixture.componentInstance.ionViewWillEnter();
     await settle();
@@ -183,7 +183,7 @@ describe('AniversariantesPage', () => {
     await settle();
     birthdays(5).flush('x', { status: 500, statusText: 'Server Error' });
     await settle();
-    expect(ui.toasts.messages).toEqual([EMPRESAS_ERROR, ANIVERSARIANTES_ERROR]);
+    expect(ui.toasts.messages).toEqual([COMPANIES_ERROR, ANIVERSARIANTES_ERROR]);
     expect(ui.loading.allDismissed()).toBe(true);
   });
 });

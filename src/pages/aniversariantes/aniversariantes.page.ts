@@ -7,7 +7,7 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { isVisitorSession } from '../../providers/session/participation';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Tela } from '../../models/app-options';
-import { Editor } from '../../models/post';
+import { Company } from '../../models/post';
 import { Loading, Toasts } from '../../platform/ui';
 import { SortByDatePipe } from '../../pipes/sort-by-date.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -17,7 +17,7 @@ import { PostsProvider } from '../../providers/posts/posts.provider';
 import { chooseCompany } from '../shared/company';
 import { BirthdayEntry, buildBirthdays, monthChange } from './aniversariantes.logic';
 
-export const EMPRESAS_ERROR = 'Não foi possível carregar as empresas.';
+export const COMPANIES_ERROR = 'Não foi possível carregar as empresas.';
 export const ANIVERSARIANTES_ERROR = 'Não foi possível carregar os aniversariantes.';
 export const SOMENTE_COLEGAS = 'Entre com sua conta para ver os colegas.';
 
@@ -52,8 +52,8 @@ export class AniversariantesPage implements OnInit {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
 
-  protected readonly fabricas = signal<Editor[]>([]);
-  protected readonly fabrica = signal<Editor | undefined>(undefined);
+  protected readonly fabricas = signal<Company[]>([]);
+  protected readonly fabrica = signal<Company | undefined>(undefined);
   /** The month shown, 0 to 11; none until the calendar has reported its first date. */
   protected readonly currentMes = signal<number | undefined>(undefined);
   protected readonly title = signal('');
@@ -107,11 +107,11 @@ export class AniversariantesPage implements OnInit {
     // The calendar keeps the month it shows; before its first report that is the current month.
     if (this.currentMes() === undefined) this.currentMes.set(new Date().getMonth());
     const indicator = this.loading.show();
-    let fabricas: Editor[];
+    let fabricas: Company[];
     try {
       fabricas = await firstValueFrom(this.posts.getEditores());
     } catch {
-      if (!this.destroyed) this.toasts.show(EMPRESAS_ERROR, 3000, 'bottom');
+      if (!this.destroyed) this.toasts.show(COMPANIES_ERROR, 3000, 'bottom');
       return;
     } finally {
       void indicator.dismiss();

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Tela } from '../../models/app-options';
-import { Editor, Post } from '../../models/post';
+import { Company, Post } from '../../models/post';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { SortByDatePipe } from '../../pipes/sort-by-date.pipe';
@@ -41,8 +41,8 @@ export class EventosPage implements OnInit {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
 
-  protected readonly fabricas = signal<Editor[]>([]);
-  protected readonly fabrica = signal<Editor | undefined>(undefined);
+  protected readonly fabricas = signal<Company[]>([]);
+  protected readonly fabrica = signal<Company | undefined>(undefined);
   protected readonly eventos = signal<Evento[]>([]);
   protected readonly eventSource = signal<Evento[]>([]);
   protected readonly monthEventos = signal<Evento[]>([]);
@@ -79,7 +79,7 @@ export class EventosPage implements OnInit {
   private async enter(): Promise<void> {
     const generation = ++this.generation;
     const indicator = this.loading.show(BUSCANDO);
-    let fabricas: Editor[];
+    let fabricas: Company[];
     try {
       fabricas = await firstValueFrom(this.posts.getEditores());
     } catch {

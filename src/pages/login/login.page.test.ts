@@ -13,7 +13,7 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import {
   LoginPage,
   ResetModel,
-  contaIncompleta,
+  incompleteAccount,
   isCadastroValido,
   isLoginVazio,
   isTrocaDeSenhaValida,
@@ -69,7 +69,7 @@ describe('login rules', () => {
     [{ usuario: null }, undefined],
     [{}, undefined],
   ])('incomplete account read from %j', (answer, conta) => {
-    expect(contaIncompleta(answer)).toEqual(conta);
+    expect(incompleteAccount(answer)).toEqual(conta);
   });
 });
 

@@ -81,7 +81,7 @@ export function isTrocaDeSenhaValida(reset: ResetModel): boolean {
  * The record handed to registration or completion. The login goes in as the user name; the e-mail
  * is given by the caller, since registration uses the login and completion the form's own field.
  */
-export function registroParaEnvio(login: string, form: NewUser, empresa: string, email: string): NewUser {
+export function registrationToSend(login: string, form: NewUser, empresa: string, email: string): NewUser {
   return {
     login,
     nome: form.nome,
@@ -97,7 +97,7 @@ export function registroParaEnvio(login: string, form: NewUser, empresa: string,
 }
 
 /** The id and display name of an incomplete account in a check answer; undefined without an id. */
-export function contaIncompleta(answer: object): { id: number | string; nome: string } | undefined {
+export function incompleteAccount(answer: object): { id: number | string; nome: string } | undefined {
   const usuario = (answer as { usuario?: { ID?: unknown; data?: { display_name?: unknown } | null } | null })
     .usuario;
   const id = usuario?.ID;
@@ -203,7 +203,7 @@ export class LoginPage {
           this.goToSlide(2);
           break;
         case 'incompleto': {
-          const conta = contaIncompleta(answer);
+          const conta = incompleteAccount(answer);
           if (!conta) {
             this.connectionError();
             return;
@@ -238,7 +238,7 @@ export class LoginPage {
       return;
     }
     const login = text(this.user.login);
-    const record = registroParaEnvio(login, this.newUser, this.selectedEmpresa, login);
+    const record = registrationToSend(login, this.newUser, this.selectedEmpresa, login);
     await this.whileLoading('Verificando usuário...', async () => {
       const answer = await this.account.cadastrarUser(record);
       if (isTrueish(answer.status)) {
@@ -263,7 +263,7 @@ export class LoginPage {
     // ATUALIZAR shows only after a check that found an incomplete account, which sets the id.
     const id = this.userIDAtualizar();
     if (id === undefined) return;
-    const record = registroParaEnvio(
+    const record = registrationToSend(
       text(this.user.login),
       this.newUser,
       this.selectedEmpresa,

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, defer } from 'rxjs';
 import { API_ENDPOINT } from '../../settings';
-import { Editor, NextPrev, Post, PostLookup, SearchHit } from '../../models/post';
+import { Company, NextPrev, Post, PostLookup, SearchHit } from '../../models/post';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { Field } from '../http-client/form';
 import { HttpClientProvider } from '../http-client/http-client.provider';
@@ -140,8 +140,8 @@ export class PostsProvider {
   }
 
   /** Lazy request: the companies (editor accounts). */
-  getEditores(): Observable<Editor[]> {
-    return this.http.get(API_ENDPOINT + '/editores').pipe(asList<Editor>('companies'));
+  getEditores(): Observable<Company[]> {
+    return this.http.get(API_ENDPOINT + '/editores').pipe(asList<Company>('companies'));
   }
 
   /** Lazy request: the hits for a term among the session user's companies. */
