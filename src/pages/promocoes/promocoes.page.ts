@@ -3,11 +3,10 @@ import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/stan
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, giftOutline, imageOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { PICTURE_REFUSED, uploadChosenPicture } from '../shared/engagement';
+import { PictureChoice } from '../shared/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
@@ -15,7 +14,6 @@ import { isTrueish } from '../../providers/http-client/form';
 import { sendFailureText } from '../../providers/session/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
-import { UploadAnswer, UploadsProvider } from '../../providers/uploads/uploads.provider';
 import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { isEntradaValida } from './promocoes.logic';
@@ -43,12 +41,10 @@ export class PromocoesPage implements OnInit {
 
   private readonly postsProvider = inject(PostsProvider);
   private readonly login = inject(LoginProvider);
-  private readonly uploads = inject(UploadsProvider);
   private readonly social = inject(SocialProvider);
   private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
-  private readonly picker = inject(PicturePicker);
   private readonly drafts = inject(DraftsProvider);
 
   protected readonly post = signal<Post | undefined>(undefined);
@@ -57,9 +53,7 @@ export class PromocoesPage implements OnInit {
     return typeof text === 'string' ? text : '';
   });
   protected readonly mensagem = signal('');
-  protected readonly image = signal<UploadAnswer | undefined>(undefined);
-  protected readonly botaoUpload = signal(true);
-  protected readonly carregandoImagem = signal(false);
+  protected readonly picture = new PictureChoice(() => this.toasts.show(ENTRY_ERROR, 1000, 'middle'));
   protected readonly enviando = signal(false);
 
   constructor() {
@@ -78,23 +72,14 @@ export class PromocoesPage implements OnInit {
   }
 
   /** "ESCOLHA SUA MÍDIA...": the picture is checked here, then uploaded and shown. */
-  protected async changePic(): Promise<void> {
-    if (this.carregandoImagem()) return;
-    const outcome = await uploadChosenPicture(this.picker, this.uploads, this.loading, this.carregandoImagem);
-    if (outcome === 'refused') {
-      this.toasts.show(PICTURE_REFUSED, 3000, 'middle');
-    } else if (outcome === 'no-answer') {
-      this.toasts.show(ENTRY_ERROR, 1000, 'middle');
-    } else if (typeof outcome === 'object') {
-      this.image.set(outcome);
-      this.botaoUpload.set(false);
-    }
+  protected changePic(): Promise<void> {
+    return this.picture.choose();
   }
 
   /** "UPLOAD": sends the entry once; after a failure everything entered stays for another try. */
   protected async sendResposta(): Promise<void> {
     const post = this.post();
-    const image = this.image();
+    const image = this.picture.image();
     if (!post || this.enviando()) return;
     if (!isEntradaValida(this.mensagem(), image)) {
       this.toasts.show(ENTRY_INVALID, 1000, 'middle');
@@ -109,8 +94,7 @@ export class PromocoesPage implements OnInit {
       this.toasts.show(ENTRY_SENT, 1000, 'middle');
       this.mensagem.set('');
       void this.drafts.clear(answerPlace(post.id));
-      this.image.set(undefined);
-      this.botaoUpload.set(true);
+      this.picture.clear();
     } else {
       this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), ENTRY_ERROR), 1000, 'middle');
     }
