@@ -43,7 +43,8 @@ test.describe('text, link and download screens', () => {
     const popup = page.waitForEvent('popup');
     await openMenuRow(page, 'Portal do RH', 'iframe');
     const portal = await popup;
-    expect(new URL(portal.url()).pathname).toBe('/media/portal-rh.html');
+    // The popup exists before its first navigation has committed: wait for the portal's address.
+    await portal.waitForURL((url) => url.pathname === '/media/portal-rh.html');
     await expect(page.locator('page-iframe')).toHaveCount(0);
     await expect(page.locator('page-categoria')).toBeVisible();
     await expect(page.locator('page-categoria img.banner')).toBeVisible();
