@@ -1,11 +1,15 @@
 import { Locator, Page } from '@playwright/test';
-import { ACCOUNTS, expect, expectAccessible, settled, signIn, test, toast, waitForTela } from './support';
-
-async function openMenuRow(page: Page, label: string, layout: string) {
-  await page.getByLabel('Menu', { exact: true }).last().click();
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
-  await waitForTela(page, layout);
-}
+import {
+  ACCOUNTS,
+  expect,
+  expectAccessible,
+  openMenuRow,
+  settled,
+  signIn,
+  test,
+  toast,
+  waitForTela,
+} from './support';
 
 /**
  * "focused" when the element (or, for a control drawn in a shadow root, its host) has the focus;

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { ACCOUNTS, database, expect, signIn, test, waitForTela, expectAccessible } from './support';
+import { ACCOUNTS, database, expect, expectAccessible, openMenuRow, query, signIn, test } from './support';
 
 const MESES = [
   'Janeiro',
@@ -32,21 +32,6 @@ function run(sql: string, ...params: unknown[]): void {
   } finally {
     db.close();
   }
-}
-
-function all<T>(sql: string, ...params: unknown[]): T[] {
-  const db = database();
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-async function openMenuRow(page: Page, label: string, layout: string) {
-  await page.getByLabel('Menu', { exact: true }).last().click();
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
-  await waitForTela(page, layout);
 }
 
 /** A finger drag across the calendar: to the left shows the next month. */
@@ -96,7 +81,7 @@ test.describe('events calendar', () => {
 
     // This month's events of the administrator and of company 5, in day order, undated ones left out.
     const now = monthFromNow(0);
-    const expected = all<{ title: string; acf: string }>(
+    const expected = query<{ title: string; acf: string }>(
       `SELECT title, acf FROM posts WHERE type = 'eventos' AND author IN (1, 5)`,
     )
       .map((r) => ({ title: r.title, data: String((JSON.parse(r.acf) as { data: string }).data) }))

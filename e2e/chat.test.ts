@@ -150,10 +150,12 @@ test.describe('chat', () => {
 
   test('a dropped connection reconnects and the conversation catches up', async ({ browser, baseURL }) => {
     let blocked = false;
+    let refused = 0;
     const routes: Array<{ page: WebSocketRoute; server: WebSocketRoute }> = [];
     const carlos = await phone(browser, baseURL, ACCOUNTS.carlos, (page) =>
       page.routeWebSocket(/\/live$/, (ws) => {
         if (blocked) {
+          refused++;
           ws.close();
           return;
         }
@@ -177,7 +179,8 @@ test.describe('chat', () => {
     const durante = [`Durante a queda 1 ${stamp()}`, `Durante a queda 2 ${stamp()}`];
     for (const text of durante) await say(mariana, text);
     await expect(bubble(mariana, durante[1]!)).toBeVisible();
-    await carlos.waitForTimeout(1500);
+    // Carlos's app has tried to connect again and been refused: what was said meanwhile has not come.
+    await expect.poll(() => refused).toBeGreaterThan(0);
     await expect(bubble(carlos, durante[0]!)).toHaveCount(0);
 
     blocked = false;

@@ -1,11 +1,5 @@
 import { Page } from '@playwright/test';
-import { ACCOUNTS, expect, signIn, test, toast, waitForTela } from './support';
-
-async function openMenuRow(page: Page, label: string, layout: string) {
-  await page.getByLabel('Menu', { exact: true }).last().click();
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
-  await waitForTela(page, layout);
-}
+import { ACCOUNTS, expect, openMenuRow, signIn, test, toast, waitForTela } from './support';
 
 async function signInAs(page: Page, account: { login: string; senha: string }) {
   await page.goto('/');

@@ -1,23 +1,18 @@
 import { Page } from '@playwright/test';
 import { encodePng } from '../server/seed/png';
-import { ACCOUNTS, database, expect, expectAccessible, signIn, test, toast, waitForTela } from './support';
+import {
+  ACCOUNTS,
+  expect,
+  expectAccessible,
+  openMenuRow,
+  query,
+  signIn,
+  test,
+  toast,
+  waitForTela,
+} from './support';
 
 const ANA_ID = 11;
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = database();
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-async function openMenuRow(page: Page, label: string, layout: string) {
-  await page.getByLabel('Menu', { exact: true }).last().click();
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
-  await waitForTela(page, layout);
-}
 
 async function signInAsAna(page: Page) {
   await page.goto('/');

@@ -98,7 +98,13 @@ test.describe('news feed', () => {
       await expect(card.getByLabel('Curtidas')).toHaveText(String(post.likes_total));
       await expect(card.getByLabel('Comentários')).toHaveText(String(post.comments_total));
     }
-    expect(badge(first[2]!.date)).toMatch(/^\d{1,2}\/[A-Z]{3}$/);
+    // The first card's badge against a reading of its date that owes nothing to badge(): the day of
+    // the month, then the month's pt-BR abbreviation in capitals.
+    const written = new Date(first[2]!.date);
+    const month = new Intl.DateTimeFormat('pt-BR', { month: 'short' }).format(written);
+    await expect(cards.first().locator('.data')).toHaveText(
+      `${written.getDate()}/${month.replace('.', '').toUpperCase()}`,
+    );
 
     // The visitor's feed holds 22 posts: pages at offsets 10 (ten more) and 20 (the last two).
     await page.evaluate(() => {

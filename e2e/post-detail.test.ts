@@ -3,12 +3,14 @@ import {
   ACCOUNTS,
   database,
   expect,
+  expectAccessible,
   feedCard,
   isFeedRequest,
+  openMenuRow,
+  query,
   signIn,
   test,
   waitForTela,
-  expectAccessible,
 } from './support';
 
 interface PostRow {
@@ -40,20 +42,6 @@ function feedPosts(authors: number[], extra = '1'): PostRow[] {
   } finally {
     db.close();
   }
-}
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = database();
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-async function openMenuRow(page: Page, label: string) {
-  await page.getByLabel('Menu', { exact: true }).last().click();
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
 }
 
 /** The post the comment journey writes on: the first open post of Ana's company past her highlights. */

@@ -50,6 +50,28 @@ async function editionFrame(page: Page): Promise<Frame> {
   return frame!;
 }
 
+/** Whether the publication list's cached first page has expired in the app's response cache. */
+function listPageExpired(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('orvanta-cache');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('entries').objectStore('entries').getAll();
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            open.result.close();
+            const pages = (read.result as Array<{ group: string; expires: number }>).filter(
+              (entry) => entry.group === 'publicacoes',
+            );
+            resolve(pages.length > 0 && pages.every((entry) => Date.now() > entry.expires));
+          };
+        };
+      }),
+  );
+}
+
 async function frameShows(page: Page, text: string): Promise<Frame> {
   let frame = await editionFrame(page);
   await expect
@@ -200,8 +222,8 @@ test.describe('publications', () => {
     const db = database();
     db.prepare("UPDATE posts SET modified = '2099-01-01T00:00:00' WHERE id = 463").run();
     db.close();
-    // The list's first page is cached for 5 s; a new list asks the server again.
-    await page.waitForTimeout(5500);
+    // The list's first page is cached for 5 s; once it has expired a new list asks the server again.
+    await expect.poll(() => listPageExpired(page), { timeout: 10_000 }).toBe(true);
     await page.getByLabel('Menu', { exact: true }).last().click();
     await page.locator('ion-menu').getByText('Publicações', { exact: true }).click();
     await expect(page.locator('page-publicacoes')).toHaveCount(2);

@@ -1,11 +1,4 @@
-import { Page } from '@playwright/test';
-import { ACCOUNTS, countRequests, expect, signIn, test, waitForTela, expectAccessible } from './support';
-
-async function openMenuRow(page: Page, label: string, layout: string) {
-  await page.getByLabel('Menu', { exact: true }).last().click();
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
-  await waitForTela(page, layout);
-}
+import { ACCOUNTS, countRequests, expect, expectAccessible, openMenuRow, signIn, test } from './support';
 
 test.describe('header search', () => {
   test('hits appear as one types; a hit opens the detail above the results, which stay', async ({ page }) => {

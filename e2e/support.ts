@@ -168,6 +168,23 @@ export async function waitForTela(page: Page, layout?: string): Promise<void> {
     .toBe(true);
 }
 
+/** Opens a row of the side menu; given a layout, waits until the row's screen has opened. */
+export async function openMenuRow(page: Page, label: string, layout?: string): Promise<void> {
+  await page.getByLabel('Menu', { exact: true }).last().click();
+  await page.locator('ion-menu').getByText(label, { exact: true }).click();
+  if (layout !== undefined) await waitForTela(page, layout);
+}
+
+/** The rows of one statement on the demo server's database. */
+export function query<T>(sql: string, ...params: unknown[]): T[] {
+  const db = database();
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
 /** Signs in through the real sign-in screen, starting from the header's "Entrar". */
 export async function signIn(page: Page, login: string, senha: string): Promise<void> {
   await page.getByText('Entrar', { exact: true }).click();

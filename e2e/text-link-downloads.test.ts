@@ -1,11 +1,4 @@
-import { Page } from '@playwright/test';
-import { ACCOUNTS, expect, signIn, test, toast, waitForTela, expectAccessible } from './support';
-
-async function openMenuRow(page: Page, label: string, layout: string) {
-  await page.getByLabel('Menu', { exact: true }).last().click();
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
-  await waitForTela(page, layout);
-}
+import { ACCOUNTS, expect, expectAccessible, openMenuRow, signIn, test, toast, waitForTela } from './support';
 
 test.describe('text, link and download screens', () => {
   test.beforeEach(async ({ page }) => {
@@ -50,7 +43,8 @@ test.describe('text, link and download screens', () => {
     const popup = page.waitForEvent('popup');
     await openMenuRow(page, 'Portal do RH', 'iframe');
     const portal = await popup;
-    expect(new URL(portal.url()).pathname).toBe('/media/portal-rh.html');
+    // The popup exists before its first navigation has committed: wait for the portal's address.
+    await portal.waitForURL((url) => url.pathname === '/media/portal-rh.html');
     await expect(page.locator('page-iframe')).toHaveCount(0);
     await expect(page.locator('page-categoria')).toBeVisible();
     await expect(page.locator('page-categoria img.banner')).toBeVisible();

@@ -6,6 +6,7 @@ import { copyFileSync, mkdirSync, readFileSync, readdirSync, statSync, writeFile
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { initialChunks, pageScripts } from './initial-chunks.mjs';
+import { describeMissing, missingIonicParts } from './ionic-parts.mjs';
 import { settingsFromEnv } from './settings.mjs';
 import { buildServiceWorker } from './service-worker.mjs';
 
@@ -84,6 +85,11 @@ export function precompress(dir) {
 }
 
 export function buildApp({ quiet = false } = {}) {
+  const missing = missingIonicParts();
+  if (missing.length) {
+    console.error(describeMissing(missing));
+    return false;
+  }
   const define = `ORVANTA_SETTINGS=${JSON.stringify(settingsFromEnv())}`;
   const result = spawnSync('npx', ['ng', 'build', '--define', define], {
     stdio: quiet ? 'pipe' : 'inherit',

@@ -1,5 +1,5 @@
 // The build settings that may come from the environment at build time. Unset ones keep the demo
-// values written in src/app/settings.ts.
+// values written in src/settings.ts.
 export const SETTING_NAMES = [
   'DOMAIN',
   'GA_TRACKER_ID',

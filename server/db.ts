@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { searchable } from './text.js';
@@ -263,10 +264,12 @@ export function statement<P extends unknown[] | {} = unknown[], R = unknown>(
 
 /** Decorates the app with `db` and closes it with the app. */
 export function dbPlugin(db: Db) {
-  const plugin = async (app: FastifyInstance) => {
-    app.decorate('db', db);
-    app.addHook('onClose', () => db.close());
-  };
-  // Like fastify-plugin: the decoration is visible to every route module, not only this scope.
-  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+  // Not encapsulated: the decoration is visible to every route module, not only this scope.
+  return fp(
+    async (app: FastifyInstance) => {
+      app.decorate('db', db);
+      app.addHook('onClose', () => db.close());
+    },
+    { name: 'db' },
+  );
 }

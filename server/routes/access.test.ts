@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { get, post, signIn, useApp, type SignedIn } from '../test-support.js';
-import { insertPost } from './posts.js';
-import { insertComment } from './social.js';
+import { insertPost } from '../repositories/posts.js';
+import { insertComment } from '../repositories/social.js';
 
 // Ana belongs to company 5, Carlos to 6, João to 5 and 6; the visitor to none.
 let ana: SignedIn;

@@ -33,9 +33,6 @@ import {
 import { guardAttempt, recordFailure, recordSuccess } from '../throttle.js';
 import { absoluteUrl, originOf } from '../urls.js';
 
-export type { NewUser, UserRow } from '../repositories/users.js';
-export { companiesOf, findUserById, findUserByLogin, insertUser, isCompany } from '../repositories/users.js';
-
 const MIN_PASSWORD = 4;
 const MAX_CODE_ATTEMPTS = 5;
 const HOUR_MS = 60 * 60_000;

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { hashPassword } from '../auth.js';
 import { birthDate } from '../repositories/birthdays.js';
 import { get, signIn, useApp } from '../test-support.js';
-import { insertUser } from './accounts.js';
+import { insertUser } from '../repositories/users.js';
 
 // Two companies of their own, so that the seeded people do not blur what the route picks.
 const { app } = useApp(async (server) => {

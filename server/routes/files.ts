@@ -12,8 +12,6 @@ import { mediaDir, uploadsDir } from '../paths.js';
 import { deleteUpload, insertUpload, orphanUploads, totalUploadBytes } from '../repositories/uploads.js';
 import { originOf } from '../urls.js';
 
-export { mediaDir, uploadsDir } from '../paths.js';
-
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /** The picture formats we accept, recognised by their first bytes rather than by name or header. */

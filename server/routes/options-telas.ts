@@ -5,8 +5,6 @@ import { notFound } from '../errors.js';
 import { renderedOptions, renderedScreen } from '../repositories/screens.js';
 import { originOf } from '../urls.js';
 
-export { findScreen, insertScreen, readOptions, writeOption } from '../repositories/screens.js';
-
 /** The options record: the start screen and the menus, with the rest passed through. */
 const OptionsAnswer = Type.Object(
   { tela_inicial: Type.Integer(), menus: Type.Object({}, { additionalProperties: true }) },

@@ -3,7 +3,7 @@ import { before, describe, test } from 'node:test';
 import { hashPassword } from '../auth.js';
 import { insertUser } from '../repositories/users.js';
 import { get, signIn, useApp, type Headers } from '../test-support.js';
-import { POST_TYPES, insertPost } from './posts.js';
+import { POST_TYPES, insertPost } from '../repositories/posts.js';
 
 // A member of every company, who may read everything: the filters below narrow what it sees.
 let everyone: Headers;

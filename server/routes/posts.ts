@@ -17,16 +17,6 @@ import {
 import { listCompanies } from '../repositories/users.js';
 import { absoluteUrl, originOf, withAbsoluteUrls } from '../urls.js';
 
-export {
-  findVisiblePost,
-  insertPost,
-  listPosts,
-  POST_TYPES,
-  visibleAuthors,
-  type NewPost,
-  type PostType,
-} from '../repositories/posts.js';
-
 // Rendering
 
 export function postJson(row: PostRow, origin: string) {

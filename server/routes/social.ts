@@ -10,8 +10,6 @@ import { escapeHtml } from '../text.js';
 import { absoluteUrl, originOf } from '../urls.js';
 import { PerPage } from './posts.js';
 
-export { addLike, insertComment, likersOf, listComments, toggleLike } from '../repositories/social.js';
-
 /** The post, when the caller may see it; 404 otherwise (also for posts of other companies). */
 function existingPost(db: Db, viewer: AuthUser | null, id: number, type?: PostType) {
   const post = findVisiblePost(db, viewer, id, type);

@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { peopleOf } from '../repositories/people.js';
-import { insertUser } from '../routes/accounts.js';
+import { insertUser } from '../repositories/users.js';
 import { avatar } from './pictures.js';
 
 const FIRST_NAMES = [

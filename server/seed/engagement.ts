@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { engagementRepository } from '../repositories/engagement.js';
-import { insertPost } from '../routes/posts.js';
+import { insertPost } from '../repositories/posts.js';
 import { wpDate } from '../text.js';
 import { ADMIN_ID } from './accounts.js';
 import type { MediaSink } from './content.js';

@@ -78,7 +78,7 @@ export function demoVideo(): Buffer {
 
 /** A one-page PDF with a title and a few lines of text (Helvetica, Latin-1). */
 export function simplePdf(title: string, lines: string[]): Buffer {
-  const escape = (s: string) => s.replace(/[\\()]/g, (c) => '\\' + c);
+  const escape = pdfText;
   const text = [`BT /F1 20 Tf 56 780 Td (${escape(title)}) Tj ET`]
     .concat(lines.map((line, i) => `BT /F1 12 Tf 56 ${740 - i * 20} Td (${escape(line)}) Tj ET`))
     .join('\n');
@@ -90,6 +90,19 @@ export function simplePdf(title: string, lines: string[]): Buffer {
     `<< /Length ${stream.length} >>\nstream\n${stream.toString('latin1')}\nendstream`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
   ];
+  return pdfDocument(objects);
+}
+
+/** Text for a PDF string literal: backslashes and parentheses escaped. */
+export function pdfText(text: string): string {
+  return text.replace(/[\\()]/g, (c) => '\\' + c);
+}
+
+/**
+ * A PDF file of numbered objects (the first one the catalog), with its cross-reference table;
+ * Latin-1 text.
+ */
+export function pdfDocument(objects: readonly string[]): Buffer {
   let pdf = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {

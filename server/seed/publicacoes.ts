@@ -1,7 +1,7 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import type { NewPost } from '../routes/posts.js';
+import type { NewPost } from '../repositories/posts.js';
 import { Canvas, hsl } from './png.js';
-import { landscape } from './pictures.js';
+import { landscape, pdfDocument, pdfText } from './pictures.js';
 
 type MediaSink = (name: string, data: Buffer | string) => string;
 
@@ -126,7 +126,7 @@ export function editionArchive(
 
 /** A PDF of several pages written here: a title, then lines of text on each page. */
 export function multiPagePdf(title: string, pages: string[][]): Buffer {
-  const escape = (s: string) => s.replace(/[\\()]/g, (c) => '\\' + c);
+  const escape = pdfText;
   const objects: string[] = [];
   const add = (body: string) => objects.push(body) + 0;
   add('<< /Type /Catalog /Pages 2 0 R >>');
@@ -150,17 +150,7 @@ export function multiPagePdf(title: string, pages: string[][]): Buffer {
     );
   });
   objects[1] = `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`;
-  let pdf = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(pdf, 'latin1'));
-    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(pdf, 'latin1');
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  pdf += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(pdf, 'latin1');
+  return pdfDocument(objects);
 }
 
 /** The downloaded publications: two HTML editions that link to each other and a PDF guide. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BackButton } from '../platform/back-button';
 import { AppNav } from '../platform/nav';
 import { BackNavigation, BackState, backStep } from './back-navigation';
-import { AppScreens } from './screens';
+import { AppScreens } from '../providers/tela/screens';
 
 const none: BackState = { overlay: false, menuOpen: false, canPop: false, rootIsStart: true };
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BackButton } from '../platform/back-button';
 import { AppNav } from '../platform/nav';
-import { AppScreens } from './screens';
+import { AppScreens } from '../providers/tela/screens';
 
 /** What the app is showing, as far as a back action cares. */
 export interface BackState {

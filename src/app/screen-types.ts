@@ -1,5 +1,5 @@
 import { ScreenLoader } from '../providers/tela/screen-types';
-import type { FixedScreens } from './screens';
+import type { FixedScreens } from '../providers/tela/screens';
 
 /**
  * Layout key → screen type, for the dispatcher. Each screen's code loads on demand, so the start
@@ -42,4 +42,9 @@ export const FIXED_SCREEN_LOADERS: FixedScreens = {
   publicacoes: () => import('../pages/publicacoes/publicacoes.page').then((m) => m.PublicacoesPage),
   singlePublicacao: () =>
     import('../pages/single-publicacao/single-publicacao.page').then((m) => m.SinglePublicacaoPage),
+  single: () => import('../pages/single/single.page').then((m) => m.SinglePage),
+  enqueteSingle: () => import('../pages/enquete-single/enquete-single.page').then((m) => m.EnqueteSinglePage),
+  galeria: () => import('../pages/galeria/galeria.page').then((m) => m.GaleriaPage),
+  imagem: () => import('../pages/mapa/mapa.page').then((m) => m.MapaPage),
+  videoPlayer: () => import('../pages/video-player/video-player.page').then((m) => m.VideoPlayerPage),
 };

@@ -3,7 +3,7 @@ import { AppOptionsProvider } from '../providers/app-options/app-options.provide
 import { TelaProvider } from '../providers/tela/tela.provider';
 import { SCREEN_LOADERS } from '../providers/tela/screen-types';
 import { flushMicrotasks, setUpServices } from '../providers/testing';
-import { API_ENDPOINT } from './settings';
+import { API_ENDPOINT } from '../settings';
 import { StartScreenPrefetch } from './start-prefetch';
 
 describe('StartScreenPrefetch', () => {

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { CacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { Log } from '../platform/log';
 import { TelaProvider } from '../providers/tela/tela.provider';
-import { FIXED_SCREENS } from './screens';
-import { API_ENDPOINT } from './settings';
+import { FIXED_SCREENS } from '../providers/tela/screens';
+import { API_ENDPOINT } from '../settings';
 
 /**
  * Fetches the code of the start screen while start-up's requests run, instead of after them: the

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { Analytics } from '../platform/analytics';
 import { KeyValueStore } from '../platform/kv-store';
 import { MemoryKeyValueStore } from '../platform/kv-store.testing';
-import { Log } from '../platform/log';
 import { Push } from '../platform/push';
 import { ResponseCache } from '../platform/response-cache/response-cache';
 import { StatusBarSplash } from '../platform/status-bar';
@@ -10,10 +9,10 @@ import { Loading } from '../platform/ui';
 import { WebStorage } from '../platform/web-storage';
 import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
 import { LoginProvider } from '../providers/login/login.provider';
-import { AppScreens } from './screens';
-import { GA_TRACKER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from './settings';
+import { AppScreens } from '../providers/tela/screens';
+import { GA_TRACKER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from '../settings';
 import { StartScreenPrefetch } from './start-prefetch';
-import { Startup, repairInterruptedDownloads } from './startup';
+import { Startup } from './startup';
 
 class MemoryWebStorage extends WebStorage {
   readonly map = new Map<string, string>();
@@ -161,27 +160,5 @@ describe('Startup', () => {
     web.setItem('guardado', '1');
     TestBed.inject(Startup).beforeReady();
     expect(web.getItem('guardado')).toBe('1');
-  });
-
-  it('repairs interrupted downloads and leaves every other record and field alone', async () => {
-    const rec = (status: string, porcentagem: number) =>
-      JSON.stringify({ id: 1, status, porcentagem, nome: 'Revista', pasta: 'publicacoes/1' });
-    kv.entries.set('public_1', rec('downloading', 57));
-    kv.entries.set('x_public_2', rec('downloading', 10));
-    kv.entries.set('public_3', rec('downloaded', 100));
-    kv.entries.set('public_4', '{not json');
-    kv.entries.set('usuario', { status: 'downloading' });
-    await repairInterruptedDownloads(kv, new Log());
-    expect(JSON.parse(kv.entries.get('public_1') as string)).toEqual({
-      id: 1,
-      status: 'no_download',
-      porcentagem: 0,
-      nome: 'Revista',
-      pasta: 'publicacoes/1',
-    });
-    expect(JSON.parse(kv.entries.get('x_public_2') as string).status).toBe('no_download');
-    expect(kv.entries.get('public_3')).toBe(rec('downloaded', 100));
-    expect(kv.entries.get('public_4')).toBe('{not json');
-    expect(kv.entries.get('usuario')).toEqual({ status: 'downloading' });
   });
 });

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { GA_TRACKER_ID, PUSH_APP_ID, PUSH_SENDER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from './settings';
-import { AppScreens } from './screens';
+import { GA_TRACKER_ID, PUSH_APP_ID, PUSH_SENDER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from '../settings';
+import { AppScreens } from '../providers/tela/screens';
 import { StartScreenPrefetch } from './start-prefetch';
 import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
+import { repairInterruptedDownloads } from '../providers/publicacoes/repair';
 import { LoginProvider } from '../providers/login/login.provider';
 import { Analytics } from '../platform/analytics';
 import { KeyValueStore } from '../platform/kv-store';
@@ -79,34 +80,5 @@ export class Startup {
     await this.screens
       .openTela()
       .catch((error: unknown) => this.log.debug('dispatcher failed to open', error));
-  }
-}
-
-/**
- * Publication records left "downloading" by a run that ended mid-download go back to
- * "no_download" at 0 per cent. Other fields are written back unchanged; records that do not
- * decode are left alone.
- */
-export async function repairInterruptedDownloads(kv: KeyValueStore, log: Log): Promise<void> {
-  try {
-    const found: Array<[string, unknown]> = [];
-    await kv.forEach((value, key) => {
-      if (key.includes('public_')) found.push([key, value]);
-    });
-    for (const [key, value] of found) {
-      let record: Record<string, unknown>;
-      try {
-        record = JSON.parse(String(value)) as Record<string, unknown>;
-      } catch {
-        continue;
-      }
-      if (record && record['status'] === 'downloading') {
-        record['status'] = 'no_download';
-        record['porcentagem'] = 0;
-        await kv.set(key, JSON.stringify(record));
-      }
-    }
-  } catch (error) {
-    log.debug('repair walk failed', error);
   }
 }

@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../app/screens';
-import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../app/settings';
+import { AppScreens } from '../providers/tela/screens';
+import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../settings';
 import { Events } from '../platform/events';
 import { AppNav, AppReload } from '../platform/nav';
 import { OnlineState } from '../platform/response-cache/online-state';

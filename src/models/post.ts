@@ -28,7 +28,7 @@ export interface Post {
 }
 
 /** A company: an editor account of the content server. */
-export interface Editor {
+export interface Company {
   ID: number;
   nome: string;
 }

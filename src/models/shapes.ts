@@ -1,6 +1,6 @@
 // Written with extensions so that the server's tests and the checker, which run on Node, read it too.
 import type { AppOptions, Menu, MenuItem, Tela } from './app-options.js';
-import type { Comentario, Editor, LikesRecord, Post, Rendered, SearchHit } from './post.js';
+import type { Comentario, Company, LikesRecord, Post, Rendered, SearchHit } from './post.js';
 
 /**
  * The shapes of the content server's answers that the app relies on: which fields it reads and of
@@ -153,7 +153,7 @@ export function tela(layout: string): Rule {
   return record({ acf_fc_layout: literal(layout), ...LAYOUT_FIELDS[layout] });
 }
 
-export const EDITORES = listOf(record({ ID: number, nome: text } satisfies ShapeOf<Editor>));
+export const EDITORES = listOf(record({ ID: number, nome: text } satisfies ShapeOf<Company>));
 export const SEARCH = listOf(
   record({ ID: number, post_title: text, post_type: text } satisfies ShapeOf<SearchHit>),
 );

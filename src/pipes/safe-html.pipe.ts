@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { YOUTUBE_EMBED_BASE } from '../app/settings';
+import { YOUTUBE_EMBED_BASE } from '../settings';
 
 /** Hosts of the video players whose frames may appear inside server HTML. */
 const PLAYER_HOSTS = new Set([

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ANALYTICS_URL } from '../app/settings';
+import { ANALYTICS_URL } from '../settings';
 import { Startup, RESET_FLAG } from '../app/startup';
-import { AppScreens } from '../app/screens';
+import { AppScreens } from '../providers/tela/screens';
 import { StartScreenPrefetch } from '../app/start-prefetch';
 import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
 import { LoginProvider } from '../providers/login/login.provider';

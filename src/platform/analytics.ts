@@ -1,5 +1,5 @@
 import { Injectable, effect, inject, untracked } from '@angular/core';
-import { ANALYTICS_URL } from '../app/settings';
+import { ANALYTICS_URL } from '../settings';
 import { KeyValueStore } from './kv-store';
 import { Log } from './log';
 import { OnlineState } from './response-cache/online-state';

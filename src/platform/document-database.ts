@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { LIVE_DOCS_URL } from '../app/settings';
+import { LIVE_DOCS_URL } from '../settings';
 import { Log } from './log';
 
 /** Fields of a document as it is added. */

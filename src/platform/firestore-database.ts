@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { appconfig } from '../app/settings';
+import { appconfig } from '../settings';
 import {
   DocFields,
   DocumentDatabase,

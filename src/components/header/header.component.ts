@@ -2,17 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { homeOutline, menuOutline, personOutline, searchOutline } from 'ionicons/icons';
-import { AppScreens } from '../../app/screens';
-import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { HOME_SCREEN_ID } from '../../settings';
 import { AppNav } from '../../platform/nav';
 import { Events } from '../../platform/events';
 import { OnlineState } from '../../platform/response-cache/online-state';
 import { LoginProvider } from '../../providers/login/login.provider';
-
-/** Whether a session user other than the visitor is signed in. */
-export function isSignedIn(login: string | undefined): boolean {
-  return login !== undefined && login !== VISITOR_LOGIN;
-}
+import { isVisitorSession } from '../../providers/session/participation';
 
 /**
  * The app header. Its controls follow the session as it was when the screen that holds it opened.
@@ -119,7 +115,7 @@ export class HeaderComponent {
    * Follows the session: when it ends (a sign-out, credentials the server refused) the header turns
    * to the visitor's controls at once instead of offering what the session no longer allows.
    */
-  protected readonly isLogado = computed(() => isSignedIn(this.login.getCurrentUsuario()?.login));
+  protected readonly isLogado = computed(() => !isVisitorSession(this.login.getCurrentUsuario()));
 
   constructor() {
     addIcons({ menuOutline, homeOutline, searchOutline, personOutline });

@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { AppOptions, MenuItem } from '../../models/app-options';
 import { Usuario } from '../../models/usuario';
 import type { MenuEntry } from './menu-rows.component';

@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { isAccepted } from '../../app/engagement';
+import { isAccepted } from '../shared/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
-import { sendFailureText } from '../../providers/login/participation';
+import { sendFailureText } from '../../providers/session/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
 import { alternar, itensDe } from './acordion.logic';

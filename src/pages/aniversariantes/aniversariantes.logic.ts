@@ -1,6 +1,6 @@
 import { CalendarEvent } from '../../components/month-calendar/month-grid';
 import { Aniversariante } from '../../providers/perfil/perfil.provider';
-import { MESES } from '../../app/meses';
+import { MESES } from '../shared/meses';
 
 /** One birthday as the calendar and the list show it. */
 export interface BirthdayEntry extends CalendarEvent {

@@ -1,17 +1,17 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Aniversariante } from '../../providers/perfil/perfil.provider';
 import { uiFakes } from '../../platform/ui.testing';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
-import { MESES } from '../../app/meses';
+import { MESES } from '../shared/meses';
 import {
   ANIVERSARIANTES_ERROR,
   AniversariantesPage,
-  EMPRESAS_ERROR,
+  COMPANIES_ERROR,
   SOMENTE_COLEGAS,
 } from './aniversariantes.page';
 
@@ -175,7 +175,7 @@ describe('AniversariantesPage', () => {
     await settle();
     env.http.expectOne(`${API_ENDPOINT}/editores`).error(new ProgressEvent('error'));
     await settle();
-    expect(ui.toasts.messages).toEqual([EMPRESAS_ERROR]);
+    expect(ui.toasts.messages).toEqual([COMPANIES_ERROR]);
 
     fixture.componentInstance.ionViewWillEnter();
     await settle();
@@ -183,7 +183,7 @@ describe('AniversariantesPage', () => {
     await settle();
     birthdays(5).flush('x', { status: 500, statusText: 'Server Error' });
     await settle();
-    expect(ui.toasts.messages).toEqual([EMPRESAS_ERROR, ANIVERSARIANTES_ERROR]);
+    expect(ui.toasts.messages).toEqual([COMPANIES_ERROR, ANIVERSARIANTES_ERROR]);
     expect(ui.loading.allDismissed()).toBe(true);
   });
 });

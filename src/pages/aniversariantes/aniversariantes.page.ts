@@ -3,20 +3,21 @@ import { IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/angular/
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, swapHorizontal } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { HeaderComponent, isSignedIn } from '../../components/header/header.component';
+import { HeaderComponent } from '../../components/header/header.component';
+import { isVisitorSession } from '../../providers/session/participation';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Tela } from '../../models/app-options';
-import { Editor } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
+import { Company } from '../../models/post';
 import { Loading, Toasts } from '../../platform/ui';
 import { SortByDatePipe } from '../../pipes/sort-by-date.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { Aniversariante, PerfilProvider } from '../../providers/perfil/perfil.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { chooseCompany } from '../eventos/eventos.logic';
+import { chooseCompany } from '../shared/company';
 import { BirthdayEntry, buildBirthdays, monthChange } from './aniversariantes.logic';
 
-export const EMPRESAS_ERROR = 'Não foi possível carregar as empresas.';
+export const COMPANIES_ERROR = 'Não foi possível carregar as empresas.';
 export const ANIVERSARIANTES_ERROR = 'Não foi possível carregar os aniversariantes.';
 export const SOMENTE_COLEGAS = 'Entre com sua conta para ver os colegas.';
 
@@ -47,12 +48,12 @@ export class AniversariantesPage implements OnInit {
   private readonly posts = inject(PostsProvider);
   private readonly perfil = inject(PerfilProvider);
   private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
 
-  protected readonly fabricas = signal<Editor[]>([]);
-  protected readonly fabrica = signal<Editor | undefined>(undefined);
+  protected readonly fabricas = signal<Company[]>([]);
+  protected readonly fabrica = signal<Company | undefined>(undefined);
   /** The month shown, 0 to 11; none until the calendar has reported its first date. */
   protected readonly currentMes = signal<number | undefined>(undefined);
   protected readonly title = signal('');
@@ -61,7 +62,7 @@ export class AniversariantesPage implements OnInit {
   /** The swipe hint goes once the user has changed the month. */
   protected readonly trocouMes = signal(false);
   /** Colleagues are for signed-in employees; the shared visitor sees a note instead. */
-  protected readonly pessoa = isSignedIn(this.login.getCurrentUsuario()?.login);
+  protected readonly pessoa = !isVisitorSession(this.login.getCurrentUsuario());
   protected readonly somenteColegas = SOMENTE_COLEGAS;
   protected readonly selectOptions = { header: 'Empresa' };
 
@@ -77,9 +78,7 @@ export class AniversariantesPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.analytics.reportView('Aniversariantes');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Aniversariantes', 'Aniversariantes');
+    this.visits.reportVisit('Aniversariantes', 'Acessou Aniversariantes', 'Aniversariantes');
   }
 
   /** Each time the screen becomes the active one. */
@@ -108,12 +107,11 @@ export class AniversariantesPage implements OnInit {
     // The calendar keeps the month it shows; before its first report that is the current month.
     if (this.currentMes() === undefined) this.currentMes.set(new Date().getMonth());
     const indicator = this.loading.show();
-    let fabricas: Editor[];
+    let fabricas: Company[];
     try {
       fabricas = await firstValueFrom(this.posts.getEditores());
-      if (!Array.isArray(fabricas)) throw new Error('the companies answer is not a list');
     } catch {
-      if (!this.destroyed) this.toasts.show(EMPRESAS_ERROR, 3000, 'bottom');
+      if (!this.destroyed) this.toasts.show(COMPANIES_ERROR, 3000, 'bottom');
       return;
     } finally {
       void indicator.dismiss();

@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { Assinante } from '../../providers/assinantes/assinantes.provider';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { AssinanteSinglePage } from './assinante-single.page';
 

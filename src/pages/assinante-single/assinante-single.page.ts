@@ -23,8 +23,9 @@ import {
 import { addIcons } from 'ionicons';
 import { callOutline } from 'ionicons/icons';
 import { Subject, firstValueFrom } from 'rxjs';
-import { AppScreens } from '../../app/screens';
-import { HeaderComponent, isSignedIn } from '../../components/header/header.component';
+import { AppScreens } from '../../providers/tela/screens';
+import { HeaderComponent } from '../../components/header/header.component';
+import { isVisitorSession } from '../../providers/session/participation';
 import { Tela } from '../../models/app-options';
 import { Loading, Toasts } from '../../platform/ui';
 import { Assinante, AssinantesProvider, BUSCA_FALHOU } from '../../providers/assinantes/assinantes.provider';
@@ -87,7 +88,7 @@ export class AssinanteSinglePage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (!isSignedIn(this.login.getCurrentUsuario()?.login)) {
+    if (isVisitorSession(this.login.getCurrentUsuario())) {
       this.visitante.set(true);
       return;
     }
@@ -120,7 +121,6 @@ export class AssinanteSinglePage implements OnInit {
     const indicator = this.loading.show();
     try {
       const page = await firstValueFrom(this.assinantes.getAssinantes(PAGE_SIZE, offset, FABRICA));
-      if (!Array.isArray(page)) throw new Error('the directory answer is not a list');
       this.state.update((state) => applyPage(state, page, offset));
       this.carregado.set(true);
     } catch {

@@ -1,10 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { SearchHit } from '../../models/post';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { setUpServices, testUsuario } from '../../providers/testing';
 import { SinglePage } from '../single/single.page';
+import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
+import { FIXED_SCREENS } from '../../providers/tela/screens';
 import { detailType } from './busca.logic';
 import { BuscaPage } from './busca.page';
 
@@ -41,7 +43,10 @@ describe('BuscaPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    env = setUpServices([provideIonicAngular({ useSetInputAPI: true })]);
+    env = setUpServices([
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
+    ]);
     TestBed.inject(Session).current.set(testUsuario());
     pushed = [];
     fixture = TestBed.createComponent(BuscaPage);
@@ -112,6 +117,7 @@ describe('BuscaPage', () => {
     (items[0] as HTMLElement).click();
     (items[1] as HTMLElement).click();
     await vi.runAllTimersAsync();
+    await vi.waitFor(() => expect(pushed).toHaveLength(2));
     expect(pushed).toEqual([
       [SinglePage, { postId: 1, postType: 'posts' }],
       [SinglePage, { postId: 2, postType: 'videos' }],

@@ -17,7 +17,7 @@ import { close, closeCircle, searchOutline } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { SearchHit } from '../../models/post';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { SinglePage } from '../single/single.page';
+import { AppScreens } from '../../providers/tela/screens';
 import { detailType } from './busca.logic';
 
 /**
@@ -44,6 +44,7 @@ import { detailType } from './busca.logic';
 })
 export class BuscaPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly screens = inject(AppScreens);
   private readonly termos = new Subject<string>();
 
   protected readonly results = signal<SearchHit[]>([]);
@@ -77,7 +78,7 @@ export class BuscaPage {
 
   protected async goToSingle(hit: SearchHit): Promise<void> {
     const stack = this.host.nativeElement.closest('ion-nav');
-    await stack?.push(SinglePage, { postId: hit.ID, postType: detailType(hit.post_type) });
+    if (stack) await this.screens.pushPost(stack, { postId: hit.ID, postType: detailType(hit.post_type) });
   }
 
   protected async fechar(): Promise<void> {

@@ -1,16 +1,19 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
+import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
+import { FIXED_SCREENS } from '../../providers/tela/screens';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { SinglePage } from '../single/single.page';
 import { CategoriaPage, FEED_ERROR, FEED_OFFLINE } from './categoria.page';
-import { EMPTY_FEED, applyPage, dateBadge } from './feed';
+import { EMPTY_LIST } from '../shared/paged-list';
+import { applyPage, dateBadge } from './feed';
 
 const record = (id: number): Post => ({
   id,
@@ -50,17 +53,17 @@ describe('applyPage', () => {
   it.each([
     [
       'a full first page with the slideshow',
-      EMPTY_FEED,
+      EMPTY_LIST,
       page(1, 10),
       first,
       [1, 2],
       [3, 4, 5, 6, 7, 8, 9, 10],
       true,
     ],
-    ['one record with the slideshow', EMPTY_FEED, page(1, 1), first, [1], [], false],
+    ['one record with the slideshow', EMPTY_LIST, page(1, 1), first, [1], [], false],
     [
       'a first page without the slideshow',
-      EMPTY_FEED,
+      EMPTY_LIST,
       page(1, 3),
       { ...first, slideshow: false },
       [],
@@ -142,6 +145,7 @@ describe('CategoriaPage', () => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Loading, useValue: { show: () => (indicators.shown++, handle) } },
       { provide: Toasts, useValue: { show: (text: string) => void toasts.push(text) } },
+      { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
       { provide: AppNav, useValue: { openModal: async (c: unknown, p: unknown) => modals.push([c, p]) } },
     ]);
     TestBed.inject(Session).current.set(usuario);
@@ -370,6 +374,7 @@ describe('CategoriaPage', () => {
     expect(click.defaultPrevented).toBe(true);
     (el().querySelector('swiper-slide .slide') as HTMLElement).click();
     await settle();
+    await vi.waitFor(() => expect(modals).toHaveLength(2));
     expect(modals).toEqual([
       [SinglePage, { postId: 3, postType: 'posts', post: record(3) }],
       [SinglePage, { postId: 1, postType: 'posts', post: record(1) }],

@@ -32,16 +32,16 @@ import { register as registerSwiper } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
-import { AppNav } from '../../platform/nav';
+import { AppScreens } from '../../providers/tela/screens';
 import { Log } from '../../platform/log';
 import { OnlineState } from '../../platform/response-cache/online-state';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { SinglePage } from '../single/single.page';
-import { EMPTY_FEED, FeedState, applyPage, dateBadge } from './feed';
+import { EMPTY_LIST, PagedList } from '../shared/paged-list';
+import { applyPage, dateBadge } from './feed';
 
 registerSwiper();
 
@@ -84,16 +84,16 @@ export class CategoriaPage implements OnInit {
 
   private readonly postsProvider = inject(PostsProvider);
   private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly log = inject(Log);
   private readonly online = inject(OnlineState);
-  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   protected readonly perPage = 10;
-  private readonly feed = signal<FeedState>(EMPTY_FEED);
+  private readonly feed = signal<PagedList>(EMPTY_LIST);
   /** Record offset of the last page shown; the next page starts at offset + perPage. */
   private offset = 0;
   /** Bumped by every first load, so that answers of loads it overtook are dropped. */
@@ -134,7 +134,7 @@ export class CategoriaPage implements OnInit {
   protected goToSingle(post: Post, event?: Event): void {
     // A link inside the excerpt must not take the tap away from the card.
     event?.preventDefault();
-    void this.nav.openModal(SinglePage, { postId: post.id, postType: 'posts', post }, 'Notícia');
+    void this.screens.openPost({ postId: post.id, postType: 'posts', post });
   }
 
   protected onScroll(event: ScrollCustomEvent): void {
@@ -205,8 +205,6 @@ export class CategoriaPage implements OnInit {
     } catch {
       return;
     }
-    this.analytics.reportView(name);
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Categoria', name);
+    this.visits.reportVisit(name, 'Acessou Categoria', name);
   }
 }

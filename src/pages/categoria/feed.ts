@@ -1,4 +1,5 @@
 import { Post } from '../../models/post';
+import { PagedList, applyListPage } from '../shared/paged-list';
 
 /** Month abbreviations of the date badge (pt-BR, without the dot Intl adds to some of them). */
 const MESES = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'] as const;
@@ -25,33 +26,17 @@ export function dateBadge(date: string | null | undefined): string {
   return name && day >= 1 && day <= 31 ? `${day}/${name.toUpperCase()}` : '';
 }
 
-/** What the feed shows: the cards, the highlights held apart, and whether more pages may follow. */
-export interface FeedState {
-  posts: Post[];
-  destaques: Post[];
-  hasNext: boolean;
-}
-
-export const EMPTY_FEED: FeedState = { posts: [], destaques: [], hasNext: false };
-
 /** How many records of a first load are held apart as highlights. */
 export const MAX_DESTAQUES = 2;
 
 /**
  * The feed after a page arrives. A first load replaces both lists; with the slideshow on, records
- * go to the highlights until they hold two, the rest to the cards, in arrival order. A page of at
- * least `perPage` records means another may follow.
+ * go to the highlights until they hold two, the rest to the cards, in arrival order.
  */
 export function applyPage(
-  state: FeedState,
+  state: PagedList,
   page: readonly Post[],
   options: { firstLoad: boolean; slideshow: boolean; perPage: number },
-): FeedState {
-  const posts = options.firstLoad ? [] : [...state.posts];
-  const destaques = options.firstLoad ? [] : [...state.destaques];
-  for (const record of page) {
-    if (options.slideshow && destaques.length < MAX_DESTAQUES) destaques.push(record);
-    else posts.push(record);
-  }
-  return { posts, destaques, hasNext: page.length >= options.perPage };
+): PagedList {
+  return applyListPage(state, page, { ...options, destaques: MAX_DESTAQUES });
 }

@@ -1,12 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { VISITOR_LOGIN } from '../../app/settings';
+import { VISITOR_LOGIN } from '../../settings';
 import { DocumentDatabase } from '../../platform/document-database';
 import { MemoryDocumentDatabase } from '../../platform/document-database.testing';
 import { AppNav } from '../../platform/nav';
 import { Toasts } from '../../platform/ui';
 import { createPairId } from '../../providers/chat/chat.provider';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { hasText, restoreUnsent } from './chat-room.logic';
 import { ChatRoomPage, NOT_SENT, OLDER_ERROR, ROOM_ERROR, SCROLL_DELAY_MS } from './chat-room.page';

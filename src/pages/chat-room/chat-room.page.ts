@@ -96,6 +96,7 @@ export class ChatRoomPage implements OnInit {
 
   ngOnInit(): void {
     if (!this.me) return;
+    this.chat.conversationOpened(this.chatPartner().login);
     void this.restoreDraft();
     this.stop = this.chat.watchConversation(
       this.chatRoomId(),

@@ -1,15 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
-import { VISITOR_LOGIN } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { VISITOR_LOGIN } from '../../settings';
 import { DocumentDatabase, LiveQuery } from '../../platform/document-database';
 import { MemoryDocumentDatabase } from '../../platform/document-database.testing';
 import { LocalNotifier } from '../../platform/notifications';
 import { Toasts } from '../../platform/ui';
 import { PageVisibility } from '../../platform/visibility';
 import { ChatMensagem } from '../../providers/chat/chat.provider';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
+import { ChatRoomPage } from '../chat-room/chat-room.page';
 import { PartnerRow, applyLatest, clearMark, partnersFrom } from './chat-list';
 import { ChatsPage, LIST_ERROR, NOTIFICATION_TEXT, SOMENTE_COLEGAS } from './chats.page';
 
@@ -103,11 +104,29 @@ describe('ChatsPage', () => {
       { provide: Toasts, useValue: { show: (m: string) => toasts.push(m) } },
       {
         provide: AppScreens,
-        useValue: { openChatRoom: async (id: string, p: unknown) => opened.push([id, p]) },
+        useValue: {
+          openChatRoom: async (id: string, p: { nome: string; login: string }) => {
+            opened.push([id, p]);
+            openRoom(id, p);
+          },
+        },
       },
     ]);
   });
-  afterEach(() => fixtures.forEach((f) => f.destroy()));
+  afterEach(() => {
+    fixtures.forEach((f) => f.destroy());
+    rooms.splice(0).forEach((f) => f.destroy());
+  });
+
+  const rooms: ComponentFixture<ChatRoomPage>[] = [];
+  /** The conversation screen, as the opener shows it. */
+  function openRoom(chatRoomId: string, chatPartner: { nome: string; login: string }) {
+    const room = TestBed.createComponent(ChatRoomPage);
+    rooms.push(room);
+    room.componentRef.setInput('chatRoomId', chatRoomId);
+    room.componentRef.setInput('chatPartner', chatPartner);
+    room.detectChanges();
+  }
 
   const signIn = (login = ME, nome = 'Eu Mesmo') =>
     TestBed.inject(Session).current.set(testUsuario({ login, nome, credenciais: { login, password: 't' } }));
@@ -191,6 +210,11 @@ describe('ChatsPage', () => {
     await settle(f);
     expect(opened).toEqual([[`1|${ME}`, { nome: 'Ana', login: '1' }]]);
     expect(shown(f)).toEqual(['Caio !', 'Ana', 'Bruno']);
+
+    // Caio's conversation opened from his profile, not from the list, clears his mark as well.
+    openRoom(`3|${ME}`, { nome: 'Caio', login: '3' });
+    await settle(f);
+    expect(shown(f)).toEqual(['Caio', 'Ana', 'Bruno']);
   });
 
   it('notifies with id 1 only while the page is hidden', async () => {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal 
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { StopWatch } from '../../platform/document-database';
 import { Log } from '../../platform/log';
@@ -74,10 +74,13 @@ export class ChatsPage implements OnInit, ListOwner {
     for (const stop of [...this.own.splice(0), ...this.latest.splice(0)]) stop();
   }
 
+  clearMark(partner: string): void {
+    this.partners.update((rows) => clearMark(rows, partner));
+  }
+
   protected goToChat(partner: PartnerRow): void {
     const me = this.me;
     if (!me) return;
-    this.partners.update((rows) => clearMark(rows, partner.login));
     void this.screens.openChatRoom(this.chat.createPairId(me.login, partner.login), {
       nome: partner.nome,
       login: partner.login,

@@ -1,4 +1,4 @@
-import { MESES } from '../../app/meses';
+import { MESES } from '../shared/meses';
 /** The twelve weather conditions the app has a background and an icon for. */
 export const CONDITION_SLUGS = [
   'clear_day',

@@ -1,11 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Geolocation } from '../../platform/geolocation';
 import { FixedGeolocation } from '../../platform/geolocation.testing';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { Clima } from '../../providers/indice/indice.provider';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { CLIMA_ERROR, CLIMA_REFRESH_ERROR, ClimaPage } from './clima.page';
 import { CONDITION_SLUGS, backgroundOf, forecastWeekday, formatCompleteDate, iconOf } from './clima.logic';

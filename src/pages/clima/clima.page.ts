@@ -3,10 +3,9 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
-import { Analytics } from '../../platform/analytics';
 import { Loading, Toasts } from '../../platform/ui';
 import { Clima, IndiceProvider } from '../../providers/indice/indice.provider';
-import { LoginProvider } from '../../providers/login/login.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { backgroundOf, forecastWeekday, formatCompleteDate, iconOf } from './clima.logic';
 
 export const CLIMA_ERROR = 'Não foi possível carregar a previsão do tempo.';
@@ -46,10 +45,7 @@ export class ClimaPage implements AfterViewInit {
 
   constructor() {
     addIcons({ refreshOutline });
-    const analytics = inject(Analytics);
-    analytics.reportView('Clima');
-    const login = inject(LoginProvider).getCurrentUsuario()?.login;
-    if (login) analytics.reportEvent(login, 'Acessou Clima', 'Clima');
+    inject(VisitsProvider).reportVisit('Clima', 'Acessou Clima', 'Clima');
   }
 
   ngAfterViewInit(): void {

@@ -1,12 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
-import { API_ENDPOINT, HOME_SCREEN_ID } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { API_ENDPOINT, HOME_SCREEN_ID } from '../../settings';
 import { Post } from '../../models/post';
 import { InAppBrowser } from '../../platform/browser';
 import { OpenFile } from '../../platform/open-file';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { IframePage } from '../iframe/iframe.page';
 import { TextoPage } from '../texto/texto.page';

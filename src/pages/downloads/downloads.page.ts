@@ -1,18 +1,16 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline, documentTextOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
 import { webAddress } from '../../platform/browser';
 import { OpenFile } from '../../platform/open-file';
-import { Loading, Toasts } from '../../platform/ui';
+import { Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
-import { LoginProvider } from '../../providers/login/login.provider';
-import { PostsProvider } from '../../providers/posts/posts.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
+import { PagedPosts } from '../shared/paged-posts';
 
 export const DOWNLOADS_PER_PAGE = 99;
 export const DOWNLOADS_ERROR = 'Não foi possível carregar os downloads.';
@@ -35,27 +33,24 @@ export function arquivoDe(post: Post): unknown {
 export class DownloadsPage implements OnInit {
   readonly telaInfo = input<Tela>();
 
-  private readonly postsProvider = inject(PostsProvider);
-  private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
-  private readonly loading = inject(Loading);
+  private readonly visits = inject(VisitsProvider);
   private readonly toasts = inject(Toasts);
   private readonly files = inject(OpenFile);
 
-  protected readonly posts = signal<Post[]>([]);
-  protected readonly perPage = DOWNLOADS_PER_PAGE;
-  protected readonly offset = 0;
+  protected readonly pages = new PagedPosts({
+    postType: 'downloads',
+    perPage: DOWNLOADS_PER_PAGE,
+    tela: () => this.telaInfo(),
+    failure: DOWNLOADS_ERROR,
+  });
 
   constructor() {
     addIcons({ cloudDownloadOutline, documentTextOutline });
   }
 
   ngOnInit(): void {
-    const indicator = this.loading.show();
-    this.analytics.reportView('Downloads');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Downloads', 'Downloads');
-    void this.load().finally(() => indicator.dismiss());
+    void this.pages.first();
+    this.visits.reportVisit('Downloads', 'Acessou Downloads', 'Downloads');
   }
 
   /** Only http(s) addresses leave the app; anything else is refused with a message. */
@@ -66,17 +61,5 @@ export class DownloadsPage implements OnInit {
       return;
     }
     this.files.open(address);
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const page = await firstValueFrom(
-        this.postsProvider.getPosts('downloads', this.telaInfo()?.categoria, this.perPage, this.offset),
-      );
-      if (!Array.isArray(page)) throw new Error('the download list is not a list');
-      this.posts.update((shown) => [...shown, ...page]);
-    } catch {
-      this.toasts.show(DOWNLOADS_ERROR, 3000, 'bottom');
-    }
   }
 }

@@ -1,11 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { PARTICIPATION_REFUSED } from '../../providers/login/participation';
-import { Session } from '../../providers/login/session';
+import { PARTICIPATION_REFUSED } from '../../providers/session/participation';
+import { Session } from '../../providers/session/session';
 import { SEM_RESPOSTA, SendResult } from '../../providers/social/social.provider';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import {

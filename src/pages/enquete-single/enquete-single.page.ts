@@ -9,7 +9,7 @@ import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { isTrueish } from '../../providers/http-client/form';
-import { sendFailureText } from '../../providers/login/participation';
+import { sendFailureText } from '../../providers/session/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
 import {

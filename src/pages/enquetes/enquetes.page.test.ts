@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
+import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
+import { FIXED_SCREENS } from '../../providers/tela/screens';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { EnqueteSinglePage } from '../enquete-single/enquete-single.page';
 import { EnquetesPage, LIST_ERROR } from './enquetes.page';
@@ -25,6 +27,7 @@ describe('EnquetesPage', () => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Loading, useValue: { show: () => (indicators.shown++, handle) } },
       { provide: Toasts, useValue: { show: (m: string) => toasts.push(m) } },
+      { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
       { provide: AppNav, useValue: { push: async (c: unknown, p: unknown) => pushed.push([c, p]) } },
     ]);
     TestBed.inject(Session).current.set(testUsuario());
@@ -55,6 +58,7 @@ describe('EnquetesPage', () => {
     const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')] as HTMLElement[];
     expect(rows.map((r) => r.textContent?.trim())).toEqual(['Enquete 430', 'Enquete 431']);
     rows[1]!.click();
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
     expect(pushed).toEqual([[EnqueteSinglePage, { item: polls[1] }]]);
     expect(indicators).toEqual({ shown: 1, dismissed: 1 });
   });

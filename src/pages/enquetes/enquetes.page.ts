@@ -1,18 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { barChartOutline, chevronForward } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
-import { AppNav } from '../../platform/nav';
-import { Loading, Toasts } from '../../platform/ui';
+import { AppScreens } from '../../providers/tela/screens';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
-import { LoginProvider } from '../../providers/login/login.provider';
-import { PostsProvider } from '../../providers/posts/posts.provider';
-import { EnqueteSinglePage } from '../enquete-single/enquete-single.page';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
+import { PagedPosts } from '../shared/paged-posts';
 
 export const POLLS_PER_PAGE = 99;
 export const LIST_ERROR = 'Não foi possível carregar as enquetes.';
@@ -28,42 +24,26 @@ export const LIST_ERROR = 'Não foi possível carregar as enquetes.';
 export class EnquetesPage implements OnInit {
   readonly telaInfo = input<Tela>();
 
-  private readonly postsProvider = inject(PostsProvider);
-  private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
-  private readonly loading = inject(Loading);
-  private readonly toasts = inject(Toasts);
-  private readonly nav = inject(AppNav);
+  private readonly visits = inject(VisitsProvider);
+  private readonly screens = inject(AppScreens);
 
-  protected readonly posts = signal<Post[]>([]);
+  protected readonly pages = new PagedPosts({
+    postType: 'enquetes',
+    perPage: POLLS_PER_PAGE,
+    tela: () => this.telaInfo(),
+    failure: LIST_ERROR,
+  });
 
   constructor() {
     addIcons({ barChartOutline, chevronForward });
   }
 
   ngOnInit(): void {
-    void this.load();
-    this.analytics.reportView('Enquetes');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Enquetes', 'Enquetes');
+    void this.pages.first();
+    this.visits.reportVisit('Enquetes', 'Acessou Enquetes', 'Enquetes');
   }
 
   protected open(post: Post): void {
-    void this.nav.push(EnqueteSinglePage, { item: post });
-  }
-
-  private async load(): Promise<void> {
-    const indicator = this.loading.show();
-    try {
-      const page = await firstValueFrom(
-        this.postsProvider.getPosts('enquetes', this.telaInfo()?.categoria, POLLS_PER_PAGE, 0),
-      );
-      if (!Array.isArray(page)) throw new Error('the poll list is not a list');
-      this.posts.update((shown) => [...shown, ...page]);
-    } catch {
-      this.toasts.show(LIST_ERROR, 3000, 'bottom');
-    } finally {
-      void indicator.dismiss();
-    }
+    void this.screens.openEnquete(post);
   }
 }

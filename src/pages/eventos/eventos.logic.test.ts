@@ -1,5 +1,6 @@
 import { Post } from '../../models/post';
-import { buildEventos, chooseCompany, eventsOfMonth, monthTitle } from './eventos.logic';
+import { chooseCompany } from '../shared/company';
+import { buildEventos, eventsOfMonth, monthTitle } from './eventos.logic';
 
 const p = (n: number) => String(n).padStart(2, '0');
 const ddmmyyyy = (d: Date) => `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;

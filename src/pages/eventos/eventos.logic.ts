@@ -1,5 +1,5 @@
 import { CalendarEvent } from '../../components/month-calendar/month-grid';
-import { MESES } from '../../app/meses';
+import { MESES } from '../shared/meses';
 import { Post } from '../../models/post';
 
 export const DIAS_SEMANA = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sab'] as const;
@@ -76,16 +76,4 @@ export function eventsOfMonth(eventos: readonly Evento[], month: number, year: n
     const [, m, y] = parts(e.data, '/', 3);
     return m === month + 1 && y === year;
   });
-}
-
-/**
- * The company whose content is shown: the one whose `ID` is the user's first company (same value
- * and type), else the first of the list; none when the list is empty.
- */
-export function chooseCompany<T extends { ID: unknown }>(
-  companies: readonly T[],
-  editores: readonly unknown[] | undefined,
-): T | undefined {
-  const first = editores?.[0];
-  return companies.find((c) => first !== undefined && c.ID === first) ?? companies[0];
 }

@@ -1,13 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Post } from '../../models/post';
 import { uiFakes } from '../../platform/ui.testing';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
-import { MESES } from '../../app/meses';
+import { MESES } from '../shared/meses';
 import { DIAS_SEMANA } from './eventos.logic';
 import { EVENTOS_ERROR, EventosPage } from './eventos.page';
 

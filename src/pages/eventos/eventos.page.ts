@@ -6,14 +6,15 @@ import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Tela } from '../../models/app-options';
-import { Editor, Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
+import { Company, Post } from '../../models/post';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { SortByDatePipe } from '../../pipes/sort-by-date.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
-import { Evento, buildEventos, chooseCompany, eventsOfMonth, monthTitle } from './eventos.logic';
+import { chooseCompany } from '../shared/company';
+import { Evento, buildEventos, eventsOfMonth, monthTitle } from './eventos.logic';
 
 export const EVENTOS_ERROR = 'Não foi possível carregar os eventos.';
 const BUSCANDO = 'Buscando eventos...';
@@ -36,12 +37,12 @@ export class EventosPage implements OnInit {
 
   private readonly posts = inject(PostsProvider);
   private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
 
-  protected readonly fabricas = signal<Editor[]>([]);
-  protected readonly fabrica = signal<Editor | undefined>(undefined);
+  protected readonly fabricas = signal<Company[]>([]);
+  protected readonly fabrica = signal<Company | undefined>(undefined);
   protected readonly eventos = signal<Evento[]>([]);
   protected readonly eventSource = signal<Evento[]>([]);
   protected readonly monthEventos = signal<Evento[]>([]);
@@ -60,9 +61,7 @@ export class EventosPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.analytics.reportView('Calendário');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Calendário', 'Calendário');
+    this.visits.reportVisit('Calendário', 'Acessou Calendário', 'Calendário');
   }
 
   /** Each time the screen becomes the active one. */
@@ -80,10 +79,9 @@ export class EventosPage implements OnInit {
   private async enter(): Promise<void> {
     const generation = ++this.generation;
     const indicator = this.loading.show(BUSCANDO);
-    let fabricas: Editor[];
+    let fabricas: Company[];
     try {
       fabricas = await firstValueFrom(this.posts.getEditores());
-      if (!Array.isArray(fabricas)) throw new Error('the companies answer is not a list');
     } catch {
       this.fail(generation);
       return;
@@ -107,7 +105,6 @@ export class EventosPage implements OnInit {
     let answer: Post[];
     try {
       answer = await firstValueFrom(this.posts.getEventos(fabrica.ID));
-      if (!Array.isArray(answer)) throw new Error('the events answer is not a list');
     } catch {
       this.fail(generation);
       return;

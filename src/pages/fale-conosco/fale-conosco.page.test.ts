@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { FORM_ERROR, FORM_INVALID, FORM_SENT, FaleConoscoPage } from './fale-conosco.page';
 import { isFormValido } from './fale-conosco.logic';

@@ -2,16 +2,16 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close, mailOutline } from 'ionicons/icons';
-import { isAccepted } from '../../app/engagement';
+import { isAccepted } from '../shared/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
-import { Analytics } from '../../platform/analytics';
 import { Loading, Toasts } from '../../platform/ui';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { filledFields, fillEmptyFields } from '../../providers/drafts/form-draft';
-import { sendFailureText } from '../../providers/login/participation';
+import { sendFailureText } from '../../providers/session/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { ContactForm, EMPTY_FORM, isFormValido } from './fale-conosco.logic';
 
 export const FORM_INVALID = 'Favor preencher a mensagem';
@@ -37,7 +37,7 @@ export class FaleConoscoPage implements OnInit {
 
   private readonly social = inject(SocialProvider);
   private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly drafts = inject(DraftsProvider);
@@ -55,9 +55,7 @@ export class FaleConoscoPage implements OnInit {
   ngOnInit(): void {
     this.email = this.telaInfo()?.email;
     this.assunto = this.telaInfo()?.assunto;
-    this.analytics.reportView('Fale Conosco');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Fale Conosco', 'Fale Conosco');
+    this.visits.reportVisit('Fale Conosco', 'Acessou Fale Conosco', 'Fale Conosco');
     void this.restoreDraft();
   }
 

@@ -1,10 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
+import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
+import { FIXED_SCREENS } from '../../providers/tela/screens';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { GaleriaPage } from '../galeria/galeria.page';
 import { albumCover, albumImages } from './album';
@@ -68,6 +70,7 @@ describe('FotosPage', () => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Loading, useValue: { show: () => (indicators.shown++, handle) } },
       { provide: Toasts, useValue: { show: (t: string) => toasts.push(t) } },
+      { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
       { provide: AppNav, useValue: { openModal: async (c: unknown, p: unknown) => modals.push([c, p]) } },
     ]);
     TestBed.inject(Session).current.set(testUsuario());

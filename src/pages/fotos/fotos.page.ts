@@ -1,17 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { imagesOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { AppNav } from '../../platform/nav';
-import { Loading, Toasts } from '../../platform/ui';
+import { AppScreens } from '../../providers/tela/screens';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
-import { PostsProvider } from '../../providers/posts/posts.provider';
-import { plainText } from '../single/single.logic';
-import { EMPTY_LIST, MediaList, applyMediaPage } from '../video/media-list';
+import { plainText } from '../shared/text';
+import { PagedPosts } from '../shared/paged-posts';
 import { AlbumImage, albumCover, albumImages } from './album';
 
 export const FOTOS_ERROR = 'Não foi possível carregar os álbuns.';
@@ -38,23 +35,26 @@ const tileOf = (post: Post): Tile => ({ post, cover: albumCover(post), count: al
 export class FotosPage implements OnInit {
   readonly telaInfo = input<Tela>();
 
-  private readonly postsProvider = inject(PostsProvider);
-  private readonly loading = inject(Loading);
-  private readonly toasts = inject(Toasts);
-  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
 
   protected readonly perPage = 10;
-  private readonly list = signal<MediaList>(EMPTY_LIST);
-  protected readonly carregado = signal(false);
-  protected readonly destaques = computed(() => this.list().destaques.map(tileOf));
-  protected readonly tiles = computed(() => this.list().posts.map(tileOf));
+  private readonly pages = new PagedPosts({
+    postType: 'fotos',
+    perPage: this.perPage,
+    tela: () => this.telaInfo(),
+    failure: FOTOS_ERROR,
+    slideshow: true,
+  });
+  protected readonly carregado = this.pages.carregado;
+  protected readonly destaques = computed(() => this.pages.list().destaques.map(tileOf));
+  protected readonly tiles = computed(() => this.pages.list().posts.map(tileOf));
 
   constructor() {
     addIcons({ imagesOutline });
   }
 
   ngOnInit(): void {
-    void this.load();
+    void this.pages.first();
   }
 
   protected open(post: Post): void {
@@ -63,30 +63,6 @@ export class FotosPage implements OnInit {
 
   /** The album's pictures in the gallery, as a modal. */
   showGaleria(titulo: string, imagens: AlbumImage[]): void {
-    void import('../galeria/galeria.page').then(({ GaleriaPage }) =>
-      this.nav.openModal(GaleriaPage, { imagens, titulo }, 'Galeria de fotos'),
-    );
-  }
-
-  private async load(): Promise<void> {
-    const indicator = this.loading.show();
-    try {
-      const tela = this.telaInfo();
-      const page = await firstValueFrom(
-        this.postsProvider.getPosts('fotos', tela?.categoria, this.perPage, 0),
-      );
-      if (!Array.isArray(page)) throw new Error('the album list is not a list');
-      this.list.set(
-        applyMediaPage(EMPTY_LIST, page, {
-          perPage: this.perPage,
-          slideshow: tela?.exibir_slideshow === true,
-        }),
-      );
-    } catch {
-      this.toasts.show(FOTOS_ERROR, 3000, 'bottom');
-    } finally {
-      this.carregado.set(true);
-      void indicator.dismiss();
-    }
+    void this.screens.openGaleria(imagens, titulo);
   }
 }

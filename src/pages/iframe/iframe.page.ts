@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
-import { HOME_SCREEN_ID } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { HOME_SCREEN_ID } from '../../settings';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { InAppBrowser, webAddress } from '../../platform/browser';

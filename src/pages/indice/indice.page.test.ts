@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Geolocation } from '../../platform/geolocation';
 import { FixedGeolocation } from '../../platform/geolocation.testing';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { INDICES_ERROR, IndicePage } from './indice.page';
 import { number } from './indice.logic';

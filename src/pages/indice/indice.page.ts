@@ -4,10 +4,9 @@ import { addIcons } from 'ionicons';
 import { trendingDown, trendingUp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
-import { Analytics } from '../../platform/analytics';
 import { Loading, Toasts } from '../../platform/ui';
 import { Indices, IndiceProvider } from '../../providers/indice/indice.provider';
-import { LoginProvider } from '../../providers/login/login.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { number } from './indice.logic';
 
 export const INDICES_ERROR = 'Não foi possível carregar os índices.';
@@ -83,10 +82,7 @@ export class IndicePage {
   constructor() {
     addIcons({ trendingUp, trendingDown });
     void this.load();
-    const analytics = inject(Analytics);
-    analytics.reportView('Índice Financeiro');
-    const login = inject(LoginProvider).getCurrentUsuario()?.login;
-    if (login) analytics.reportEvent(login, 'Acessou Índice Financeiro', 'Índice Financeiro');
+    inject(VisitsProvider).reportVisit('Índice Financeiro', 'Acessou Índice Financeiro', 'Índice Financeiro');
   }
 
   private async load(): Promise<void> {

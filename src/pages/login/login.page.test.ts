@@ -3,16 +3,17 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { EMPTY, Observable, defer, of, throwError } from 'rxjs';
 import type { Swiper } from 'swiper';
 import type { Mock } from 'vitest';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { Analytics, RecordingAnalytics } from '../../platform/analytics';
 import { Log } from '../../platform/log';
 import { Push, RecordingPush } from '../../platform/push';
 import { Loading, Toasts } from '../../platform/ui';
-import { CheckUserAnswer, LoginProvider, NewUserAnswer } from '../../providers/login/login.provider';
+import { AccountProvider, CheckUserAnswer, NewUserAnswer } from '../../providers/account/account.provider';
+import { LoginProvider } from '../../providers/login/login.provider';
 import {
   LoginPage,
   ResetModel,
-  contaIncompleta,
+  incompleteAccount,
   isCadastroValido,
   isLoginVazio,
   isTrocaDeSenhaValida,
@@ -68,18 +69,18 @@ describe('login rules', () => {
     [{ usuario: null }, undefined],
     [{}, undefined],
   ])('incomplete account read from %j', (answer, conta) => {
-    expect(contaIncompleta(answer)).toEqual(conta);
+    expect(incompleteAccount(answer)).toEqual(conta);
   });
 });
 
 function fakeLoginProvider() {
   return {
-    checkUser: vi.fn<LoginProvider['checkUser']>(),
+    checkUser: vi.fn<AccountProvider['checkUser']>(),
     makeLogin: vi.fn<LoginProvider['makeLogin']>(),
-    cadastrarUser: vi.fn<LoginProvider['cadastrarUser']>(),
-    atualizarUser: vi.fn<LoginProvider['atualizarUser']>(),
-    enviarResetDeSenha: vi.fn<LoginProvider['enviarResetDeSenha']>(),
-    trocarSenha: vi.fn<LoginProvider['trocarSenha']>(),
+    cadastrarUser: vi.fn<AccountProvider['cadastrarUser']>(),
+    atualizarUser: vi.fn<AccountProvider['atualizarUser']>(),
+    enviarResetDeSenha: vi.fn<AccountProvider['enviarResetDeSenha']>(),
+    trocarSenha: vi.fn<AccountProvider['trocarSenha']>(),
   };
 }
 
@@ -118,6 +119,7 @@ describe('LoginPage', () => {
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
         { provide: LoginProvider, useValue: provider },
+        { provide: AccountProvider, useValue: provider },
         { provide: Toasts, useValue: toasts },
         { provide: Loading, useValue: loading },
         { provide: Analytics, useValue: analytics },

@@ -14,13 +14,14 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline, chevronBackOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { Swiper } from 'swiper';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { Analytics } from '../../platform/analytics';
 import { Log } from '../../platform/log';
 import { Push } from '../../platform/push';
 import { Loading, Toasts } from '../../platform/ui';
 import { isTrueish } from '../../providers/http-client/form';
-import { LoginForm, LoginProvider, NewUser } from '../../providers/login/login.provider';
+import { AccountProvider, NewUser } from '../../providers/account/account.provider';
+import { LoginForm, LoginProvider } from '../../providers/login/login.provider';
 
 /** The password-reset form. */
 export interface ResetModel {
@@ -80,7 +81,7 @@ export function isTrocaDeSenhaValida(reset: ResetModel): boolean {
  * The record handed to registration or completion. The login goes in as the user name; the e-mail
  * is given by the caller, since registration uses the login and completion the form's own field.
  */
-export function registroParaEnvio(login: string, form: NewUser, empresa: string, email: string): NewUser {
+export function registrationToSend(login: string, form: NewUser, empresa: string, email: string): NewUser {
   return {
     login,
     nome: form.nome,
@@ -96,7 +97,7 @@ export function registroParaEnvio(login: string, form: NewUser, empresa: string,
 }
 
 /** The id and display name of an incomplete account in a check answer; undefined without an id. */
-export function contaIncompleta(answer: object): { id: number | string; nome: string } | undefined {
+export function incompleteAccount(answer: object): { id: number | string; nome: string } | undefined {
   const usuario = (answer as { usuario?: { ID?: unknown; data?: { display_name?: unknown } | null } | null })
     .usuario;
   const id = usuario?.ID;
@@ -118,6 +119,7 @@ export function contaIncompleta(answer: object): { id: number | string; nome: st
 })
 export class LoginPage {
   private readonly login = inject(LoginProvider);
+  private readonly account = inject(AccountProvider);
   private readonly screens = inject(AppScreens);
   private readonly toasts = inject(Toasts);
   private readonly loading = inject(Loading);
@@ -183,7 +185,7 @@ export class LoginPage {
       return;
     }
     await this.whileLoading('Verificando usuário...', async () => {
-      const answer = await this.login.checkUser(login);
+      const answer = await this.account.checkUser(login);
       if (!isTrueish(answer)) {
         this.connectionError();
         return;
@@ -201,7 +203,7 @@ export class LoginPage {
           this.goToSlide(2);
           break;
         case 'incompleto': {
-          const conta = contaIncompleta(answer);
+          const conta = incompleteAccount(answer);
           if (!conta) {
             this.connectionError();
             return;
@@ -236,9 +238,9 @@ export class LoginPage {
       return;
     }
     const login = text(this.user.login);
-    const record = registroParaEnvio(login, this.newUser, this.selectedEmpresa, login);
+    const record = registrationToSend(login, this.newUser, this.selectedEmpresa, login);
     await this.whileLoading('Verificando usuário...', async () => {
-      const answer = await this.login.cadastrarUser(record);
+      const answer = await this.account.cadastrarUser(record);
       if (isTrueish(answer.status)) {
         this.toasts.show(MSG.cadastrado, 10000, 'bottom');
         this.analytics.reportEvent(login, 'Fez cadastro', 'Cadastro');
@@ -261,14 +263,14 @@ export class LoginPage {
     // ATUALIZAR shows only after a check that found an incomplete account, which sets the id.
     const id = this.userIDAtualizar();
     if (id === undefined) return;
-    const record = registroParaEnvio(
+    const record = registrationToSend(
       text(this.user.login),
       this.newUser,
       this.selectedEmpresa,
       this.newUser.email ?? '',
     );
     await this.whileLoading('Verificando usuário...', async () => {
-      const answer = await this.login.atualizarUser(record, id);
+      const answer = await this.account.atualizarUser(record, id);
       if (isTrueish(answer.status)) {
         this.toasts.show(answer.message, 10000, 'bottom');
         this.push.sendTags({ id: text(answer.id) });
@@ -284,7 +286,7 @@ export class LoginPage {
   async resetarSenha(): Promise<void> {
     const login = text(this.user.login);
     await this.whileLoading(undefined, async () => {
-      const answer = await firstValueFrom(this.login.enviarResetDeSenha(login));
+      const answer = await firstValueFrom(this.account.enviarResetDeSenha(login));
       if (isTrueish(answer)) {
         this.goToSlide(4);
         this.analytics.reportEvent(login, 'Pediu reset senha', 'Senha');
@@ -304,7 +306,7 @@ export class LoginPage {
     const { codigo } = this.resetModel;
     const novaSenha = String(this.resetModel.novaSenha);
     await this.whileLoading(undefined, async () => {
-      const answer = await firstValueFrom(this.login.trocarSenha(login, codigo, novaSenha));
+      const answer = await firstValueFrom(this.account.trocarSenha(login, codigo, novaSenha));
       if (isTrueish(answer)) {
         this.toasts.show(MSG.senhaTrocada, 5000, 'bottom');
         this.analytics.reportEvent(login, 'Trocou a senha', 'Senha');

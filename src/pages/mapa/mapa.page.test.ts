@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
-import { HOME_SCREEN_ID } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { HOME_SCREEN_ID } from '../../settings';
 import { Gestures } from '../../platform/gestures';
 import { ScriptedGestures } from '../../platform/gestures.testing';
 import { setUpServices } from '../../providers/testing';

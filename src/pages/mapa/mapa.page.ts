@@ -14,8 +14,8 @@ import {
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { AppScreens } from '../../app/screens';
-import { HOME_SCREEN_ID } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { HOME_SCREEN_ID } from '../../settings';
 import { Tela } from '../../models/app-options';
 import { Gestures } from '../../platform/gestures';
 import { START_ZOOM, ZoomState, doubleTap, gestureEnd, pinch } from './zoom';

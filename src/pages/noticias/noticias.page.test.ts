@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { NOTICIAS_URL } from '../../app/settings';
+import { NOTICIAS_URL } from '../../settings';
 import { uiFakes } from '../../platform/ui.testing';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { NOTICIAS_ERROR, NoticiasPage } from './noticias.page';
 

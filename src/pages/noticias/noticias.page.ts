@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
-import { NOTICIAS_URL } from '../../app/settings';
+import { NOTICIAS_URL } from '../../settings';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
-import { Analytics } from '../../platform/analytics';
 import { Loading, Toasts } from '../../platform/ui';
-import { LoginProvider } from '../../providers/login/login.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { Noticia, noticiasFrom } from './noticias.logic';
 
@@ -25,8 +24,7 @@ export class NoticiasPage implements OnInit {
   readonly telaInfo = input<Tela>();
 
   private readonly posts = inject(PostsProvider);
-  private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private destroyed = false;
@@ -40,9 +38,7 @@ export class NoticiasPage implements OnInit {
 
   ngOnInit(): void {
     void this.load();
-    this.analytics.reportView('Notícias');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Notícias', 'Notícias');
+    this.visits.reportVisit('Notícias', 'Acessou Notícias', 'Notícias');
   }
 
   private async load(): Promise<void> {

@@ -1,12 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { PicturePicker } from '../../platform/picture-picker';
 import { FakePicturePicker } from '../../platform/picture-picker.testing';
 import { LoadingHandle, Loading, Toasts } from '../../platform/ui';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { Perfil } from '../../providers/perfil/perfil.provider';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { PerfilPage, SIGN_OUT_AFTER_CHANGE_MS, diaEMes } from './perfil.page';

@@ -3,14 +3,16 @@ import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standal
 import { addIcons } from 'ionicons';
 import { cameraOutline, checkmarkOutline, closeOutline, createOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { AppScreens } from '../../app/screens';
-import { HeaderComponent, isSignedIn } from '../../components/header/header.component';
+import { AppScreens } from '../../providers/tela/screens';
+import { HeaderComponent } from '../../components/header/header.component';
+import { isVisitorSession } from '../../providers/session/participation';
 import { Analytics } from '../../platform/analytics';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { isTrueish } from '../../providers/http-client/form';
 import { LoginProvider } from '../../providers/login/login.provider';
+import { UploadsProvider } from '../../providers/uploads/uploads.provider';
 import { pairId } from '../../providers/perfil/pair-id';
 import { Perfil, PerfilField, PerfilProvider } from '../../providers/perfil/perfil.provider';
 import { dateMask, phoneMask } from './masks';
@@ -111,6 +113,7 @@ export class PerfilPage implements OnInit {
 
   private readonly perfil = inject(PerfilProvider);
   private readonly login = inject(LoginProvider);
+  private readonly uploads = inject(UploadsProvider);
   private readonly analytics = inject(Analytics);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
@@ -144,7 +147,7 @@ export class PerfilPage implements OnInit {
     this.analytics.reportView('Perfil');
     const me = this.login.getCurrentUsuario();
     if (me) this.analytics.reportEvent(me.login, 'Acessou Perfil', 'Perfil');
-    if (!isSignedIn(me?.login)) {
+    if (isVisitorSession(me)) {
       this.visitante.set(true);
       return;
     }
@@ -213,7 +216,7 @@ export class PerfilPage implements OnInit {
     const indicator = this.loading.show('Aguarde o carregamento da imagem.');
     const before = this.foto();
     try {
-      const answer = await firstValueFrom(this.login.uploadImage([file]));
+      const answer = await firstValueFrom(this.uploads.uploadImage([file]));
       if (!isTrueish(answer) || !answer.url) throw new Error('no picture in the answer');
       this.foto.set(answer.url);
       if (!isTrueish(await this.perfil.updateUserField('foto', String(answer.id), record.ID))) {

@@ -1,23 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import {
-  InfiniteScrollCustomEvent,
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-} from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
+import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { barChartOutline, eyeOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { AppNav } from '../../platform/nav';
-import { Loading, Toasts } from '../../platform/ui';
+import { AppScreens } from '../../providers/tela/screens';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
-import { PostsProvider } from '../../providers/posts/posts.provider';
-import { plainText } from '../single/single.logic';
-import { EMPTY_LIST, MediaList, applyMediaPage } from '../video/media-list';
+import { plainText } from '../shared/text';
+import { PagedPosts } from '../shared/paged-posts';
 
 export const PPR_ERROR = 'Não foi possível carregar o programa de resultados.';
 
@@ -32,23 +23,23 @@ export const PPR_ERROR = 'Não foi possível carregar o programa de resultados.'
 export class PprPage implements OnInit {
   readonly telaInfo = input<Tela>();
 
-  private readonly postsProvider = inject(PostsProvider);
-  private readonly loading = inject(Loading);
-  private readonly toasts = inject(Toasts);
-  private readonly nav = inject(AppNav);
+  private readonly screens = inject(AppScreens);
 
   protected readonly perPage = 10;
-  private offset = 0;
-  private busy = false;
-  protected readonly list = signal<MediaList>(EMPTY_LIST);
-  protected readonly carregado = signal(false);
+  protected readonly pages = new PagedPosts({
+    postType: 'ppr',
+    perPage: this.perPage,
+    tela: () => this.telaInfo(),
+    failure: PPR_ERROR,
+    indicatorOnEveryPage: true,
+  });
 
   constructor() {
     addIcons({ barChartOutline, eyeOutline });
   }
 
   ngOnInit(): void {
-    void this.loadPosts(true);
+    void this.pages.first();
   }
 
   protected subtitulo(post: Post): string {
@@ -57,46 +48,9 @@ export class PprPage implements OnInit {
     return typeof value === 'string' ? value : '';
   }
 
-  protected async nextPage(event: InfiniteScrollCustomEvent): Promise<void> {
-    if (this.list().hasNext && !this.busy) {
-      this.offset += this.perPage;
-      if (!(await this.loadPosts(false))) this.offset -= this.perPage;
-    }
-    void event.target.complete();
-  }
-
   protected goToGaleria(post: Post): void {
     const acf = post.acf;
     const imagens = acf ? acf['imagens'] : undefined;
-    void import('../galeria/galeria.page').then(({ GaleriaPage }) =>
-      this.nav.openModal(
-        GaleriaPage,
-        { imagens, titulo: plainText(post.title?.rendered) },
-        'Galeria de fotos',
-      ),
-    );
-  }
-
-  /** A page at the current offset, the first one replacing the list; answers whether it arrived. */
-  private async loadPosts(firstLoad: boolean): Promise<boolean> {
-    this.busy = true;
-    const indicator = this.loading.show();
-    try {
-      const page = await firstValueFrom(
-        this.postsProvider.getPosts('ppr', this.telaInfo()?.categoria, this.perPage, this.offset),
-      );
-      if (!Array.isArray(page)) throw new Error('the programme list is not a list');
-      this.list.update((state) =>
-        applyMediaPage(state, page, { perPage: this.perPage, slideshow: false, firstLoad }),
-      );
-      return true;
-    } catch {
-      this.toasts.show(PPR_ERROR, 3000, 'bottom');
-      return false;
-    } finally {
-      this.busy = false;
-      this.carregado.set(true);
-      void indicator.dismiss();
-    }
+    void this.screens.openGaleria(imagens, plainText(post.title?.rendered));
   }
 }

@@ -1,4 +1,4 @@
-import { UploadAnswer } from '../../providers/login/login.provider';
+import { UploadAnswer } from '../../providers/uploads/uploads.provider';
 
 /** A contest entry needs an answer of at least 2 characters and an uploaded picture. */
 export function isEntradaValida(

@@ -1,12 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { PICTURE_REFUSED } from '../../app/engagement';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { PICTURE_REFUSED } from '../shared/engagement';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { Post } from '../../models/post';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { PARTICIPATION_REFUSED } from '../../providers/login/participation';
-import { Session } from '../../providers/login/session';
+import { PARTICIPATION_REFUSED } from '../../providers/session/participation';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { ENTRY_ERROR, ENTRY_INVALID, ENTRY_SENT, PromocoesPage } from './promocoes.page';
 import { isEntradaValida } from './promocoes.logic';

@@ -3,18 +3,18 @@ import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/stan
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, giftOutline, imageOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { PICTURE_REFUSED, uploadChosenPicture } from '../../app/engagement';
+import { PictureChoice } from '../shared/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
-import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { isTrueish } from '../../providers/http-client/form';
-import { sendFailureText } from '../../providers/login/participation';
-import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
+import { sendFailureText } from '../../providers/session/participation';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { SocialProvider } from '../../providers/social/social.provider';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { isEntradaValida } from './promocoes.logic';
 
@@ -41,10 +41,10 @@ export class PromocoesPage implements OnInit {
 
   private readonly postsProvider = inject(PostsProvider);
   private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
+  private readonly social = inject(SocialProvider);
+  private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
-  private readonly picker = inject(PicturePicker);
   private readonly drafts = inject(DraftsProvider);
 
   protected readonly post = signal<Post | undefined>(undefined);
@@ -53,9 +53,7 @@ export class PromocoesPage implements OnInit {
     return typeof text === 'string' ? text : '';
   });
   protected readonly mensagem = signal('');
-  protected readonly image = signal<UploadAnswer | undefined>(undefined);
-  protected readonly botaoUpload = signal(true);
-  protected readonly carregandoImagem = signal(false);
+  protected readonly picture = new PictureChoice(() => this.toasts.show(ENTRY_ERROR, 1000, 'middle'));
   protected readonly enviando = signal(false);
 
   constructor() {
@@ -64,9 +62,7 @@ export class PromocoesPage implements OnInit {
 
   ngOnInit(): void {
     void this.getLastPost();
-    this.analytics.reportView('Promoções');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Promoções', 'Promoções');
+    this.visits.reportVisit('Promoções', 'Acessou Promoções', 'Promoções');
   }
 
   protected setMensagem(value: string | null | undefined): void {
@@ -76,23 +72,14 @@ export class PromocoesPage implements OnInit {
   }
 
   /** "ESCOLHA SUA MÍDIA...": the picture is checked here, then uploaded and shown. */
-  protected async changePic(): Promise<void> {
-    if (this.carregandoImagem()) return;
-    const outcome = await uploadChosenPicture(this.picker, this.login, this.loading, this.carregandoImagem);
-    if (outcome === 'refused') {
-      this.toasts.show(PICTURE_REFUSED, 3000, 'middle');
-    } else if (outcome === 'no-answer') {
-      this.toasts.show(ENTRY_ERROR, 1000, 'middle');
-    } else if (typeof outcome === 'object') {
-      this.image.set(outcome);
-      this.botaoUpload.set(false);
-    }
+  protected changePic(): Promise<void> {
+    return this.picture.choose();
   }
 
   /** "UPLOAD": sends the entry once; after a failure everything entered stays for another try. */
   protected async sendResposta(): Promise<void> {
     const post = this.post();
-    const image = this.image();
+    const image = this.picture.image();
     if (!post || this.enviando()) return;
     if (!isEntradaValida(this.mensagem(), image)) {
       this.toasts.show(ENTRY_INVALID, 1000, 'middle');
@@ -100,15 +87,14 @@ export class PromocoesPage implements OnInit {
     }
     this.enviando.set(true);
     const indicator = this.loading.show('Enviado resposta...');
-    const answer = await this.login.sendPromocao(this.mensagem(), image!.id, post.id);
+    const answer = await this.social.sendPromocao(this.mensagem(), image!.id, post.id);
     void indicator.dismiss();
     this.enviando.set(false);
     if (isTrueish(answer)) {
       this.toasts.show(ENTRY_SENT, 1000, 'middle');
       this.mensagem.set('');
       void this.drafts.clear(answerPlace(post.id));
-      this.image.set(undefined);
-      this.botaoUpload.set(true);
+      this.picture.clear();
     } else {
       this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), ENTRY_ERROR), 1000, 'middle');
     }

@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppScreens } from '../../app/screens';
-import { API_ENDPOINT } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { API_ENDPOINT } from '../../settings';
 import { Post } from '../../models/post';
 import { DeviceFiles } from '../../platform/device-files';
 import { MemoryDeviceFiles, MemoryZipExtractor, TableDownloader } from '../../platform/device-files.testing';

@@ -10,13 +10,13 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
 } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Loading } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { PublicacoesProvider } from '../../providers/publicacoes/publicacoes.provider';
-import { PublicacaoPost, listCheck } from '../../providers/publicacoes/records';
+import { PublicacaoPost } from '../../providers/publicacoes/records';
 import { offlinePosts } from './offline';
 
 export const LIST_CHECK_MS = 2000;
@@ -129,11 +129,7 @@ export class PublicacoesPage implements OnInit {
 
   /** Attaches the stored record (or a new one) to the post; writes only new or outdated records. */
   private async checkStatus(post: PublicacaoPost): Promise<void> {
-    const stored = await this.publicacoes.readRecord(post.id);
-    const { record, write } = listCheck(post, stored, this.publicacoes.readFigure(post.id));
-    if (!record) return;
-    post.publicacao = record;
-    if (write) await this.publicacoes.writeRecord(record).catch(() => undefined);
+    if (!(await this.publicacoes.attachListRecord(post))) return;
     if (!this.destroyed) this.posts.update((list) => [...list]);
   }
 }

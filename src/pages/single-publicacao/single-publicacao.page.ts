@@ -4,7 +4,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -40,7 +42,6 @@ import {
   archiveName,
   archiveUrl,
   newRecord,
-  resetRecord,
   tipoOf,
 } from '../../providers/publicacoes/records';
 import { NavigationMessage, iosFrameScale, navigationMessage, ringDash } from './reader.logic';
@@ -73,6 +74,7 @@ const RING_CIRCUMFERENCE = 2 * Math.PI * 52;
   ],
   templateUrl: './single-publicacao.page.html',
   styleUrl: './single-publicacao.page.scss',
+  host: { '(window:message)': 'fromFrame($event)' },
 })
 export class SinglePublicacaoPage implements OnInit, AfterViewInit {
   readonly post = input.required<PublicacaoPost>();
@@ -86,6 +88,7 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly log = inject(Log);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
 
   protected readonly current = signal<PublicacaoPost | undefined>(undefined);
@@ -120,11 +123,8 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ close, refresh });
-    const onMessage = (event: MessageEvent) => this.fromFrame(event);
-    window.addEventListener('message', onMessage);
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      window.removeEventListener('message', onMessage);
       clearInterval(this.timer);
       this.subscription?.unsubscribe();
     });
@@ -156,7 +156,7 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
   }
 
   /** The frame's own messages, in the {evt, msg} shape only, go out on the "message" channel. */
-  private fromFrame(event: MessageEvent): void {
+  protected fromFrame(event: MessageEvent): void {
     const frame = this.frame()?.nativeElement;
     if (!frame || event.source !== frame.contentWindow) return;
     const payload = navigationMessage(event.data);
@@ -230,41 +230,14 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
     const post = this.current();
     if (!post) return;
     const generation = this.generation;
-    let record = await this.publicacoes.readRecord(post.id);
-    if (!record) {
-      record = newRecord(post);
-      if (!record) return;
-      post.publicacao = record;
-      await this.publicacoes.writeRecord(record).catch(() => undefined);
-    }
-    if (generation !== this.generation || this.destroyed) return;
-    const outdated =
-      record.modified !== (post.modified ?? '') ||
-      record.status === 'need_update' ||
-      // A record that says "downloaded" but names no file cannot be shown: download it again.
-      (record.status === 'downloaded' && record.index === '');
-
+    const check = await this.publicacoes.readerCheck(post);
+    if (!check || generation !== this.generation || this.destroyed) return;
+    const { record } = check;
     if (record.status === 'downloading') {
-      const figure = this.publicacoes.readFigure(post.id);
-      this.porcentagem.set(figure === null ? undefined : Number(figure));
-      // Nothing downloads it in this run any more: the download failed.
-      if (!this.publicacoes.isRunning(post.id)) this.falhou.set(true);
+      this.porcentagem.set(check.figure);
+      if (check.interrupted) this.falhou.set(true);
     }
-    if (record.status === 'no_download' && !outdated) {
-      post.publicacao = record;
-      void this.download(post);
-    }
-    if (outdated && !this.publicacoes.isRunning(post.id)) {
-      if (tipoOf(post) === 'url') {
-        record = newRecord(post)!;
-      } else {
-        record = resetRecord(post);
-        await this.publicacoes.removeRecord(post.id).catch(() => undefined);
-        await this.publicacoes.deleteFolder(post);
-      }
-      post.publicacao = record;
-      await this.publicacoes.writeRecord(record).catch(() => undefined);
-    }
+    if (check.download) void this.download(post);
     this.status.set(record.status);
     if (record.status === 'downloaded' && !this.showing()) await this.show(post, record.index, generation);
   }
@@ -288,7 +261,7 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
     } else {
       this.urlPublicacao.set(this.sanitizer.bypassSecurityTrustResourceUrl(address));
       // The frame exists from the next rendering on.
-      setTimeout(() => this.scaleFrame());
+      afterNextRender(() => this.scaleFrame(), { injector: this.injector });
     }
   }
 

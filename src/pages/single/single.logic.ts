@@ -2,6 +2,7 @@ import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { isTrueish } from '../../providers/http-client/form';
 import { SEM_RESPOSTA, SendResult } from '../../providers/social/social.provider';
+import { isHttpAddress } from '../shared/text';
 
 /** The post the detail loads, from whichever of its three parameter forms it was given. */
 export interface PostTarget {
@@ -26,16 +27,6 @@ export function postTarget(params: {
 
 function named(id: number | string | null | undefined): id is number | string {
   return id !== undefined && id !== null && id !== '';
-}
-
-/** An absolute http(s) address; nothing else may become a frame. */
-export function isHttpAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 export type AttachedVideo =
@@ -122,12 +113,4 @@ export function applyLikeAnswer(before: LikeState, answer: SendResult): LikeStat
 export function closeAction(where: { canGoBack: boolean; inModal: boolean }): 'pop' | 'dismiss' | 'home' {
   if (where.canGoBack) return 'pop';
   return where.inModal ? 'dismiss' : 'home';
-}
-
-/** The text of server HTML (entities decoded, tags dropped), for places that show plain text. */
-export function plainText(html: string | null | undefined): string {
-  if (!html) return '';
-  // A parsed document is inert: its scripts do not run and its images do not load.
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }

@@ -1,25 +1,27 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
-import { API_ENDPOINT, VISITOR_LOGIN, YOUTUBE_EMBED_BASE } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { API_ENDPOINT, VISITOR_LOGIN, YOUTUBE_EMBED_BASE } from '../../settings';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
+import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
+import { FIXED_SCREENS } from '../../providers/tela/screens';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { SEM_RESPOSTA } from '../../providers/social/social.provider';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import {
   applyLikeAnswer,
   attachedVideo,
   closeAction,
-  plainText,
   postTarget,
   relativeTime,
 } from './single.logic';
+import { plainText } from '../shared/text';
 import { MapaPage } from '../mapa/mapa.page';
 import { COMMENT_ERROR, POST_OFFLINE, SinglePage } from './single.page';
-import { PARTICIPATION_REFUSED } from '../../providers/login/participation';
+import { PARTICIPATION_REFUSED } from '../../providers/session/participation';
 
 const usuario = testUsuario({ email: 'ana@x.com' });
 
@@ -155,6 +157,11 @@ describe('single post logic', () => {
   });
 });
 
+/** The real opener, with the home screen recorded instead of opened. */
+class HomeRecordingScreens extends AppScreens {
+  override openTela = vi.fn(async () => undefined);
+}
+
 describe('SinglePage', () => {
   let env: ReturnType<typeof setUpServices>;
   let fixture: ComponentFixture<SinglePage>;
@@ -176,8 +183,9 @@ describe('SinglePage', () => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Loading, useValue: { show: () => (shown++, handle) } },
       { provide: Toasts, useValue: { show: (m: string, d: number, p: string) => toasts.push([m, d, p]) } },
+      { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
       { provide: AppNav, useValue: { openModal: async (c: unknown, p: unknown) => modals.push([c, p]) } },
-      { provide: AppScreens, useValue: { openTela: vi.fn(async () => undefined) } },
+      { provide: AppScreens, useClass: HomeRecordingScreens },
     ]);
     TestBed.inject(Session).current.set(usuario);
   });

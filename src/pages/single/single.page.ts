@@ -24,12 +24,11 @@ import {
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, close, expand, send, thumbsUp, timeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { AppScreens } from '../../app/screens';
-import { HOME_SCREEN_ID, YOUTUBE_EMBED_BASE } from '../../app/settings';
+import { AppScreens } from '../../providers/tela/screens';
+import { HOME_SCREEN_ID, YOUTUBE_EMBED_BASE } from '../../settings';
 import { Tela } from '../../models/app-options';
 import { Comentario, Post } from '../../models/post';
 import { Analytics } from '../../platform/analytics';
-import { AppNav } from '../../platform/nav';
 import { OnlineState } from '../../platform/response-cache/online-state';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
@@ -39,17 +38,11 @@ import {
   PARTICIPATION_REFUSED,
   isVisitorSession,
   sendFailureText,
-} from '../../providers/login/participation';
+} from '../../providers/session/participation';
 import { SingleProvider } from '../../providers/single/single.provider';
 import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
-import {
-  applyLikeAnswer,
-  attachedVideo,
-  closeAction,
-  plainText,
-  postTarget,
-  relativeTime,
-} from './single.logic';
+import { applyLikeAnswer, attachedVideo, closeAction, postTarget, relativeTime } from './single.logic';
+import { plainText } from '../shared/text';
 
 export const COMMENT_ERROR = 'Erro ao enviar comentário';
 export const POST_OFFLINE = 'Sem conexão. A notícia completa aparece quando a internet voltar.';
@@ -96,7 +89,6 @@ export class SinglePage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
-  private readonly nav = inject(AppNav);
   private readonly screens = inject(AppScreens);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -178,8 +170,7 @@ export class SinglePage implements OnInit {
   protected async expandImage(): Promise<void> {
     const url = this.post()?.featured_media || this.postPreview()?.featured_media;
     if (!url) return;
-    const { MapaPage } = await import('../mapa/mapa.page');
-    await this.nav.openModal(MapaPage, { url }, 'Imagem ampliada');
+    await this.screens.openImagem(url);
   }
 
   protected async dismiss(): Promise<void> {

@@ -1,9 +1,9 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { Tela } from '../../models/app-options';
-import { AppNav, AppReload } from '../../platform/nav';
+import { AppReload } from '../../platform/nav';
 import { Loading, Toasts } from '../../platform/ui';
 import { WebStorage } from '../../platform/web-storage';
 import { AppOptionsProvider } from '../../providers/app-options/app-options.provider';
@@ -53,15 +53,12 @@ describe('TelaManagerPage', () => {
           },
         },
         {
-          provide: AppNav,
+          provide: AppScreens,
           useValue: {
-            setRoot: (c: unknown, p: { telaInfo: Tela }) => (
-              steps.push(`root ${p.telaInfo.acf_fc_layout}`),
-              Promise.resolve()
-            ),
+            openLogin: () => (steps.push('root login'), Promise.resolve()),
+            showTela: (c: unknown, tela: Tela) => (steps.push(`root ${tela.acf_fc_layout}`), Promise.resolve()),
           },
         },
-        { provide: AppScreens, useValue: { openLogin: () => (steps.push('root login'), Promise.resolve()) } },
         {
           provide: Loading,
           useValue: {

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
-import { AppScreens } from '../../app/screens';
+import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
-import { AppNav, AppReload } from '../../platform/nav';
+import { AppReload } from '../../platform/nav';
 import { Loading } from '../../platform/ui';
 import { Toasts } from '../../platform/ui';
 import { WebStorage } from '../../platform/web-storage';
@@ -56,7 +56,6 @@ export class TelaManagerPage implements OnInit {
   private readonly telas = inject(TelaProvider);
   private readonly options = inject(AppOptionsProvider);
   private readonly login = inject(LoginProvider);
-  private readonly nav = inject(AppNav);
   private readonly screens = inject(AppScreens);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
@@ -99,7 +98,7 @@ export class TelaManagerPage implements OnInit {
     const screen = await loader();
     // The definition is applied here; start-up figures and browser tests read this mark.
     performance.mark('orvanta:tela', { detail: tela.acf_fc_layout });
-    await this.nav.setRoot(screen, { telaInfo: tela });
+    await this.screens.showTela(screen, tela);
   }
 
   protected retry(): void {

@@ -1,5 +1,5 @@
 import { Post } from '../../models/post';
-import { isHttpAddress } from '../single/single.logic';
+import { isHttpAddress } from '../shared/text';
 
 /** What the player shows: an embedded frame, or the HTML video player for an uploaded file. */
 export type Player = { kind: 'frame'; address: string } | { kind: 'upload'; address: string };

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { YOUTUBE_EMBED_BASE } from '../../app/settings';
+import { YOUTUBE_EMBED_BASE } from '../../settings';
 import { Post } from '../../models/post';
 import { setUpServices } from '../../providers/testing';
 import { playerOf } from './player';

@@ -3,7 +3,7 @@ import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { YOUTUBE_EMBED_BASE } from '../../app/settings';
+import { YOUTUBE_EMBED_BASE } from '../../settings';
 import { Post } from '../../models/post';
 import { playerOf } from './player';
 

@@ -1,14 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
+import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
+import { FIXED_SCREENS } from '../../providers/tela/screens';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { Session } from '../../providers/login/session';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { VideoPlayerPage } from '../video-player/video-player.page';
-import { EMPTY_LIST, applyMediaPage } from './media-list';
+import { EMPTY_LIST, applyListPage } from '../shared/paged-list';
 import { VIDEOS_ERROR, VIDEO_PICTURE, VideoPage } from './video.page';
 
 const video = (id: number, picture = true): Post => ({
@@ -21,7 +23,7 @@ const video = (id: number, picture = true): Post => ({
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => video(from + i));
 const ids = (posts: Post[]) => posts.map((p) => p.id);
 
-describe('applyMediaPage', () => {
+describe('applyListPage', () => {
   it.each([
     [
       '5 with the slideshow: 1 highlight, 4 shown, more may follow',
@@ -45,12 +47,12 @@ describe('applyMediaPage', () => {
       true,
     ],
   ])('%s', (_name, state, answer, slideshow, destaques, posts, hasNext) => {
-    const next = applyMediaPage(state, answer, { perPage: 5, slideshow });
+    const next = applyListPage(state, answer, { perPage: 5, slideshow });
     expect([ids(next.destaques), ids(next.posts), next.hasNext]).toEqual([destaques, posts, hasNext]);
   });
 
   it('a first load starts both lists again', () => {
-    const next = applyMediaPage({ posts: page(1, 10), destaques: [], hasNext: true }, page(20, 3), {
+    const next = applyListPage({ posts: page(1, 10), destaques: [], hasNext: true }, page(20, 3), {
       perPage: 10,
       slideshow: false,
       firstLoad: true,
@@ -96,6 +98,7 @@ describe('VideoPage', () => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Loading, useValue: { show: () => (indicators.shown++, handle) } },
       { provide: Toasts, useValue: { show: (t: string) => toasts.push(t) } },
+      { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
       { provide: AppNav, useValue: { openModal: async (c: unknown, p: unknown) => modals.push([c, p]) } },
     ]);
     TestBed.inject(Session).current.set(testUsuario());

@@ -1,24 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import {
-  InfiniteScrollCustomEvent,
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-} from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
+import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { play } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { Analytics } from '../../platform/analytics';
-import { AppNav } from '../../platform/nav';
-import { Loading, Toasts } from '../../platform/ui';
+import { AppScreens } from '../../providers/tela/screens';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
-import { LoginProvider } from '../../providers/login/login.provider';
-import { PostsProvider } from '../../providers/posts/posts.provider';
-import { EMPTY_LIST, MediaList, applyMediaPage } from './media-list';
+import { VisitsProvider } from '../../providers/visits/visits.provider';
+import { PagedPosts } from '../shared/paged-posts';
 
 export const VIDEOS_ERROR = 'Não foi possível carregar os vídeos.';
 /** The app's own picture for a video without one. */
@@ -38,18 +28,17 @@ export const VIDEO_PICTURE = 'assets/video/video.svg';
 export class VideoPage implements OnInit {
   readonly telaInfo = input<Tela>();
 
-  private readonly postsProvider = inject(PostsProvider);
-  private readonly login = inject(LoginProvider);
-  private readonly analytics = inject(Analytics);
-  private readonly loading = inject(Loading);
-  private readonly toasts = inject(Toasts);
-  private readonly nav = inject(AppNav);
+  private readonly visits = inject(VisitsProvider);
+  private readonly screens = inject(AppScreens);
 
   protected readonly perPage = 5;
-  private offset = 0;
-  private busy = false;
-  protected readonly list = signal<MediaList>(EMPTY_LIST);
-  protected readonly carregado = signal(false);
+  protected readonly pages = new PagedPosts({
+    postType: 'videos',
+    perPage: this.perPage,
+    tela: () => this.telaInfo(),
+    failure: VIDEOS_ERROR,
+    slideshow: true,
+  });
   protected readonly videoPicture = VIDEO_PICTURE;
 
   constructor() {
@@ -57,47 +46,11 @@ export class VideoPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const indicator = this.loading.show();
-    void this.loadPosts().finally(() => indicator.dismiss());
-    this.analytics.reportView('Videos');
-    const login = this.login.getCurrentUsuario()?.login;
-    if (login) this.analytics.reportEvent(login, 'Acessou Vídeos', 'Vídeos');
-  }
-
-  protected async nextPage(event: InfiniteScrollCustomEvent): Promise<void> {
-    if (this.list().hasNext && !this.busy) {
-      this.offset += this.perPage;
-      // A page that failed is asked for again at the next end of the list.
-      if (!(await this.loadPosts())) this.offset -= this.perPage;
-    }
-    void event.target.complete();
+    void this.pages.first();
+    this.visits.reportVisit('Videos', 'Acessou Vídeos', 'Vídeos');
   }
 
   protected openVideo(video: Post): void {
-    void import('../video-player/video-player.page').then(({ VideoPlayerPage }) =>
-      this.nav.openModal(VideoPlayerPage, { video }, 'Vídeo'),
-    );
-  }
-
-  /** One page at the current offset; answers whether it arrived. */
-  private async loadPosts(): Promise<boolean> {
-    this.busy = true;
-    try {
-      const tela = this.telaInfo();
-      const page = await firstValueFrom(
-        this.postsProvider.getPosts('videos', tela?.categoria, this.perPage, this.offset),
-      );
-      if (!Array.isArray(page)) throw new Error('the video list is not a list');
-      this.list.update((state) =>
-        applyMediaPage(state, page, { perPage: this.perPage, slideshow: tela?.exibir_slideshow === true }),
-      );
-      return true;
-    } catch {
-      this.toasts.show(VIDEOS_ERROR, 3000, 'bottom');
-      return false;
-    } finally {
-      this.busy = false;
-      this.carregado.set(true);
-    }
+    void this.screens.openVideo(video);
   }
 }

@@ -1,4 +1,4 @@
-import { UploadAnswer } from '../../providers/login/login.provider';
+import { UploadAnswer } from '../../providers/uploads/uploads.provider';
 
 /**
  * An own post needs a name and a description (a field never touched counts as empty) and an

@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
-import { PARTICIPATION_REFUSED } from '../../providers/login/participation';
-import { Session } from '../../providers/login/session';
+import { PARTICIPATION_REFUSED } from '../../providers/session/participation';
+import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { POST_ERROR, POST_INVALID, POST_SENT, VocePage } from './voce.page';
 import { isPostValido } from './voce.logic';

@@ -2,15 +2,15 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cameraOutline, cloudUploadOutline, imageOutline } from 'ionicons/icons';
-import { PICTURE_REFUSED, isAccepted, uploadChosenPicture } from '../../app/engagement';
+import { PictureChoice, isAccepted } from '../shared/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
-import { PicturePicker } from '../../platform/picture-picker';
 import { Loading, Toasts } from '../../platform/ui';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
 import { filledFields, fillEmptyFields } from '../../providers/drafts/form-draft';
-import { sendFailureText } from '../../providers/login/participation';
-import { LoginProvider, UploadAnswer } from '../../providers/login/login.provider';
+import { sendFailureText } from '../../providers/session/participation';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { UploadAnswer } from '../../providers/uploads/uploads.provider';
 import { SocialProvider } from '../../providers/social/social.provider';
 import { isPostValido } from './voce.logic';
 
@@ -38,15 +38,12 @@ export class VocePage implements OnInit {
   private readonly login = inject(LoginProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
-  private readonly picker = inject(PicturePicker);
   private readonly drafts = inject(DraftsProvider);
 
   /** Undefined until typed in: a field never touched counts as empty. */
   protected readonly nome = signal<string | undefined>(undefined);
   protected readonly mensagem = signal<string | undefined>(undefined);
-  protected readonly image = signal<Partial<UploadAnswer>>(NO_PICTURE);
-  protected readonly botaoUpload = signal(true);
-  protected readonly carregandoImagem = signal(false);
+  protected readonly picture = new PictureChoice(() => this.toasts.show(POST_ERROR, 3000, 'bottom'));
   protected readonly enviando = signal(false);
   protected readonly banner = computed(() => this.telaInfo()?.banner || '');
 
@@ -69,23 +66,14 @@ export class VocePage implements OnInit {
   }
 
   /** "ESCOLHA SUA MÍDIA...": the picture is checked here, then uploaded and shown. */
-  protected async changePic(): Promise<void> {
-    if (this.carregandoImagem()) return;
-    const outcome = await uploadChosenPicture(this.picker, this.login, this.loading, this.carregandoImagem);
-    if (outcome === 'refused') {
-      this.toasts.show(PICTURE_REFUSED, 3000, 'middle');
-    } else if (outcome === 'no-answer') {
-      this.toasts.show(POST_ERROR, 3000, 'bottom');
-    } else if (typeof outcome === 'object') {
-      this.image.set(outcome);
-      this.botaoUpload.set(false);
-    }
+  protected changePic(): Promise<void> {
+    return this.picture.choose();
   }
 
   /** "UPLOAD": sends once; after a failure everything entered stays for another try. */
   protected async enviarPost(): Promise<void> {
     if (this.enviando()) return;
-    const image = this.image();
+    const image = this.picture.image() ?? NO_PICTURE;
     if (!isPostValido(this.nome(), this.mensagem(), image)) {
       this.toasts.show(POST_INVALID, 3000, 'bottom');
       return;
@@ -101,8 +89,7 @@ export class VocePage implements OnInit {
       this.nome.set('');
       this.mensagem.set('');
       void this.drafts.clear(POST_PLACE);
-      this.image.set(NO_PICTURE);
-      this.botaoUpload.set(true);
+      this.picture.clear();
     } else {
       this.toasts.show(sendFailureText(this.login.getCurrentUsuario(), POST_ERROR), 3000, 'bottom');
     }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { TelaProvider } from '../tela/tela.provider';
 import { SCREEN_TYPES } from '../../app/screen-types';
 import { LAYOUT_KEYS } from '../tela/screen-types';

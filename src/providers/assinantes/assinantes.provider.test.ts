@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject, firstValueFrom } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
-import { Session } from '../login/session';
+import { API_ENDPOINT } from '../../settings';
+import { Session } from '../session/session';
 import { setUpServices, testUsuario } from '../testing';
 import { Assinante, AssinantesProvider, BUSCA_FALHOU, BuscaFalhou } from './assinantes.provider';
 

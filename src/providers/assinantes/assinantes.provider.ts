@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, debounceTime, defer, filter, of, switchMap, tap } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { Observable, of } from 'rxjs';
+import { API_ENDPOINT } from '../../settings';
 import { HttpClientProvider } from '../http-client/http-client.provider';
+import { asList } from '../http-client/results';
+import { typedSearch } from '../http-client/typed-search';
 
 /** One person of the directory. */
 export interface Assinante {
@@ -14,9 +16,6 @@ export interface Assinante {
   foto: string;
 }
 
-/** Pause in typing after which the last term is searched. */
-export const SEARCH_PAUSE_MS = 400;
-
 /** What the search stream emits for a search that got no answer. */
 export const BUSCA_FALHOU: unique symbol = Symbol('busca-falhou');
 export type BuscaFalhou = typeof BUSCA_FALHOU;
@@ -28,11 +27,13 @@ export class AssinantesProvider {
 
   /** Lazy request: one page of the people of a company. */
   getAssinantes(perPage: number, offset: number, fabrica: number | string): Observable<Assinante[]> {
-    return this.http.getParams<Assinante[]>(API_ENDPOINT + '/assinantes', [
-      ['per_page', perPage],
-      ['offset', offset],
-      ['editor', fabrica],
-    ]);
+    return this.http
+      .getParams(API_ENDPOINT + '/assinantes', [
+        ['per_page', perPage],
+        ['offset', offset],
+        ['editor', fabrica],
+      ])
+      .pipe(asList<Assinante>('directory'));
   }
 
   /** Lazy request: up to 99 people of a company whose name matches the term, sent as typed. */
@@ -51,21 +52,10 @@ export class AssinantesProvider {
    * emits BUSCA_FALHOU and forgets its term, so the same term can be searched again.
    */
   search(fabrica: number | string, termos: Observable<string>): Observable<Assinante[] | BuscaFalhou> {
-    return defer(() => {
-      let last: string | undefined;
-      return termos.pipe(
-        debounceTime(SEARCH_PAUSE_MS),
-        filter((termo) => termo !== last),
-        tap((termo) => (last = termo)),
-        switchMap((termo) =>
-          this.searchEntries(fabrica, termo).pipe(
-            catchError(() => {
-              if (last === termo) last = undefined;
-              return of(BUSCA_FALHOU);
-            }),
-          ),
-        ),
-      );
-    });
+    return typedSearch(
+      termos,
+      (termo) => this.searchEntries(fabrica, termo),
+      () => of(BUSCA_FALHOU),
+    );
   }
 }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { API_ENDPOINT, VISITOR_LOGIN } from '../../app/settings';
+import { API_ENDPOINT, VISITOR_LOGIN } from '../../settings';
 import { DocumentDatabase } from '../../platform/document-database';
 import { MemoryDocumentDatabase } from '../../platform/document-database.testing';
 import { basicAuthorization } from '../http-client/form';
-import { Session } from '../login/session';
+import { Session } from '../session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
 import { ChatProvider, FIREBASE_TOKEN_URL, createPairId } from './chat.provider';
 
@@ -104,8 +104,8 @@ describe('ChatProvider', () => {
   });
 
   it('keeps one running chat list: a newer one makes the older stop', () => {
-    const older = { stopWatches: vi.fn() };
-    const newer = { stopWatches: vi.fn() };
+    const older = { stopWatches: vi.fn(), clearMark: vi.fn() };
+    const newer = { stopWatches: vi.fn(), clearMark: vi.fn() };
     chat.claimList(older);
     chat.claimList(older);
     expect(older.stopWatches).not.toHaveBeenCalled();
@@ -114,5 +114,9 @@ describe('ChatProvider', () => {
     chat.releaseList(older);
     chat.claimList(older);
     expect(newer.stopWatches).toHaveBeenCalledTimes(1);
+    // An opened conversation clears the mark in the list that runs, and only there.
+    chat.conversationOpened('123');
+    expect(older.clearMark).toHaveBeenCalledWith('123');
+    expect(newer.clearMark).not.toHaveBeenCalled();
   });
 });

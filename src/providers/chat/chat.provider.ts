@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { API_ENDPOINT, VISITOR_LOGIN, appconfig } from '../../app/settings';
+import { API_ENDPOINT, appconfig } from '../../settings';
 import { Usuario } from '../../models/usuario';
 import {
   DocumentDatabase,
@@ -11,7 +11,8 @@ import {
 import { basicAuthorization } from '../http-client/form';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { settle } from '../http-client/results';
-import { Session } from '../login/session';
+import { isVisitorSession } from '../session/participation';
+import { Session } from '../session/session';
 
 /** A chat user: a document of "pessoas". */
 export interface ChatPessoa {
@@ -67,9 +68,11 @@ function keep<T>(docs: LiveDoc[], read: (doc: LiveDoc) => T | undefined): T[] {
   return out;
 }
 
-/** Something that holds the chat list's watches and can be told to stop them. */
+/** Something that holds the chat list's watches and unread marks. */
 export interface ListOwner {
   stopWatches(): void;
+  /** The conversation with `partner` is open: their unread mark goes. */
+  clearMark(partner: string): void;
 }
 
 /**
@@ -94,7 +97,7 @@ export class ChatProvider {
   /** The signed-in employee, or undefined without a session or for the visitor. */
   employee(): Usuario | undefined {
     const usuario = this.session.current();
-    return usuario && usuario.login !== VISITOR_LOGIN ? usuario : undefined;
+    return isVisitorSession(usuario) ? undefined : usuario;
   }
 
   /** Adds a chat user; true once stored. */
@@ -178,6 +181,14 @@ export class ChatProvider {
   claimList(owner: ListOwner): void {
     if (this.listOwner && this.listOwner !== owner) this.listOwner.stopWatches();
     this.listOwner = owner;
+  }
+
+  /**
+   * A conversation screen has opened: the list that runs the watches loses the partner's mark,
+   * however the conversation was reached (from the list or from a profile).
+   */
+  conversationOpened(partner: string): void {
+    this.listOwner?.clearMark(partner);
   }
 
   releaseList(owner: ListOwner): void {

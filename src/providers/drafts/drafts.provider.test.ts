@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { VISITOR_LOGIN } from '../../app/settings';
-import { Session } from '../login/session';
+import { VISITOR_LOGIN } from '../../settings';
+import { Session } from '../session/session';
 import { setUpServices, testUsuario } from '../testing';
 import { DraftsProvider } from './drafts.provider';
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../../platform/kv-store';
 import { Log } from '../../platform/log';
-import { isVisitorSession } from '../login/participation';
-import { Session } from '../login/session';
+import { isVisitorSession } from '../session/participation';
+import { Session } from '../session/session';
 
 const PREFIX = 'rascunho:';
 

@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
-import { Session } from '../login/session';
+import { Session } from '../session/session';
 import { Field, basicAuthorization, withQuery } from './form';
 import { InFlightGets } from './in-flight';
 

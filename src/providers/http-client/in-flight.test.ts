@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject, firstValueFrom } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { AppOptionsProvider } from '../app-options/app-options.provider';
-import { Session } from '../login/session';
+import { Session } from '../session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
 import { HttpClientProvider } from './http-client.provider';
 import { InFlightGets } from './in-flight';

@@ -1,4 +1,4 @@
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, OperatorFunction, firstValueFrom, map } from 'rxjs';
 
 /**
  * Turns a lazy request into a deferred result: the first answer, or `fallback` when the request
@@ -35,5 +35,16 @@ export function firstAnswer<T, F>(
       error: () => done(fallback),
       complete: () => done(fallback),
     });
+  });
+}
+
+/**
+ * Fails an answer that is not a JSON list, so that a screen asking for a list gets a list or a
+ * failure, never another shape. `what` names the list in the failure.
+ */
+export function asList<T>(what: string): OperatorFunction<unknown, T[]> {
+  return map((answer) => {
+    if (!Array.isArray(answer)) throw new Error(`the ${what} answer is not a list`);
+    return answer as T[];
   });
 }

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Geolocation } from '../../platform/geolocation';
 import { FixedGeolocation } from '../../platform/geolocation.testing';
-import { Session } from '../login/session';
+import { Session } from '../session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
 import { Clima, IndiceProvider, POSITION_TIME_LIMIT_MS } from './indice.provider';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Geolocation, Position } from '../../platform/geolocation';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 

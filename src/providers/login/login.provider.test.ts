@@ -1,7 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Events } from '../../platform/events';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { flushMicrotasks, setUpServices } from '../testing';
@@ -226,65 +226,31 @@ describe('LoginProvider', () => {
       });
     });
 
+    it.each([
+      ['signed in on this run', async () => void (await signIn(answer()))],
+      [
+        'restored from the device',
+        async () => {
+          env.kv.entries.set(USUARIO_KEY, answer());
+          await login.userLoggedIn();
+        },
+      ],
+    ])('a session %s stays the same one when the side menu reads the session again', async (_n, start) => {
+      await start();
+      const requester = login.getCurrentUsuario();
+      // The side menu opens and reads the session: a request of the session it had is still its own.
+      expect(await login.userLoggedIn()).toBe(true);
+      expect(login.getCurrentUsuario()).toBe(requester);
+      expect(await login.endSession(requester)).toBe(true);
+      expect(login.getCurrentUsuario()).toBeUndefined();
+      expect(await env.kv.get(USUARIO_KEY)).toBeNull();
+    });
+
     it('logout without a user sends no event and still empties the cache', async () => {
       env.cacheStore.entries.set('k', { key: 'k', value: 1, group: 'g', expires: 0 });
       await login.logout();
       expect(env.analytics.events()).toEqual([]);
       expect(env.cacheStore.entries.size).toBe(0);
-    });
-  });
-
-  describe('account operations', () => {
-    const take = (url: string) => env.http.expectOne(API_ENDPOINT + url);
-
-    it('sends the login as typed to "/check-user" and its digits alone to "/resetar-senha/"', async () => {
-      void login.checkUser('123.456.789-09');
-      const check = take('/check-user').request;
-      void firstValueFrom(login.enviarResetDeSenha('123.456.789-09'));
-      void firstValueFrom(login.trocarSenha('123.456.789-09', 'C0D', '9876'));
-      const [send, use] = env.http.match(API_ENDPOINT + '/resetar-senha/');
-      expect(check.body).toBe('username=123.456.789-09');
-      expect(send!.request.body).toBe('metodo=enviar-codigo&userLogin=12345678909');
-      expect(use!.request.body).toBe('metodo=usar-codigo&userLogin=12345678909&codigo=C0D&senha=9876');
-    });
-
-    it('registration and completion send their fields in order, absent ones empty', async () => {
-      void login.cadastrarUser({
-        login: 'a@b.c',
-        nome: 'Zé & Cia=1',
-        email: 'a@b.c',
-        senha: '1234',
-        cidade: 'Bagé',
-      });
-      const reg = take('/new-user');
-      expect(reg.request.body).toBe(
-        'username=a%40b.c&nome=Z%C3%A9%20%26%20Cia%3D1&telefone=&imageid=&email=a%40b.c&senha=1234&empresa=&estado=&cidade=Bag%C3%A9',
-      );
-      reg.flush({ status: true, message: 'ok', id: 9 });
-      void login.atualizarUser({ nome: 'Ana', senha: '4321' }, 77);
-      const upd = take('/new-user');
-      expect(upd.request.body).toBe(
-        'nome=Ana&telefone=&imageid=&email=&senha=4321&dt_nascimento=&id=77&empresa=',
-      );
-      upd.flush({ status: true, message: 'ok', id: 77 });
-    });
-
-    it('failures become false for the check and a "Erro ao conectar com servidor" record for registration', async () => {
-      const check = login.checkUser('x');
-      env.http.expectOne(API_ENDPOINT + '/check-user').error(new ProgressEvent('error'));
-      const reg = login.cadastrarUser({});
-      env.http.expectOne(API_ENDPOINT + '/new-user').flush('boom', { status: 500, statusText: 'err' });
-      expect(await check).toBe(false);
-      expect(await reg).toEqual({ status: false, message: 'Erro ao conectar com servidor' });
-    });
-
-    it('the contest entry names the signed-in user and carries their credentials', async () => {
-      await signIn(answer());
-      void login.sendPromocao('Minha frase', 5, 300);
-      const req = take('/send-promocao');
-      expect(req.request.body).toBe('mensagem=Minha%20frase&imageid=5&userid=42&postid=300');
-      expect(req.request.headers.get('Authorization')).toContain('Basic ');
-      req.flush(true);
     });
   });
 });

@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, firstValueFrom, timeout } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { API_ENDPOINT } from '../../settings';
 import { Credenciais, LoginResult, StoredUsuario, Usuario } from '../../models/usuario';
 import { Analytics } from '../../platform/analytics';
 import { Events } from '../../platform/events';
@@ -10,10 +10,9 @@ import { Log } from '../../platform/log';
 import { Push } from '../../platform/push';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { SecureStore } from '../../platform/secure-store';
-import { HttpClientProvider } from '../http-client/http-client.provider';
-import { FORM_CONTENT_TYPE, Field, basicAuthorization, formBody, isTrueish } from '../http-client/form';
-import { settle } from '../http-client/results';
-import { Session } from './session';
+import { FORM_CONTENT_TYPE, Field, basicAuthorization, isTrueish } from '../http-client/form';
+import { postPlainForm } from '../http-client/plain-form';
+import { Session } from '../session/session';
 
 export const USUARIO_KEY = 'usuario';
 export const CREDENCIAIS_KEY = 'orvanta.credenciais';
@@ -24,52 +23,17 @@ export interface LoginForm {
   senha?: string | null;
 }
 
-/** A registration or completion record, as the sign-in screen builds it. */
-export interface NewUser {
-  login?: string;
-  nome?: string;
-  empresa?: string | number;
-  telefone?: string;
-  imageId?: string | number;
-  email?: string;
-  senha?: string;
-  repetirSenha?: string;
-  cidade?: string;
-  estado?: string;
-  dt_nascimento?: string;
-}
-
-export type CheckUserAnswer =
-  | { status: 'completed' }
-  | { status: 'inexistente' }
-  | { status: 'incompleto'; usuario: { ID: number; data: { display_name: string } } }
-  | { status: string; [field: string]: unknown };
-
-export interface NewUserAnswer {
-  status: unknown;
-  message: string;
-  id?: number;
-}
-
-export interface UploadAnswer {
-  id: number | string;
-  url: string;
-}
-
 /** How long the server's end of a session may take before the app stops waiting for it. */
 export const LOGOUT_TIMEOUT_MS = 5000;
 
-/** Failure record of registration and completion when the server gives no answer. */
-export const NO_ANSWER: NewUserAnswer = { status: false, message: 'Erro ao conectar com servidor' };
-
 /**
- * The session and the account operations. Its own requests go out without credentials; only the
- * authenticated client adds them, from the session user held here.
+ * The session: sign-in, restore, sign-out and the one decision that a session has ended. Its own
+ * requests go out without credentials; only the authenticated client adds them, from the session
+ * user held here.
  */
 @Injectable({ providedIn: 'root' })
 export class LoginProvider {
   private readonly http = inject(HttpClient);
-  private readonly authenticated = inject(HttpClientProvider);
   private readonly session = inject(Session);
   private readonly kv = inject(KeyValueStore);
   private readonly secure = inject(SecureStore);
@@ -84,8 +48,13 @@ export class LoginProvider {
     return this.session.current();
   }
 
-  /** Restores the stored session; true when a record and its credentials were found. */
+  /**
+   * Restores the stored session; true when a record and its credentials were found. While a session
+   * is held it stays the one object of the run: requests carry it and `endSession` recognises it by
+   * it, so it is not swapped for a fresh copy of the stored record, which only this service writes.
+   */
   async userLoggedIn(): Promise<boolean> {
+    if (this.session.current()) return true;
     const epoch = this.session.epoch;
     try {
       const stored = await this.kv.get<StoredUsuario>(USUARIO_KEY);
@@ -197,103 +166,8 @@ export class LoginProvider {
     return true;
   }
 
-  /** The account check; false when the request fails. */
-  checkUser(login: string): Promise<CheckUserAnswer | false> {
-    return settle(this.postForm<CheckUserAnswer>('/check-user', [['username', login]]), false as const);
-  }
-
-  /** Registration of a new account. */
-  cadastrarUser(user: NewUser): Promise<NewUserAnswer> {
-    return settle(
-      this.postForm<NewUserAnswer>('/new-user', [
-        ['username', user.login],
-        ['nome', user.nome],
-        ['telefone', user.telefone],
-        ['imageid', user.imageId],
-        ['email', user.email],
-        ['senha', user.senha],
-        ['empresa', user.empresa],
-        ['estado', user.estado],
-        ['cidade', user.cidade],
-      ]),
-      NO_ANSWER,
-    ).then(answerOrNoAnswer);
-  }
-
-  /** Completion of an account the server holds as incomplete. */
-  atualizarUser(user: NewUser, id: number | string): Promise<NewUserAnswer> {
-    return settle(
-      this.postForm<NewUserAnswer>('/new-user', [
-        ['nome', user.nome],
-        ['telefone', user.telefone],
-        ['imageid', user.imageId],
-        ['email', user.email],
-        ['senha', user.senha],
-        ['dt_nascimento', user.dt_nascimento],
-        ['id', id],
-        ['empresa', user.empresa],
-      ]),
-      NO_ANSWER,
-    ).then(answerOrNoAnswer);
-  }
-
-  /**
-   * Lazy request: uploads pictures, one "files" part each. It carries the session's credentials when
-   * there is a session, so that the server records the picture as the user's: only its uploader can
-   * attach it to a contest entry or a post.
-   */
-  uploadImage(files: readonly File[]): Observable<UploadAnswer> {
-    return defer(() => {
-      const data = new FormData();
-      for (const file of files) data.append('files', file, file.name);
-      return this.authenticated.post<UploadAnswer>(API_ENDPOINT + '/upload-image', data, {
-        key: 'Accept',
-        value: 'application/json',
-      });
-    });
-  }
-
-  /**
-   * A contest entry in the session user's name. It goes through the authenticated client so that
-   * the server can check that the sender is the signed-in user. False when the request fails.
-   */
-  sendPromocao(mensagem: string, imageId: string | number, postId: string | number): Promise<unknown> {
-    const request = defer(() => {
-      const body = formBody([
-        ['mensagem', mensagem],
-        ['imageid', imageId],
-        ['userid', this.getCurrentUsuario()?.ID],
-        ['postid', postId],
-      ]);
-      return this.authenticated.post(API_ENDPOINT + '/send-promocao', body, FORM_CONTENT_TYPE);
-    });
-    return settle(request, false);
-  }
-
-  /** Lazy request: asks the server to e-mail a reset code. */
-  enviarResetDeSenha(login: string): Observable<unknown> {
-    return this.postForm('/resetar-senha/', [
-      ['metodo', 'enviar-codigo'],
-      ['userLogin', digitsOf(login)],
-    ]);
-  }
-
-  /** Lazy request: sets a new password with the e-mailed code. */
-  trocarSenha(login: string, codigo: string, senha: string): Observable<unknown> {
-    return this.postForm('/resetar-senha/', [
-      ['metodo', 'usar-codigo'],
-      ['userLogin', digitsOf(login)],
-      ['codigo', codigo],
-      ['senha', senha],
-    ]);
-  }
-
   private postForm<T = unknown>(path: string, fields: readonly Field[]): Observable<T> {
-    return defer(() =>
-      this.http.post<T>(API_ENDPOINT + path, formBody(fields), {
-        headers: new HttpHeaders({ [FORM_CONTENT_TYPE.key]: FORM_CONTENT_TYPE.value }),
-      }),
-    );
+    return postPlainForm<T>(this.http, path, fields);
   }
 
   private sendLoginTags(usuario: Usuario): void {
@@ -314,15 +188,6 @@ export class LoginProvider {
   private async removeSession(): Promise<void> {
     await Promise.all([this.kv.remove(USUARIO_KEY), this.secure.remove(CREDENCIAIS_KEY)]);
   }
-}
-
-function answerOrNoAnswer(answer: NewUserAnswer): NewUserAnswer {
-  return answer && typeof answer === 'object' ? answer : NO_ANSWER;
-}
-
-/** The login with every character other than 0 to 9 removed. */
-export function digitsOf(login: string | null | undefined): string {
-  return (login ?? '').replace(/[^0-9]/g, '');
 }
 
 function parseCredenciais(text: string | null): Credenciais | undefined {

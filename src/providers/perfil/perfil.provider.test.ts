@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
-import { Session } from '../login/session';
+import { API_ENDPOINT } from '../../settings';
+import { Session } from '../session/session';
 import { setUpServices, testUsuario } from '../testing';
 import { PerfilProvider } from './perfil.provider';
 

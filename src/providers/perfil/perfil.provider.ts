@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { FORM_CONTENT_TYPE, formBody } from '../http-client/form';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { settle } from '../http-client/results';

@@ -1,10 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { SearchHit } from '../../models/post';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
-import { Session } from '../login/session';
+import { Session } from '../session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
 import { PostsProvider, categoriesValue, taxonomyCacheKey } from './posts.provider';
 

@@ -1,19 +1,17 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, catchError, debounceTime, defer, filter, switchMap, tap } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
-import { Editor, NextPrev, Post, PostLookup, SearchHit } from '../../models/post';
+import { EMPTY, Observable, defer } from 'rxjs';
+import { API_ENDPOINT } from '../../settings';
+import { Company, NextPrev, Post, PostLookup, SearchHit } from '../../models/post';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { Field } from '../http-client/form';
 import { HttpClientProvider } from '../http-client/http-client.provider';
-import { settle } from '../http-client/results';
+import { asList, settle } from '../http-client/results';
+import { typedSearch } from '../http-client/typed-search';
 import { LoginProvider } from '../login/login.provider';
 
 /** One category id, several ids (as a list or already joined by commas), or none. */
 export type CategoryIds = number | string | readonly (number | string)[] | null | undefined;
-
-/** Pause in typing after which the last term is searched. */
-export const SEARCH_PAUSE_MS = 400;
 
 /** How long the first page of a taxonomy list is answered from the cache. */
 export const FIRST_PAGE_TTL_SECONDS = 5;
@@ -55,14 +53,7 @@ export class PostsProvider {
    * session user's companies. `offset` counts records, so the next page starts at offset + perPage.
    */
   getPosts(postType: string, catId: CategoryIds, perPage: number, offset: number): Observable<Post[]> {
-    const url = API_ENDPOINT + '/' + postType;
-    return defer(() => {
-      const params: Field[] = [];
-      const categories = categoriesValue(catId);
-      if (categories !== undefined) params.push(['categories', categories]);
-      params.push(['per_page', perPage], ['offset', offset], ...this.companyFilter());
-      return this.http.getParams<Post[]>(url, params);
-    });
+    return this.page(postType, catId, perPage, offset).pipe(asList<Post>(postType));
   }
 
   /**
@@ -71,7 +62,9 @@ export class PostsProvider {
    * keeps its answer; offline the kept page is given under the cache's offline rules.
    */
   getPostsKept(postType: string, catId: CategoryIds, perPage: number, offset: number): Observable<Post[]> {
-    const request = this.getPosts(postType, catId, perPage, offset);
+    // The feed tells a refused request (the session ends) from an answer of another shape (it
+    // says so and the session stays), so the answer reaches it as it came.
+    const request = this.page(postType, catId, perPage, offset);
     if (offset !== 0) return request;
     return this.cache.cachedLoad(firstPageCacheKey(postType, catId), request, postType, 0);
   }
@@ -133,10 +126,12 @@ export class PostsProvider {
 
   /** Lazy request: up to 99 events of the administrator (1) and of the one company given. */
   getEventos(fabricaId: number | string): Observable<Post[]> {
-    return this.http.getParams<Post[]>(API_ENDPOINT + '/eventos', [
-      ['per_page', 99],
-      ['author', '1,' + fabricaId],
-    ]);
+    return this.http
+      .getParams(API_ENDPOINT + '/eventos', [
+        ['per_page', 99],
+        ['author', '1,' + fabricaId],
+      ])
+      .pipe(asList<Post>('events'));
   }
 
   /** Lazy request: the category's name, a JSON text value. */
@@ -145,8 +140,8 @@ export class PostsProvider {
   }
 
   /** Lazy request: the companies (editor accounts). */
-  getEditores(): Observable<Editor[]> {
-    return this.http.get<Editor[]>(API_ENDPOINT + '/editores');
+  getEditores(): Observable<Company[]> {
+    return this.http.get(API_ENDPOINT + '/editores').pipe(asList<Company>('companies'));
   }
 
   /** Lazy request: the hits for a term among the session user's companies. */
@@ -165,27 +160,27 @@ export class PostsProvider {
    * search emits nothing and may be repeated, so the stream keeps working after a failure.
    */
   search(termos: Observable<string>): Observable<SearchHit[]> {
-    return defer(() => {
-      let last: string | undefined;
-      return termos.pipe(
-        debounceTime(SEARCH_PAUSE_MS),
-        filter((termo) => termo !== last),
-        tap((termo) => (last = termo)),
-        switchMap((termo) =>
-          this.searchEntries(termo).pipe(
-            catchError(() => {
-              if (last === termo) last = undefined;
-              return EMPTY;
-            }),
-          ),
-        ),
-      );
-    });
+    return typedSearch(
+      termos,
+      (termo) => this.searchEntries(termo),
+      () => EMPTY,
+    );
   }
 
   /** Lazy request: a JSON document from anywhere, sent without the session's credentials. */
   getExternalUrl<T = unknown>(url: string): Observable<T> {
     return this.plainHttp.get<T>(url);
+  }
+
+  private page(postType: string, catId: CategoryIds, perPage: number, offset: number): Observable<Post[]> {
+    const url = API_ENDPOINT + '/' + postType;
+    return defer(() => {
+      const params: Field[] = [];
+      const categories = categoriesValue(catId);
+      if (categories !== undefined) params.push(['categories', categories]);
+      params.push(['per_page', perPage], ['offset', offset], ...this.companyFilter());
+      return this.http.getParams<Post[]>(url, params);
+    });
   }
 
   /** "author" = the session user's companies, read at the time of the request. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { strToU8 as encode, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DOMAIN } from '../../app/settings';
+import { DOMAIN } from '../../settings';
 import { DeviceFiles } from '../../platform/device-files';
 import { MemoryDeviceFiles, MemoryZipExtractor, TableDownloader } from '../../platform/device-files.testing';
 import { Downloader } from '../../platform/downloader';

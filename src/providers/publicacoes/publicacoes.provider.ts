@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DOMAIN } from '../../app/settings';
+import { DOMAIN } from '../../settings';
 import { DeviceFiles } from '../../platform/device-files';
 import { Downloader } from '../../platform/downloader';
 import { FileAddress } from '../../platform/file-address';
@@ -13,10 +13,24 @@ import {
   archiveName,
   archiveUrl,
   decodeRecord,
+  listCheck,
+  newRecord,
   progressFigure,
   recordKey,
+  resetRecord,
   tipoOf,
 } from './records';
+
+/** Where the reader's publication stands, and what the reader does next. */
+export interface ReaderCheck {
+  record: Publicacao;
+  /** The live download figure while the record says "downloading". */
+  figure?: number;
+  /** The record says "downloading", but nothing downloads it in this run any more: it failed. */
+  interrupted: boolean;
+  /** The record waits for its download, which the reader starts. */
+  download: boolean;
+}
 
 /** The folder of the data directory that holds the publications. */
 export const ROOT_FOLDER = 'publicacoes';
@@ -78,6 +92,63 @@ export class PublicacoesProvider {
       this.log.debug('publication records could not be listed', error);
     }
     return out;
+  }
+
+  /**
+   * The list's check of one post: attaches the stored record (or a new one) to the post and writes
+   * only new or outdated records. False when the post has no record (a type the app cannot show).
+   */
+  async attachListRecord(post: PublicacaoPost): Promise<boolean> {
+    const stored = await this.readRecord(post.id);
+    const { record, write } = listCheck(post, stored, this.readFigure(post.id));
+    if (!record) return false;
+    post.publicacao = record;
+    if (write) await this.writeRecord(record).catch(() => undefined);
+    return true;
+  }
+
+  /**
+   * The reader's check of its publication, and the step of the record's life cycle that follows: a
+   * post seen for the first time gets its record; an outdated one (the post changed, the record
+   * says so, or it says "downloaded" but names no file) starts again from "no_download", its files
+   * removed, unless a download of it runs. Undefined for a type the app cannot show.
+   */
+  async readerCheck(post: PublicacaoPost): Promise<ReaderCheck | undefined> {
+    let record = await this.readRecord(post.id);
+    if (!record) {
+      record = newRecord(post);
+      if (!record) return undefined;
+      post.publicacao = record;
+      await this.writeRecord(record).catch(() => undefined);
+    }
+    const outdated =
+      record.modified !== (post.modified ?? '') ||
+      record.status === 'need_update' ||
+      (record.status === 'downloaded' && record.index === '');
+    const running = this.isRunning(post.id);
+    const check: ReaderCheck = { record, interrupted: false, download: false };
+    if (record.status === 'downloading') {
+      const figure = this.readFigure(post.id);
+      check.figure = figure === null ? undefined : Number(figure);
+      check.interrupted = !running;
+    }
+    if (record.status === 'no_download' && !outdated) {
+      post.publicacao = record;
+      check.download = true;
+    }
+    if (outdated && !running) {
+      if (tipoOf(post) === 'url') {
+        record = newRecord(post)!;
+      } else {
+        record = resetRecord(post);
+        await this.removeRecord(post.id).catch(() => undefined);
+        await this.deleteFolder(post);
+      }
+      post.publicacao = record;
+      await this.writeRecord(record).catch(() => undefined);
+      check.record = record;
+    }
+    return check;
   }
 
   /** The live download figure of a post ("0" to "100"), or null. */

@@ -1,8 +1,8 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
-import { Session } from '../login/session';
+import { API_ENDPOINT } from '../../settings';
+import { Session } from '../session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
 import { SEM_RESPOSTA, SendResult, SocialProvider } from './social.provider';
 
@@ -22,6 +22,14 @@ describe('SocialProvider', () => {
     session.current.set(user());
   });
   afterEach(() => env.http.verify());
+
+  it('the contest entry names the signed-in user and carries their credentials', async () => {
+    void social.sendPromocao('Minha frase', 5, 300);
+    const req = env.http.expectOne(API_ENDPOINT + '/send-promocao');
+    expect(req.request.body).toBe('mensagem=Minha%20frase&imageid=5&userid=42&postid=300');
+    expect(req.request.headers.get('Authorization')).toContain('Basic ');
+    req.flush(true);
+  });
 
   describe('reads', () => {
     it.each([

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Comentario, LikesRecord } from '../../models/post';
 import { Usuario } from '../../models/usuario';
 import { Analytics } from '../../platform/analytics';
@@ -28,7 +28,7 @@ export type FormFields = Readonly<Record<string, unknown>>;
 type AnalyticsEvent = readonly [action: string, label: string];
 
 /**
- * Comments, likes, poll votes, forms and user posts. Every request carries the session's
+ * Comments, likes, poll votes, forms, user posts and contest entries. Every request carries the session's
  * credentials; a send reports its analytics event only once the server has answered.
  */
 @Injectable({ providedIn: 'root' })
@@ -138,6 +138,23 @@ export class SocialProvider {
       ],
       () => ['Enviou Postagem', 'Postagem'],
     );
+  }
+
+  /**
+   * A contest entry in the session user's name. It goes through the authenticated client so that
+   * the server can check that the sender is the signed-in user. False when the request fails.
+   */
+  sendPromocao(mensagem: string, imageId: string | number, postId: string | number): Promise<unknown> {
+    const request = defer(() => {
+      const body = formBody([
+        ['mensagem', mensagem],
+        ['imageid', imageId],
+        ['userid', this.login.getCurrentUsuario()?.ID],
+        ['postid', postId],
+      ]);
+      return this.http.post(API_ENDPOINT + '/send-promocao', body, FORM_CONTENT_TYPE);
+    });
+    return settle(request, false);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { API_ENDPOINT } from '../../app/settings';
+import { API_ENDPOINT } from '../../settings';
 import { Tela } from '../../models/app-options';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { HttpClientProvider } from '../http-client/http-client.provider';

@@ -1,4 +1,4 @@
-import { VISITOR_LOGIN } from '../../app/settings';
+import { VISITOR_LOGIN } from '../../settings';
 import { Usuario } from '../../models/usuario';
 
 /** What a send refused to the shared visitor says: the demo server lets only people write. */

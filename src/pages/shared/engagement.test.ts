@@ -1,5 +1,5 @@
-import { webAddress } from '../platform/browser';
-import { SEM_RESPOSTA, SendResult } from '../providers/social/social.provider';
+import { webAddress } from '../../platform/browser';
+import { SEM_RESPOSTA, SendResult } from '../../providers/social/social.provider';
 import { MAX_PICTURE_BYTES, isAccepted, isAcceptablePicture, isUploadedPicture } from './engagement';
 
 describe('isAcceptablePicture', () => {

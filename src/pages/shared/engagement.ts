@@ -1,10 +1,10 @@
-import { WritableSignal } from '@angular/core';
-import { PicturePicker } from '../platform/picture-picker';
-import { Loading } from '../platform/ui';
-import { isTrueish } from '../providers/http-client/form';
-import { settle } from '../providers/http-client/results';
-import { LoginProvider, UploadAnswer } from '../providers/login/login.provider';
-import { SEM_RESPOSTA, SendResult } from '../providers/social/social.provider';
+import { WritableSignal, computed, inject, signal } from '@angular/core';
+import { PicturePicker } from '../../platform/picture-picker';
+import { Loading, Toasts } from '../../platform/ui';
+import { isTrueish } from '../../providers/http-client/form';
+import { settle } from '../../providers/http-client/results';
+import { UploadAnswer, UploadsProvider } from '../../providers/uploads/uploads.provider';
+import { SEM_RESPOSTA, SendResult } from '../../providers/social/social.provider';
 
 /** What the server accepts as a picture upload. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -43,7 +43,7 @@ export type PictureUpload = UploadAnswer | 'none' | 'refused' | 'no-answer' | 'n
  */
 export async function uploadChosenPicture(
   picker: PicturePicker,
-  login: LoginProvider,
+  uploads: UploadsProvider,
   loading: Loading,
   busy: WritableSignal<boolean>,
 ): Promise<PictureUpload> {
@@ -52,9 +52,42 @@ export async function uploadChosenPicture(
   if (!isAcceptablePicture(file)) return 'refused';
   busy.set(true);
   const indicator = loading.show(UPLOADING);
-  const answer = await settle(login.uploadImage([file]), 'no-answer' as const);
+  const answer = await settle(uploads.uploadImage([file]), 'no-answer' as const);
   void indicator.dismiss();
   busy.set(false);
   if (answer === 'no-answer') return answer;
   return isUploadedPicture(answer) ? answer : 'not-stored';
+}
+
+/**
+ * The picture step of the contest and own-post screens: "ESCOLHA SUA MÍDIA..." chooses, checks and
+ * uploads one picture, which then shows in place of the button until `clear`. Made in a screen's
+ * field initializer; `noAnswer` shows the screen's own message for an upload that got no answer.
+ */
+export class PictureChoice {
+  private readonly picker = inject(PicturePicker);
+  private readonly uploads = inject(UploadsProvider);
+  private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
+
+  /** The stored picture, once there is one. */
+  readonly image = signal<UploadAnswer | undefined>(undefined);
+  /** The chooser's button shows until a picture is stored. */
+  readonly botaoUpload = computed(() => this.image() === undefined);
+  readonly carregandoImagem = signal(false);
+
+  constructor(private readonly noAnswer: () => void) {}
+
+  async choose(): Promise<void> {
+    if (this.carregandoImagem()) return;
+    const outcome = await uploadChosenPicture(this.picker, this.uploads, this.loading, this.carregandoImagem);
+    if (outcome === 'refused') this.toasts.show(PICTURE_REFUSED, 3000, 'middle');
+    else if (outcome === 'no-answer') this.noAnswer();
+    else if (typeof outcome === 'object') this.image.set(outcome);
+  }
+
+  /** After a send: the button comes back for the next picture. */
+  clear(): void {
+    this.image.set(undefined);
+  }
 }
