@@ -19,6 +19,7 @@ import optionsTelasRoutes from './routes/options-telas.js';
 import peopleRoutes, { redactedUrl } from './routes/people.js';
 import postRoutes from './routes/posts.js';
 import socialRoutes from './routes/social.js';
+import { finiteNumbers } from './schemas.js';
 import { installSecurity } from './security.js';
 import { seedIfEmpty } from './seed/index.js';
 
@@ -76,6 +77,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     : false;
   const app = Fastify({
     logger,
+    ajv: { plugins: [finiteNumbers] },
     routerOptions: { ignoreTrailingSlash: true },
     // A client that sends its request slowly is cut off instead of holding a connection.
     requestTimeout: REQUEST_TIMEOUT_MS,

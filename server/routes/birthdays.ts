@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { isPerson } from '../auth.js';
 import { birthdaysOf } from '../repositories/birthdays.js';
+import { Int, MAX_ID } from '../schemas.js';
 
 const AniversariantesQuery = Type.Object({
-  fabrica: Type.Integer({ minimum: 1 }),
-  mes: Type.Integer({ minimum: 1, maximum: 12 }),
+  fabrica: Int(1, MAX_ID),
+  mes: Int(1, 12),
 });
 
 const BirthdayList = Type.Array(

@@ -5,6 +5,7 @@ import { isPerson, type AuthUser } from '../auth.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { queueMail } from '../mail.js';
 import { engagementRepository, type PollAnswer } from '../repositories/engagement.js';
+import { Id } from '../schemas.js';
 
 /** Longest typed answer of a free-text poll question that is kept. */
 export const MAX_TEXT_ANSWER = 2000;
@@ -12,10 +13,10 @@ export const MAX_TEXT_ANSWER = 2000;
 /** A header line (recipient, subject) must stay one line: no CR or LF can add headers to a mail. */
 const oneLine = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\r\\n]*$' });
 
-const Vote = Type.Object({ user_id: Type.Integer(), post_id: Type.Integer() });
+const Vote = Type.Object({ user_id: Id, post_id: Id });
 const Ballot = Type.Object({
-  user_id: Type.Integer(),
-  post_id: Type.Integer(),
+  user_id: Id,
+  post_id: Id,
   respostas: Type.String({ maxLength: 100_000 }),
 });
 const ContactForm = Type.Object({
@@ -24,16 +25,16 @@ const ContactForm = Type.Object({
   assunto: oneLine(200),
 });
 const OwnPost = Type.Object({
-  usuarioid: Type.Integer(),
+  usuarioid: Id,
   nome: Type.String({ maxLength: 120 }),
   descricao: Type.String({ maxLength: 5000 }),
-  imagemid: Type.Integer(),
+  imagemid: Id,
 });
 const ContestEntry = Type.Object({
   mensagem: Type.String({ maxLength: 5000 }),
-  imageid: Type.Integer(),
-  userid: Type.Integer(),
-  postid: Type.Integer(),
+  imageid: Id,
+  userid: Id,
+  postid: Id,
 });
 
 const invalid = (field: string) => badRequest('rest_invalid_param', `Parâmetro inválido: ${field}`);

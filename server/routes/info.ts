@@ -1,7 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../errors.js';
+import { notFound } from '../errors.js';
 import { infoRepository, type WeatherPlace } from '../repositories/info.js';
+import { Num } from '../schemas.js';
 
 /** Weekday abbreviations of the forecast, Sunday first, as the app's table has them. */
 const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
@@ -39,8 +40,8 @@ export function weatherRecord(place: WeatherPlace, now: Date) {
 }
 
 const CLIMA_QUERY = Type.Object({
-  lat: Type.Number({ minimum: -90, maximum: 90 }),
-  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  lat: Num(-90, 90),
+  lon: Num(-180, 180),
 });
 
 /** "/clima": the weather of the stored place nearest to a position; "/indices": exchange rates and stock indices. */
@@ -50,10 +51,6 @@ export default async function infoRoutes(app: FastifyInstance): Promise<void> {
 
   api.get('/clima', { schema: { querystring: CLIMA_QUERY } }, (request) => {
     const { lat, lon } = request.query;
-    // "1e999" reads as Infinity, which no range check of the schema catches.
-    if (!Number.isFinite(lat) || !Number.isFinite(lon)) {
-      throw badRequest('rest_invalid_param', 'Parâmetro inválido: lat/lon');
-    }
     const place = info.nearestPlace(lat, lon);
     if (!place) throw notFound('clima_indisponivel', 'Previsão do tempo indisponível.');
     return { by: 'lat_lon', valid_key: true, results: weatherRecord(place, new Date()) };

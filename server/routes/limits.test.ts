@@ -204,6 +204,63 @@ describe('input limits', () => {
     assert.equal((await post(app(), '/login', { usuario: 'x'.repeat(101), senha: '1' })).status, 400);
   });
 
+  test('every number parameter is a finite integer within its bounds: anything else is a 400', async () => {
+    // `$` stands for the value under test; the rest of each request is valid.
+    const gets = [
+      ...['posts', 'eventos', 'publicacoes'].flatMap((type) => [
+        `/${type}?per_page=$`,
+        `/${type}?offset=$`,
+        `/${type}/$`,
+      ]),
+      '/comments?post=204&per_page=$',
+      '/comments?post=$',
+      '/comments?parent=$',
+      '/get-likes?post=$',
+      '/get-likes?post=204&user=$',
+      '/nextprev/$',
+      '/tela/$',
+      '/usuario?id=$',
+      '/assinantes?editor=5&per_page=$',
+      '/assinantes?editor=5&offset=$',
+      '/assinantes?editor=$',
+      '/aniversariantes?fabrica=5&mes=$',
+      '/aniversariantes?fabrica=$&mes=3',
+    ];
+    const posts: [string, Record<string, string | number>][] = [
+      ['/insert-comment', { userid: ana.ID, postid: '$', comment: 'oi' }],
+      ['/insert-like', { userid: '$', postid: 204 }],
+      ['/checar-votacao-enquete', { user_id: ana.ID, post_id: '$' }],
+      ['/votar-enquete', { user_id: ana.ID, post_id: '$', respostas: '[]' }],
+      ['/send-post', { usuarioid: ana.ID, nome: 'a', descricao: 'b', imagemid: '$' }],
+      ['/send-promocao', { userid: ana.ID, postid: 440, mensagem: 'oi', imageid: '$' }],
+      ['/update-user-field', { field: 'cargo', value: 'x', userid: '$' }],
+    ];
+    const values = ['Infinity', '-Infinity', '%2BInfinity', '1e300', '1e400', '1.5', '-1', 'NaN', '99999999999'];
+    const wrong: string[] = [];
+    for (const value of values) {
+      for (const path of gets) {
+        const answer = await get(app(), path.replace('$', value), ana.headers);
+        if (answer.status !== 400) wrong.push(`GET ${path} with ${value}: ${answer.status}`);
+      }
+      for (const [path, fields] of posts) {
+        const body = Object.fromEntries(
+          Object.entries(fields).map(([k, v]) => [k, v === '$' ? decodeURIComponent(value) : v]),
+        );
+        const answer = await post(app(), path, body, ana.headers);
+        if (answer.status !== 400) wrong.push(`POST ${path} with ${value}: ${answer.status}`);
+      }
+    }
+    // Coordinates are decimals, but finite and on the globe.
+    for (const value of ['Infinity', '-Infinity', '1e400', '91', 'NaN']) {
+      const answer = await get(app(), `/clima?lat=${value}&lon=-46.6`);
+      if (answer.status !== 400) wrong.push(`GET /clima with ${value}: ${answer.status}`);
+    }
+    assert.deepEqual(wrong, []);
+    // The directory pages as far as the posts do, and no further.
+    assert.equal((await get(app(), '/assinantes?editor=5&offset=10000', ana.headers)).status, 200);
+    assert.equal((await get(app(), '/assinantes?editor=5&offset=10001', ana.headers)).status, 400);
+  });
+
   test('a token unused for 90 days is refused; using it keeps it alive', async () => {
     const carlos = await signIn(app(), '52998224725', '2468');
     clock.advance(89 * DAY);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { notFound } from '../errors.js';
 import { renderedOptions, renderedScreen } from '../repositories/screens.js';
+import { IdParams } from '../schemas.js';
 import { originOf } from '../urls.js';
 
 export { findScreen, insertScreen, readOptions, writeOption } from '../repositories/screens.js';
@@ -31,7 +32,7 @@ export default async function optionsTelasRoutes(fastify: FastifyInstance): Prom
 
   app.get(
     '/tela/:id',
-    { config: { access: 'tela' }, schema: { params: Type.Object({ id: Type.Integer({ minimum: 0 }) }) } },
+    { config: { access: 'tela' }, schema: { params: IdParams } },
     (request) => {
       const screen = renderedScreen(app.db, request.params.id, originOf(request));
       if (!screen) throw notFound('rest_tela_invalid_id', 'Tela não encontrada.');

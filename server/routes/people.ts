@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { hashPassword, isPerson, verifyPassword } from '../auth.js';
 import { badRequest, forbidden } from '../errors.js';
 import { PROFILE_FIELDS, type ProfileField, type ProfileRow, peopleOf } from '../repositories/people.js';
+import { Int, MAX_ID, Offset, PerPage } from '../schemas.js';
 import { absoluteUrl, originOf } from '../urls.js';
 
 const MIN_PASSWORD = 4;
@@ -51,12 +52,14 @@ function tooManyAttempts(reply: FastifyReply, waitMs: number) {
     });
 }
 
-const UsuarioQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const UserId = Int(1, MAX_ID);
+
+const UsuarioQuery = Type.Object({ id: UserId });
 
 const UpdateFieldBody = Type.Object({
   field: Type.Enum(Object.keys(PROFILE_FIELDS) as ProfileField[]),
   value: Type.String({ minLength: 1, maxLength: 300 }),
-  userid: Type.Integer({ minimum: 1 }),
+  userid: UserId,
 });
 
 const CheckSenhaQuery = Type.Object({
@@ -65,14 +68,14 @@ const CheckSenhaQuery = Type.Object({
 });
 
 const ChangeSenhaQuery = Type.Object({
-  userid: Type.Integer({ minimum: 1 }),
+  userid: UserId,
   senha: Type.String({ maxLength: MAX_PASSWORD }),
 });
 
 const AssinantesQuery = Type.Object({
-  per_page: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
-  offset: Type.Integer({ minimum: 0, default: 0 }),
-  editor: Type.Integer({ minimum: 1 }),
+  per_page: PerPage,
+  offset: Offset,
+  editor: UserId,
   termo: Type.Optional(Type.String({ maxLength: 100 })),
 });
 

@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
-import { MAX_OFFSET } from '../limits.js';
 import {
   categoryName,
   findVisiblePost,
@@ -15,6 +14,7 @@ import {
   type PostRow,
 } from '../repositories/posts.js';
 import { listCompanies } from '../repositories/users.js';
+import { IdList, IdParams, Offset, PerPage } from '../schemas.js';
 import { absoluteUrl, originOf, withAbsoluteUrls } from '../urls.js';
 
 export {
@@ -58,12 +58,6 @@ export function idList(value: string | undefined): number[] | null {
 }
 
 // Schemas
-
-/** A comma-separated list of ids, at most 50 of them. */
-export const IdList = Type.String({ pattern: '^(\\d{1,10}(,\\d{1,10}){0,49})?$', maxLength: 560 });
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 0 }) });
-export const PerPage = Type.Integer({ minimum: 1, maximum: 100, default: 10 });
-export const Offset = Type.Integer({ minimum: 0, maximum: MAX_OFFSET, default: 0 });
 
 const ListQuery = Type.Object({
   per_page: PerPage,

@@ -6,9 +6,9 @@ import type { Db } from '../db.js';
 import { notFound } from '../errors.js';
 import { findVisiblePost, type PostType } from '../repositories/posts.js';
 import { insertComment, likersOf, listComments, toggleLike } from '../repositories/social.js';
+import { Id, Int, MAX_ID, PerPage } from '../schemas.js';
 import { escapeHtml } from '../text.js';
 import { absoluteUrl, originOf } from '../urls.js';
-import { PerPage } from './posts.js';
 
 export { addLike, insertComment, likersOf, listComments, toggleLike } from '../repositories/social.js';
 
@@ -23,7 +23,6 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
   const db = app.db;
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const Id = Type.Integer({ minimum: 0 });
 
   api.get(
     '/comments',
@@ -32,7 +31,7 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
         querystring: Type.Object({
           type: Type.Literal('comment', { default: 'comment' }),
           post: Type.Optional(Id),
-          parent: Type.Integer({ minimum: 0, default: 0 }),
+          parent: Int(0, MAX_ID, { default: 0 }),
           per_page: PerPage,
         }),
       },
