@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth } from './auth.js';
 import { dbPlugin, openDatabase } from './db.js';
 import { installErrorHandling } from './errors.js';
-import { DEFAULT_LIMITS, REQUEST_TIMEOUT_MS, type Limits } from './limits.js';
+import { DEFAULT_LIMITS, perAddress, REQUEST_TIMEOUT_MS, type Limits } from './limits.js';
 import accountRoutes from './routes/accounts.js';
 import birthdayRoutes from './routes/birthdays.js';
 import collectRoutes from './routes/collect.js';
@@ -88,8 +88,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', opts.now ?? Date.now);
   await app.register(dbPlugin(db));
   await installSecurity(app);
-  // Per-address limits are declared by the routes that need them (`config.rateLimit`).
+  // Per-address limits are declared by the routes that need them (`config.rateLimit`); the
+  // account routes share one budget, so that spreading guesses over them gains nothing.
   await app.register(rateLimit, { global: false });
+  app.decorate('accountBudget', app.rateLimit(perAddress(app.limits.accountPerAddress)));
   // Answers and files go out brotli- or gzip-compressed when the client accepts it.
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(formbody);

@@ -2,9 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { Type } from 'typebox';
-import { checkPassword, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth.js';
+import { checkPassword, hashPassword, issueToken, revokeTokens } from '../auth.js';
 import type { Db } from '../db.js';
-import { perAddress } from '../limits.js';
 import { queueMail } from '../repositories/outbox.js';
 import { uploadPath } from '../repositories/uploads.js';
 import {
@@ -56,24 +55,30 @@ function endOfToday(now: number): number {
   return end.getTime();
 }
 
-/** A new six-digit code, or undefined when the account already had its codes this hour. */
+/**
+ * A new six-digit code for the account, or undefined when there is none to send to or it already
+ * had its codes this hour. The code is drawn and hashed before any of that is known, so that an
+ * unknown login costs the same work as a known one.
+ */
 async function createResetCode(
   db: Db,
-  userId: number,
+  user: UserRow | undefined,
   now: number,
   perHour: number,
 ): Promise<string | undefined> {
-  if (resetCodesSince(db, userId, now - HOUR_MS) >= perHour) return undefined;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  insertResetCode(db, userId, await hashPassword(code), endOfToday(now), now);
+  const hash = await hashPassword(code);
+  if (!user || user.email === '' || resetCodesSince(db, user.id, now - HOUR_MS) >= perHour) return undefined;
+  insertResetCode(db, user.id, hash, endOfToday(now), now);
   return code;
 }
 
-async function useResetCode(db: Db, userId: number, code: string, now: number): Promise<boolean> {
-  const row = currentResetCode(db, userId, now);
-  if (!row || !countResetAttempt(db, row.id, MAX_CODE_ATTEMPTS)) return false;
-  if (!(await verifyPassword(code, row.code_hash))) return false;
-  return markResetCodeUsed(db, row.id);
+/** Whether `code` is the account's current code (and uses it up); a code is checked even without one. */
+async function useResetCode(db: Db, user: UserRow | undefined, code: string, now: number): Promise<boolean> {
+  const row = user && currentResetCode(db, user.id, now);
+  const counted = row !== undefined && countResetAttempt(db, row.id, MAX_CODE_ATTEMPTS);
+  const matches = await checkPassword(code, counted ? row.code_hash : undefined);
+  return counted && matches && markResetCodeUsed(db, row.id);
 }
 
 /** Tells the editors of the account's companies that someone completed it through the app. */
@@ -139,9 +144,10 @@ const ResetBody = Type.Object({
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const config = { access: 'public', rateLimit: perAddress(app.limits.accountPerAddress) } as const;
+  const config = { access: 'public' } as const;
+  const onRequest = app.accountBudget;
 
-  app.post('/login', { config, schema: { body: LoginBody } }, async (request, reply) => {
+  app.post('/login', { config, onRequest, schema: { body: LoginBody } }, async (request, reply) => {
     const { usuario, senha } = request.body;
     const now = app.now();
     guardAttempt(db, reply, usuario, now);
@@ -172,8 +178,8 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   });
 
   // It tells which logins exist and answers the id that completes a pre-registered account, so
-  // it is limited per address like the other account routes.
-  app.post('/check-user', { config, schema: { body: CheckUserBody } }, (request) => {
+  // it draws from the account routes' budget like the others.
+  app.post('/check-user', { config, onRequest, schema: { body: CheckUserBody } }, (request) => {
     const user = findUserByLogin(db, request.body.username);
     if (!user) return { status: 'inexistente' };
     if (user.complete) return { status: 'completed' };
@@ -183,7 +189,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     };
   });
 
-  app.post('/new-user', { config, schema: { body: NewUserBody } }, async (request, reply) => {
+  app.post('/new-user', { config, onRequest, schema: { body: NewUserBody } }, async (request, reply) => {
     const body = request.body;
     const nome = (body.nome ?? '').trim();
     const senha = body.senha ?? '';
@@ -269,17 +275,16 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     return { status: true, message: 'Cadastro realizado com sucesso.', id };
   });
 
-  app.post('/resetar-senha', { config, schema: { body: ResetBody } }, async (request) => {
+  app.post('/resetar-senha', { config, onRequest, schema: { body: ResetBody } }, async (request) => {
+    // A known and an unknown login get the same work (one code hashed to send, or a code and
+    // a new password checked and hashed to use one), so the time of the answer tells nothing.
     const { metodo, userLogin } = request.body;
-    if (!/^\d+$/.test(userLogin)) return false;
     const now = app.now();
-    const user = findCompleteUserByLoginDigits(db, userLogin);
-    if (!user) return false;
+    const user = /^\d+$/.test(userLogin) ? findCompleteUserByLoginDigits(db, userLogin) : undefined;
 
     if (metodo === 'enviar-codigo') {
-      if (user.email === '') return false;
-      const code = await createResetCode(db, user.id, now, app.limits.resetCodesPerHour);
-      if (code === undefined) return false;
+      const code = await createResetCode(db, user, now, app.limits.resetCodesPerHour);
+      if (code === undefined || !user) return false;
       queueMail(
         db,
         user.email,
@@ -296,9 +301,11 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     // Guessing is bounded by the code itself: five attempts per code, three codes an hour.
     const senha = request.body.senha ?? '';
     const codigo = (request.body.codigo ?? '').trim();
-    if (senha.length < MIN_PASSWORD || codigo === '') return false;
-    if (!(await useResetCode(db, user.id, codigo, now))) return false;
-    setPassword(db, user.id, await hashPassword(senha));
+    const valid = senha.length >= MIN_PASSWORD && codigo !== '';
+    const used = await useResetCode(db, valid ? user : undefined, codigo, now);
+    const hash = await hashPassword(senha);
+    if (!used || !user) return false;
+    setPassword(db, user.id, hash);
     return true;
   });
 }

@@ -1,8 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { isPerson, type AuthUser } from '../auth.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
+import { tooManyAttempts } from '../throttle.js';
+import { perAddress } from '../limits.js';
 import { queueMail } from '../mail.js';
 import { engagementRepository, type PollAnswer } from '../repositories/engagement.js';
 import { Id } from '../schemas.js';
@@ -10,8 +12,15 @@ import { Id } from '../schemas.js';
 /** Longest typed answer of a free-text poll question that is kept. */
 export const MAX_TEXT_ANSWER = 2000;
 
-/** A header line (recipient, subject) must stay one line: no CR or LF can add headers to a mail. */
-const oneLine = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\r\\n]*$' });
+/**
+ * What mail readers take for the end of a line: CR, LF, and the Unicode line and paragraph
+ * separators and next-line character.
+ */
+const LINE_BREAK = /\r\n|[\r\n\u2028\u2029\u0085]/;
+
+/** A header line (recipient, subject) must stay one line: no line break can add headers to a mail. */
+const oneLine = (maxLength: number) =>
+  Type.String({ maxLength, pattern: '^[^\\r\\n\\u2028\\u2029\\u0085]*$' });
 
 const Vote = Type.Object({ user_id: Id, post_id: Id });
 const Ballot = Type.Object({
@@ -92,6 +101,28 @@ function readForm(text: string): [string, string][] | undefined {
   return lines;
 }
 
+/** A field of a form as a line of the mail; a value of several lines is quoted, each line after "> ". */
+export function formLine(name: string, value: string): string {
+  const lines = value.split(LINE_BREAK);
+  return lines.length === 1
+    ? `${name}: ${value}`
+    : `${name}:\n` + lines.map((line) => `> ${line}`).join('\n');
+}
+
+/**
+ * The mail of a contact or question form. What the server knows of the sender comes first, in a
+ * block no field can reach; the fields follow, and none of their lines can pass for the server's.
+ */
+export function formMail(sender: { nome: string; login: string; email: string }, fields: [string, string][]) {
+  const flat = (text: string) => text.split(LINE_BREAK).join(' ');
+  const contact = sender.email ? `, ${flat(sender.email)}` : '';
+  return (
+    `Enviado pelo aplicativo por ${flat(sender.nome)} (login ${flat(sender.login)}${contact})\n\n` +
+    fields.map(([name, value]) => formLine(name, value)).join('\n') +
+    '\n'
+  );
+}
+
 /**
  * Polls, the contact and question forms, contest entries and employees' own posts. Every write is
  * in the name of the signed-in person: the shared visitor may read whether it voted, nothing more.
@@ -132,22 +163,38 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
     },
   );
 
-  app.post('/send-form', { config: { access: 'send' }, schema: { body: ContactForm } }, (request) => {
-    const user = requirePerson(request.user);
-    const email = request.body.email.trim();
-    const fields = readForm(request.body.form);
-    if (!fields) throw invalid('form');
-    // Only the addresses the company's own screens name receive mail, so the route cannot be used
-    // to write to anyone else.
-    if (!repo.isScreenRecipient(email)) throw badRequest('rest_invalid_recipient', 'Destinatário inválido.');
-    const sender = repo.sender(user.id)!;
-    const body =
-      fields.map(([name, value]) => `${name}: ${value}`).join('\n') +
-      `\n\nEnviado pelo aplicativo por ${sender.nome} (login ${sender.login}` +
-      (sender.email ? `, ${sender.email})` : ')');
-    queueMail(app.db, email, request.body.assunto.trim() || 'Mensagem enviada pelo aplicativo', body);
-    return true;
-  });
+  // Forms become mail to a company's people: limited per address and per account.
+  const formLimits = [
+    app.createRateLimit(perAddress(app.limits.formPerAddress)),
+    app.createRateLimit({
+      ...perAddress(app.limits.formPerAccount),
+      keyGenerator: (request) => `conta:${request.user?.id ?? ''}`,
+    }),
+  ];
+  const limitForms = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const limit of formLimits) {
+      const state = await limit(request);
+      if (!state.isAllowed && state.isExceeded) throw tooManyAttempts(reply, state.ttl);
+    }
+  };
+
+  app.post(
+    '/send-form',
+    { config: { access: 'send' }, preHandler: limitForms, schema: { body: ContactForm } },
+    (request) => {
+      const user = requirePerson(request.user);
+      const email = request.body.email.trim();
+      const fields = readForm(request.body.form);
+      if (!fields) throw invalid('form');
+      // Only the addresses the company's own screens name receive mail, so the route cannot be used
+      // to write to anyone else.
+      if (!repo.isScreenRecipient(email))
+        throw badRequest('rest_invalid_recipient', 'Destinatário inválido.');
+      const body = formMail(repo.sender(user.id)!, fields);
+      queueMail(app.db, email, request.body.assunto.trim() || 'Mensagem enviada pelo aplicativo', body);
+      return true;
+    },
+  );
 
   app.post(
     '/send-post',

@@ -109,7 +109,7 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get(
     '/check-senha',
-    { config: { access: 'send' }, schema: { querystring: CheckSenhaQuery } },
+    { config: { access: 'send' }, onRequest: app.accountBudget, schema: { querystring: CheckSenhaQuery } },
     async (request, reply) => {
       const user = request.user;
       if (!isPerson(user) || request.query.username !== user.login) throw forbidden();
@@ -125,7 +125,7 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get(
     '/change-senha',
-    { config: { access: 'send' }, schema: { querystring: ChangeSenhaQuery } },
+    { config: { access: 'send' }, onRequest: app.accountBudget, schema: { querystring: ChangeSenhaQuery } },
     async (request, reply) => {
       const user = request.user;
       if (!isPerson(user) || request.query.userid !== user.id) throw forbidden();
