@@ -16,11 +16,12 @@ import infoRoutes from './routes/info.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
 import noticiasRoutes from './routes/noticias.js';
 import optionsTelasRoutes from './routes/options-telas.js';
-import peopleRoutes, { redactedUrl } from './routes/people.js';
+import peopleRoutes from './routes/people.js';
 import postRoutes from './routes/posts.js';
 import socialRoutes from './routes/social.js';
 import { finiteNumbers } from './schemas.js';
-import { installSecurity } from './security.js';
+import { installSecurity, redactedUrl } from './security.js';
+import { loopbackOrigins } from './urls.js';
 import { seedIfEmpty } from './seed/index.js';
 
 export const API_PREFIX = '/wp-json/wp/v2';
@@ -42,6 +43,11 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** The clock (ms), for tests of throttles, token expiry and the upload sweep. */
   now?: () => number;
+  /**
+   * The origins absolute media addresses are built on: the server's public origin (PUBLIC_ORIGIN),
+   * or this machine's names for it. Default: this machine's names on port 80.
+   */
+  publicOrigins?: readonly string[];
 }
 
 /** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
@@ -67,7 +73,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
-  // Request logs leave out the query of the password routes, which carries the password.
+  // Request logs leave out passwords and reset codes, whatever the spelling of the address.
   const logger = opts.logger
     ? {
         serializers: {
@@ -86,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('dataDir', opts.dataDir);
   app.decorate('limits', { ...DEFAULT_LIMITS, ...opts.limits });
   app.decorate('now', opts.now ?? Date.now);
+  app.decorate('publicOrigins', opts.publicOrigins?.length ? opts.publicOrigins : loopbackOrigins(80));
   await app.register(dbPlugin(db));
   await installSecurity(app);
   // Per-address limits are declared by the routes that need them (`config.rateLimit`); the

@@ -1,13 +1,19 @@
 import { buildApp } from './app.js';
+import { loopbackOrigins, originSetting } from './urls.js';
 
-// Settings: PORT, HOST, DATA_DIR, STATIC_DIR from the environment; --reset reseeds the demo.
+// Settings: PORT, HOST, DATA_DIR, STATIC_DIR, PUBLIC_ORIGIN from the environment; --reset reseeds
+// the demo.
 const port = Number(process.env['PORT'] ?? 8100);
 const host = process.env['HOST'] ?? '127.0.0.1';
 const dataDir = process.env['DATA_DIR'] ?? './data';
 const staticDir = process.env['STATIC_DIR'] ?? './www';
 const reset = process.argv.includes('--reset');
+// The address phones reach the server at, for the media addresses of its answers; without it,
+// this machine's own names (localhost, 127.0.0.1).
+const publicOrigin = process.env['PUBLIC_ORIGIN'];
+const publicOrigins = publicOrigin ? [originSetting(publicOrigin)] : loopbackOrigins(port);
 
-const app = await buildApp({ dataDir, staticDir, reset, logger: true });
+const app = await buildApp({ dataDir, staticDir, reset, logger: true, publicOrigins });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

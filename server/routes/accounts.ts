@@ -148,6 +148,8 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   const onRequest = app.accountBudget;
 
   app.post('/login', { config, onRequest, schema: { body: LoginBody } }, async (request, reply) => {
+    // The answer carries the new credentials.
+    reply.header('cache-control', 'no-store');
     const { usuario, senha } = request.body;
     const now = app.now();
     guardAttempt(db, reply, usuario, now);

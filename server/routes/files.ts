@@ -193,7 +193,11 @@ export function staticFiles(opts: { dataDir: string; staticDir?: string }) {
         decorateReply: false,
         preCompressed: true,
         cacheControl: false,
-        setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
+        setHeaders: (res, path) => {
+          res.setHeader('Cache-Control', cacheControlFor(path));
+          // The same address answers brotli, gzip or plain bytes, after the request's Accept-Encoding.
+          res.setHeader('Vary', 'Accept-Encoding');
+        },
       });
     }
     app.get('/fix/fix.js', { schema: { response: { 200: { type: 'string' } } } }, (_request, reply) =>

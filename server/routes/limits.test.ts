@@ -78,14 +78,69 @@ describe('headers', () => {
     assert.equal(page.headers['x-frame-options'], 'SAMEORIGIN');
   });
 
-  test('uploads are served with their stored type, nosniff and never as a document', async () => {
+  test('uploads are served with their stored type, nosniff and never as a document, however the address is spelt', async () => {
     const { path } = await uploadPng();
-    const served = await app().inject({ url: path });
-    assert.deepEqual(
-      [served.statusCode, served.headers['content-type'], served.headers['x-content-type-options']],
-      [200, 'image/png', 'nosniff'],
-    );
-    assert.match(String(served.headers['content-security-policy']), /sandbox/);
+    const file = path.slice('/uploads/'.length);
+    for (const url of [
+      path,
+      `/%75ploads/${file}`,
+      `/upl%6Fads/${file}`,
+      `/uploads/${encodeURIComponent(file)}`,
+    ]) {
+      const served = await app().inject({ url });
+      assert.deepEqual(
+        [served.statusCode, served.headers['content-type'], served.headers['x-content-type-options']],
+        [200, 'image/png', 'nosniff'],
+        url,
+      );
+      assert.equal(
+        served.headers['content-security-policy'],
+        "default-src 'none'; img-src 'self'; sandbox",
+        url,
+      );
+    }
+  });
+
+  test('answers to a caller with credentials, and the sign-in, are never stored by a cache', async () => {
+    const carlos = await signIn(app(), '52998224725', '2468');
+    const wrong = { authorization: 'Basic ' + Buffer.from('52998224725:errado').toString('base64') };
+    const cases: [string, () => Promise<{ headers: Record<string, unknown> }>, string | undefined][] = [
+      ['a post list', () => app().inject({ url: `${API_PREFIX}/posts`, headers: ana.headers }), 'no-store'],
+      [
+        'a profile',
+        () => app().inject({ url: `${API_PREFIX}/usuario?id=12`, headers: ana.headers }),
+        'no-store',
+      ],
+      ['a screen', () => app().inject({ url: `${API_PREFIX}/tela/95`, headers: carlos.headers }), 'no-store'],
+      ['the options', () => app().inject({ url: `${API_PREFIX}/options`, headers: ana.headers }), 'no-store'],
+      ['a refusal', () => app().inject({ url: `${API_PREFIX}/posts`, headers: wrong }), 'no-store'],
+      ['a 404', () => app().inject({ url: `${API_PREFIX}/posts/99999`, headers: ana.headers }), 'no-store'],
+      [
+        'a write',
+        () =>
+          app().inject({
+            method: 'POST',
+            url: `${API_PREFIX}/insert-like`,
+            payload: `userid=${ana.ID}&postid=204`,
+            headers: { ...ana.headers, 'content-type': 'application/x-www-form-urlencoded' },
+          }),
+        'no-store',
+      ],
+      [
+        'the sign-in',
+        () =>
+          app().inject({
+            method: 'POST',
+            url: `${API_PREFIX}/login`,
+            payload: 'usuario=52998224725&senha=2468',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          }),
+        'no-store',
+      ],
+      ['anonymous reads keep their caching', () => app().inject({ url: `${API_PREFIX}/posts` }), undefined],
+    ];
+    for (const [name, request, expected] of cases)
+      assert.equal((await request()).headers['cache-control'], expected, name);
   });
 });
 
@@ -235,7 +290,17 @@ describe('input limits', () => {
       ['/send-promocao', { userid: ana.ID, postid: 440, mensagem: 'oi', imageid: '$' }],
       ['/update-user-field', { field: 'cargo', value: 'x', userid: '$' }],
     ];
-    const values = ['Infinity', '-Infinity', '%2BInfinity', '1e300', '1e400', '1.5', '-1', 'NaN', '99999999999'];
+    const values = [
+      'Infinity',
+      '-Infinity',
+      '%2BInfinity',
+      '1e300',
+      '1e400',
+      '1.5',
+      '-1',
+      'NaN',
+      '99999999999',
+    ];
     const wrong: string[] = [];
     for (const value of values) {
       for (const path of gets) {

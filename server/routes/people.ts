@@ -10,16 +10,6 @@ import { absoluteUrl, originOf } from '../urls.js';
 const MIN_PASSWORD = 4;
 const MAX_PASSWORD = 64;
 
-/** Routes whose query carries a password: their query never reaches a log. */
-const SECRET_QUERY_ROUTES = /\/(check|change)-senha\/?(?=\?|$)/;
-
-/** The request address as it may be logged: the query of a password route is left out. */
-export function redactedUrl(url: string): string {
-  const query = url.indexOf('?');
-  if (query < 0 || !SECRET_QUERY_ROUTES.test(url.slice(0, query))) return url;
-  return url.slice(0, query) + '?[oculto]';
-}
-
 /** A stored birth date as the app shows it: day first ("1990-03-14" becomes "14/03/1990"). */
 export function dayFirst(date: string): string {
   const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
