@@ -122,7 +122,8 @@ describe('the server conformance check', () => {
 function wideDirectory(upstream: string, employee: string): Server {
   return createServer(async (request, response) => {
     const answer = await forward(upstream, request, (url, headers) => {
-      if (!/\/assinantes\/?$/.test(url.pathname)) return;
+      if (!/\/assinantes\/?$/.test(url.pathname) || !/^\d+$/.test(url.searchParams.get('editor') ?? ''))
+        return;
       url.searchParams.set('editor', '1');
       headers['authorization'] = employee;
     });

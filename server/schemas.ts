@@ -44,3 +44,15 @@ export const Offset = Int(0, MAX_OFFSET, { default: 0 });
 /** A comma-separated list of ids, at most 50 of them. */
 export const IdList = Type.String({ pattern: '^(\\d{1,10}(,\\d{1,10}){0,49})?$', maxLength: 560 });
 export const IdParams = Type.Object({ id: Id });
+
+// Answers. A response schema both speeds up serialisation and keeps an answer to its declared
+// fields: a field a handler adds by mistake (a password hash, a column of a join) never leaves.
+
+/** Every refusal: `{ code, message }`. */
+export const ErrorAnswer = Type.Object({ code: Type.String(), message: Type.String() });
+
+/** The answers of a route: `ok` for 200, the error shape for every 4xx. */
+export const answers = <T>(ok: T) => ({ 200: ok, '4xx': ErrorAnswer });
+
+/** A record passed on as it is, whatever its fields (custom fields, screen records). */
+export const AnyRecord = Type.Object({}, { additionalProperties: true });

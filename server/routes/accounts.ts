@@ -27,6 +27,7 @@ import {
   type NewUser,
   type UserRow,
 } from '../repositories/users.js';
+import { answers } from '../schemas.js';
 import { guardAttempt, recordFailure, recordSuccess } from '../throttle.js';
 import { absoluteUrl, originOf } from '../urls.js';
 
@@ -134,6 +135,48 @@ const NewUserBody = Type.Object({
   dt_nascimento: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
+const SignedInFields = {
+  ID: Type.Integer(),
+  login: Type.String(),
+  nome: Type.String(),
+  email: Type.String(),
+  cidade: Type.String(),
+  estado: Type.String(),
+  roles: Type.Array(Type.String()),
+  editores: Type.Array(Type.Integer()),
+};
+
+/**
+ * The signed-in user, with `credenciais` before `foto` for a validated account and without them
+ * for one that is not yet; false for refused credentials. (Two shapes rather than an optional
+ * field, which the serialiser would move to the end.)
+ */
+const LoginAnswer = Type.Union([
+  Type.Literal(false),
+  Type.Object({
+    ...SignedInFields,
+    credenciais: Type.Object({ login: Type.String(), password: Type.String() }),
+    foto: Type.String(),
+  }),
+  Type.Object({ ...SignedInFields, foto: Type.String() }),
+]);
+
+const CheckUserAnswer = Type.Object({
+  status: Type.String(),
+  usuario: Type.Optional(
+    Type.Object({
+      ID: Type.Integer(),
+      data: Type.Object({ ID: Type.Integer(), display_name: Type.String() }),
+    }),
+  ),
+});
+
+const NewUserAnswer = Type.Object({
+  status: Type.Boolean(),
+  message: Type.String(),
+  id: Type.Optional(Type.Integer()),
+});
+
 const ResetBody = Type.Object({
   metodo: Type.Union([Type.Literal('enviar-codigo'), Type.Literal('usar-codigo')]),
   userLogin: Login,
@@ -147,167 +190,183 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   const config = { access: 'public' } as const;
   const onRequest = app.accountBudget;
 
-  app.post('/login', { config, onRequest, schema: { body: LoginBody } }, async (request, reply) => {
-    // The answer carries the new credentials.
-    reply.header('cache-control', 'no-store');
-    const { usuario, senha } = request.body;
-    const now = app.now();
-    guardAttempt(db, reply, usuario, now);
-    const user = findUserByLogin(db, usuario);
-    // The scrypt work is done for unknown logins too, so both are refused in the same time.
-    const valid = await checkPassword(senha, user?.password_hash);
-    if (!valid || !user) {
-      recordFailure(db, usuario, now);
-      return false;
-    }
-    recordSuccess(db, usuario);
-    const roles = JSON.parse(user.roles) as string[];
-    // A not yet validated account gets its record, so the app can say so, but no token.
-    const credenciais =
-      roles.length > 0 ? { login: user.login, password: issueToken(db, user.id, now) } : undefined;
-    return {
-      ID: user.id,
-      login: user.login,
-      nome: user.nome,
-      email: user.email,
-      cidade: user.cidade,
-      estado: user.estado,
-      roles,
-      editores: companiesOf(db, user.id),
-      ...(credenciais && { credenciais }),
-      foto: absoluteUrl(user.foto, originOf(request)),
-    };
-  });
+  app.post(
+    '/login',
+    { config, onRequest, schema: { body: LoginBody, response: answers(LoginAnswer) } },
+    async (request, reply) => {
+      // The answer carries the new credentials.
+      reply.header('cache-control', 'no-store');
+      const { usuario, senha } = request.body;
+      const now = app.now();
+      guardAttempt(db, reply, usuario, now);
+      const user = findUserByLogin(db, usuario);
+      // The scrypt work is done for unknown logins too, so both are refused in the same time.
+      const valid = await checkPassword(senha, user?.password_hash);
+      if (!valid || !user) {
+        recordFailure(db, usuario, now);
+        return false;
+      }
+      recordSuccess(db, usuario);
+      const roles = JSON.parse(user.roles) as string[];
+      // A not yet validated account gets its record, so the app can say so, but no token.
+      const credenciais =
+        roles.length > 0 ? { login: user.login, password: issueToken(db, user.id, now) } : undefined;
+      return {
+        ID: user.id,
+        login: user.login,
+        nome: user.nome,
+        email: user.email,
+        cidade: user.cidade,
+        estado: user.estado,
+        roles,
+        editores: companiesOf(db, user.id),
+        ...(credenciais && { credenciais }),
+        foto: absoluteUrl(user.foto, originOf(request)),
+      };
+    },
+  );
 
   // It tells which logins exist and answers the id that completes a pre-registered account, so
   // it draws from the account routes' budget like the others.
-  app.post('/check-user', { config, onRequest, schema: { body: CheckUserBody } }, (request) => {
-    const user = findUserByLogin(db, request.body.username);
-    if (!user) return { status: 'inexistente' };
-    if (user.complete) return { status: 'completed' };
-    return {
-      status: 'incompleto',
-      usuario: { ID: user.id, data: { ID: user.id, display_name: user.nome } },
-    };
-  });
+  app.post(
+    '/check-user',
+    { config, onRequest, schema: { body: CheckUserBody, response: answers(CheckUserAnswer) } },
+    (request) => {
+      const user = findUserByLogin(db, request.body.username);
+      if (!user) return { status: 'inexistente' };
+      if (user.complete) return { status: 'completed' };
+      return {
+        status: 'incompleto',
+        usuario: { ID: user.id, data: { ID: user.id, display_name: user.nome } },
+      };
+    },
+  );
 
-  app.post('/new-user', { config, onRequest, schema: { body: NewUserBody } }, async (request, reply) => {
-    const body = request.body;
-    const nome = (body.nome ?? '').trim();
-    const senha = body.senha ?? '';
-    const empresa = (body.empresa ?? '').trim();
-    if (empresa !== '' && !(/^\d+$/.test(empresa) && isCompany(db, +empresa))) {
-      return { status: false, message: 'Empresa não encontrada.' };
-    }
+  app.post(
+    '/new-user',
+    { config, onRequest, schema: { body: NewUserBody, response: answers(NewUserAnswer) } },
+    async (request, reply) => {
+      const body = request.body;
+      const nome = (body.nome ?? '').trim();
+      const senha = body.senha ?? '';
+      const empresa = (body.empresa ?? '').trim();
+      if (empresa !== '' && !(/^\d+$/.test(empresa) && isCompany(db, +empresa))) {
+        return { status: false, message: 'Empresa não encontrada.' };
+      }
 
-    if (body.id !== undefined && body.id !== '') {
-      // The id alone identifies the account (the app sends no other proof), so completing is
-      // throttled like a sign-in and each completion is reported to the company's editors.
-      const key = 'completar:' + body.id;
-      const now = app.now();
-      guardAttempt(db, reply, key, now);
-      const user = /^\d+$/.test(body.id) ? findUserById(db, +body.id) : undefined;
-      if (!user) {
-        recordFailure(db, key, now);
-        return { status: false, message: 'Cadastro não encontrado.' };
+      if (body.id !== undefined && body.id !== '') {
+        // The id alone identifies the account (the app sends no other proof), so completing is
+        // throttled like a sign-in and each completion is reported to the company's editors.
+        const key = 'completar:' + body.id;
+        const now = app.now();
+        guardAttempt(db, reply, key, now);
+        const user = /^\d+$/.test(body.id) ? findUserById(db, +body.id) : undefined;
+        if (!user) {
+          recordFailure(db, key, now);
+          return { status: false, message: 'Cadastro não encontrado.' };
+        }
+        // Only a pre-registered, incomplete account can be claimed by id; otherwise anyone
+        // could set the password of a complete account.
+        if (user.complete) {
+          recordFailure(db, key, now);
+          return { status: false, message: 'Este cadastro já está completo.' };
+        }
+        if (nome === '' || senha.length < MIN_PASSWORD) return { status: false, message: FIELDS_MESSAGE };
+        const password_hash = await hashPassword(senha);
+        const completed = db.transaction(() => {
+          const done = completeAccount(db, user.id, {
+            nome,
+            password_hash,
+            telefone: body.telefone ?? '',
+            email: body.email ?? '',
+            dt_nascimento: body.dt_nascimento ?? '',
+            foto: uploadPath(db, body.imageid ?? ''),
+          });
+          // A company named here is a request like a new account's: the editor confirms it.
+          if (done && empresa !== '' && !companiesOf(db, user.id).includes(+empresa))
+            requestCompany(db, user.id, +empresa);
+          return done;
+        })();
+        // A second claim at the same moment finds the account already complete.
+        if (!completed) return { status: false, message: 'Este cadastro já está completo.' };
+        noticeCompletion(db, { ...user, nome });
+        return {
+          status: true,
+          message: 'Cadastro atualizado com sucesso. Já pode acessar sua conta.',
+          id: user.id,
+        };
       }
-      // Only a pre-registered, incomplete account can be claimed by id; otherwise anyone
-      // could set the password of a complete account.
-      if (user.complete) {
-        recordFailure(db, key, now);
-        return { status: false, message: 'Este cadastro já está completo.' };
-      }
+
+      const login = (body.username ?? '').trim();
+      if (login === '') return { status: false, message: 'Informe o login.' };
+      const taken = { status: false, message: 'Este login já está cadastrado.' };
+      if (findUserByLogin(db, login)) return taken;
       if (nome === '' || senha.length < MIN_PASSWORD) return { status: false, message: FIELDS_MESSAGE };
       const password_hash = await hashPassword(senha);
-      const completed = db.transaction(() => {
-        const done = completeAccount(db, user.id, {
-          nome,
-          password_hash,
-          telefone: body.telefone ?? '',
-          email: body.email ?? '',
-          dt_nascimento: body.dt_nascimento ?? '',
-          foto: uploadPath(db, body.imageid ?? ''),
-        });
-        // A company named here is a request like a new account's: the editor confirms it.
-        if (done && empresa !== '' && !companiesOf(db, user.id).includes(+empresa))
-          requestCompany(db, user.id, +empresa);
-        return done;
-      })();
-      // A second claim at the same moment finds the account already complete.
-      if (!completed) return { status: false, message: 'Este cadastro já está completo.' };
-      noticeCompletion(db, { ...user, nome });
-      return {
-        status: true,
-        message: 'Cadastro atualizado com sucesso. Já pode acessar sua conta.',
-        id: user.id,
-      };
-    }
+      let id: number;
+      try {
+        id = db.transaction(() => {
+          const created = insertUser(db, {
+            login,
+            password_hash,
+            nome,
+            email: body.email,
+            telefone: body.telefone,
+            cidade: body.cidade,
+            estado: body.estado,
+            foto: uploadPath(db, body.imageid ?? ''),
+            roles: ['subscriber'],
+          });
+          // The account signs in at once, but sees a company's content only once its editor
+          // confirms the request (npx tsx server/admin.ts confirm LOGIN).
+          if (empresa !== '') requestCompany(db, created, +empresa);
+          return created;
+        })();
+      } catch (error) {
+        // Another registration of the same login got there between the check and the insert.
+        if (isUniqueViolation(error)) return taken;
+        throw error;
+      }
+      if (empresa !== '') noticeRequest(db, +empresa, nome, login);
+      return { status: true, message: 'Cadastro realizado com sucesso.', id };
+    },
+  );
 
-    const login = (body.username ?? '').trim();
-    if (login === '') return { status: false, message: 'Informe o login.' };
-    const taken = { status: false, message: 'Este login já está cadastrado.' };
-    if (findUserByLogin(db, login)) return taken;
-    if (nome === '' || senha.length < MIN_PASSWORD) return { status: false, message: FIELDS_MESSAGE };
-    const password_hash = await hashPassword(senha);
-    let id: number;
-    try {
-      id = db.transaction(() => {
-        const created = insertUser(db, {
-          login,
-          password_hash,
-          nome,
-          email: body.email,
-          telefone: body.telefone,
-          cidade: body.cidade,
-          estado: body.estado,
-          foto: uploadPath(db, body.imageid ?? ''),
-          roles: ['subscriber'],
-        });
-        // The account signs in at once, but sees a company's content only once its editor
-        // confirms the request (npx tsx server/admin.ts confirm LOGIN).
-        if (empresa !== '') requestCompany(db, created, +empresa);
-        return created;
-      })();
-    } catch (error) {
-      // Another registration of the same login got there between the check and the insert.
-      if (isUniqueViolation(error)) return taken;
-      throw error;
-    }
-    if (empresa !== '') noticeRequest(db, +empresa, nome, login);
-    return { status: true, message: 'Cadastro realizado com sucesso.', id };
-  });
+  app.post(
+    '/resetar-senha',
+    { config, onRequest, schema: { body: ResetBody, response: answers(Type.Boolean()) } },
+    async (request) => {
+      // A known and an unknown login get the same work (one code hashed to send, or a code and
+      // a new password checked and hashed to use one), so the time of the answer tells nothing.
+      const { metodo, userLogin } = request.body;
+      const now = app.now();
+      const user = /^\d+$/.test(userLogin) ? findCompleteUserByLoginDigits(db, userLogin) : undefined;
 
-  app.post('/resetar-senha', { config, onRequest, schema: { body: ResetBody } }, async (request) => {
-    // A known and an unknown login get the same work (one code hashed to send, or a code and
-    // a new password checked and hashed to use one), so the time of the answer tells nothing.
-    const { metodo, userLogin } = request.body;
-    const now = app.now();
-    const user = /^\d+$/.test(userLogin) ? findCompleteUserByLoginDigits(db, userLogin) : undefined;
+      if (metodo === 'enviar-codigo') {
+        const code = await createResetCode(db, user, now, app.limits.resetCodesPerHour);
+        if (code === undefined || !user) return false;
+        queueMail(
+          db,
+          user.email,
+          'Código para trocar sua senha',
+          `Olá, ${user.nome}!\n\n` +
+            `Recebemos um pedido para trocar a senha da sua conta no aplicativo Orvanta.\n` +
+            `Seu código é: ${code}\n\n` +
+            `Ele vale até o final do dia de hoje. Se você não pediu a troca, ignore esta mensagem.\n\n` +
+            `Equipe Orvanta Comunicação`,
+        );
+        return true;
+      }
 
-    if (metodo === 'enviar-codigo') {
-      const code = await createResetCode(db, user, now, app.limits.resetCodesPerHour);
-      if (code === undefined || !user) return false;
-      queueMail(
-        db,
-        user.email,
-        'Código para trocar sua senha',
-        `Olá, ${user.nome}!\n\n` +
-          `Recebemos um pedido para trocar a senha da sua conta no aplicativo Orvanta.\n` +
-          `Seu código é: ${code}\n\n` +
-          `Ele vale até o final do dia de hoje. Se você não pediu a troca, ignore esta mensagem.\n\n` +
-          `Equipe Orvanta Comunicação`,
-      );
+      // Guessing is bounded by the code itself: five attempts per code, three codes an hour.
+      const senha = request.body.senha ?? '';
+      const codigo = (request.body.codigo ?? '').trim();
+      const valid = senha.length >= MIN_PASSWORD && codigo !== '';
+      const used = await useResetCode(db, valid ? user : undefined, codigo, now);
+      const hash = await hashPassword(senha);
+      if (!used || !user) return false;
+      setPassword(db, user.id, hash);
       return true;
-    }
-
-    // Guessing is bounded by the code itself: five attempts per code, three codes an hour.
-    const senha = request.body.senha ?? '';
-    const codigo = (request.body.codigo ?? '').trim();
-    const valid = senha.length >= MIN_PASSWORD && codigo !== '';
-    const used = await useResetCode(db, valid ? user : undefined, codigo, now);
-    const hash = await hashPassword(senha);
-    if (!used || !user) return false;
-    setPassword(db, user.id, hash);
-    return true;
-  });
+    },
+  );
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { isPerson } from '../auth.js';
 import { birthdaysOf } from '../repositories/birthdays.js';
-import { Int, MAX_ID } from '../schemas.js';
+import { answers, Int, MAX_ID } from '../schemas.js';
 
 const AniversariantesQuery = Type.Object({
   fabrica: Int(1, MAX_ID),
@@ -28,7 +28,7 @@ export default async function birthdayRoutes(fastify: FastifyInstance): Promise<
 
   app.get(
     '/aniversariantes',
-    { schema: { querystring: AniversariantesQuery, response: { 200: BirthdayList } } },
+    { schema: { querystring: AniversariantesQuery, response: answers(BirthdayList) } },
     (request) => {
       const user = request.user;
       const { fabrica, mes } = request.query;

@@ -7,7 +7,7 @@ import { tooManyAttempts } from '../throttle.js';
 import { perAddress } from '../limits.js';
 import { queueMail } from '../mail.js';
 import { engagementRepository, type PollAnswer } from '../repositories/engagement.js';
-import { Id } from '../schemas.js';
+import { answers, Id } from '../schemas.js';
 
 /** Longest typed answer of a free-text poll question that is kept. */
 export const MAX_TEXT_ANSWER = 2000;
@@ -45,6 +45,25 @@ const ContestEntry = Type.Object({
   userid: Id,
   postid: Id,
 });
+
+/** A vote as stored, or false when the user has not voted in the poll. */
+const VoteAnswer = Type.Union([
+  Type.Literal(false),
+  Type.Object({
+    post_id: Type.Integer(),
+    user_id: Type.Integer(),
+    respostas: Type.Array(
+      Type.Object({
+        pergunta: Type.Integer(),
+        alternativa: Type.Optional(Type.Integer()),
+        texto: Type.Optional(Type.String()),
+      }),
+    ),
+    date: Type.String(),
+  }),
+]);
+
+const Done = answers(Type.Boolean());
 
 const invalid = (field: string) => badRequest('rest_invalid_param', `Parâmetro inválido: ${field}`);
 
@@ -138,13 +157,13 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
 
   app.post(
     '/checar-votacao-enquete',
-    { config: { access: 'send', self: 'user_id' }, schema: { body: Vote } },
+    { config: { access: 'send', self: 'user_id' }, schema: { body: Vote, response: answers(VoteAnswer) } },
     (request) => repo.findVote(request.body.post_id, request.body.user_id) ?? false,
   );
 
   app.post(
     '/votar-enquete',
-    { config: { access: 'send', self: 'user_id' }, schema: { body: Ballot } },
+    { config: { access: 'send', self: 'user_id' }, schema: { body: Ballot, response: Done } },
     (request) => {
       const user = requirePerson(request.user);
       const { post_id, respostas } = request.body;
@@ -180,7 +199,7 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
 
   app.post(
     '/send-form',
-    { config: { access: 'send' }, preHandler: limitForms, schema: { body: ContactForm } },
+    { config: { access: 'send' }, preHandler: limitForms, schema: { body: ContactForm, response: Done } },
     (request) => {
       const user = requirePerson(request.user);
       const email = request.body.email.trim();
@@ -198,7 +217,7 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
 
   app.post(
     '/send-post',
-    { config: { access: 'send', self: 'usuarioid' }, schema: { body: OwnPost } },
+    { config: { access: 'send', self: 'usuarioid' }, schema: { body: OwnPost, response: Done } },
     (request) => {
       const user = requirePerson(request.user);
       const { nome, descricao, imagemid } = request.body;
@@ -210,7 +229,7 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
 
   app.post(
     '/send-promocao',
-    { config: { access: 'send', self: 'userid' }, schema: { body: ContestEntry } },
+    { config: { access: 'send', self: 'userid' }, schema: { body: ContestEntry, response: Done } },
     (request) => {
       const user = requirePerson(request.user);
       const { mensagem, imageid, postid } = request.body;

@@ -10,6 +10,7 @@ import { badRequest, HttpError } from '../errors.js';
 import { perAddress } from '../limits.js';
 import { mediaDir, uploadsDir } from '../paths.js';
 import { deleteUpload, insertUpload, orphanUploads, totalUploadBytes } from '../repositories/uploads.js';
+import { answers } from '../schemas.js';
 import { originOf } from '../urls.js';
 
 export { mediaDir, uploadsDir } from '../paths.js';
@@ -78,6 +79,7 @@ export default async function uploadRoutes(fastify: FastifyInstance): Promise<vo
         headers: Type.Object({
           'content-type': Type.String({ pattern: '^multipart/form-data', maxLength: 300 }),
         }),
+        response: answers(Type.Object({ id: Type.Integer(), url: Type.String() })),
       },
     },
     async (request) => {

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { hashPassword, isPerson, verifyPassword } from '../auth.js';
 import { badRequest, forbidden } from '../errors.js';
 import { PROFILE_FIELDS, type ProfileField, type ProfileRow, peopleOf } from '../repositories/people.js';
-import { Int, MAX_ID, Offset, PerPage } from '../schemas.js';
+import { answers, Int, MAX_ID, Offset, PerPage } from '../schemas.js';
 import { absoluteUrl, originOf } from '../urls.js';
 
 const MIN_PASSWORD = 4;
@@ -46,6 +46,34 @@ const UserId = Int(1, MAX_ID);
 
 const UsuarioQuery = Type.Object({ id: UserId });
 
+/** A profile as `profileAnswer` writes it; false for no one the caller may see. */
+const ProfileAnswer = Type.Union([
+  Type.Literal(false),
+  Type.Object({
+    ID: Type.Integer(),
+    user_login: Type.String(),
+    user_email: Type.String(),
+    display_name: Type.String(),
+    acf: Type.Object({
+      foto: Type.Union([Type.String(), Type.Null()]),
+      cargo: Type.String(),
+      telefone: Type.String(),
+      nascimento: Type.String(),
+      endereco: Type.String(),
+    }),
+  }),
+]);
+
+const DirectoryAnswer = Type.Array(
+  Type.Object({
+    ID: Type.Integer(),
+    display_name: Type.String(),
+    cargo: Type.String(),
+    telefone: Type.String(),
+    foto: Type.String(),
+  }),
+);
+
 const UpdateFieldBody = Type.Object({
   field: Type.Enum(Object.keys(PROFILE_FIELDS) as ProfileField[]),
   value: Type.String({ minLength: 1, maxLength: 300 }),
@@ -78,15 +106,22 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const people = peopleOf(app.db);
 
-  app.get('/usuario', { schema: { querystring: UsuarioQuery } }, (request) => {
-    if (!isPerson(request.user)) return false;
-    const row = people.profile(request.query.id);
-    return row ? profileAnswer(row, originOf(request)) : false;
-  });
+  app.get(
+    '/usuario',
+    { schema: { querystring: UsuarioQuery, response: answers(ProfileAnswer) } },
+    (request) => {
+      if (!isPerson(request.user)) return false;
+      const row = people.profile(request.query.id);
+      return row ? profileAnswer(row, originOf(request)) : false;
+    },
+  );
 
   app.post(
     '/update-user-field',
-    { config: { access: 'send', self: 'userid' }, schema: { body: UpdateFieldBody } },
+    {
+      config: { access: 'send', self: 'userid' },
+      schema: { body: UpdateFieldBody, response: answers(Type.Boolean()) },
+    },
     (request) => {
       if (!isPerson(request.user)) throw forbidden();
       const { field, value, userid } = request.body;
@@ -99,7 +134,11 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get(
     '/check-senha',
-    { config: { access: 'send' }, onRequest: app.accountBudget, schema: { querystring: CheckSenhaQuery } },
+    {
+      config: { access: 'send' },
+      onRequest: app.accountBudget,
+      schema: { querystring: CheckSenhaQuery, response: answers(Type.Boolean()) },
+    },
     async (request, reply) => {
       const user = request.user;
       if (!isPerson(user) || request.query.username !== user.login) throw forbidden();
@@ -115,7 +154,11 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get(
     '/change-senha',
-    { config: { access: 'send' }, onRequest: app.accountBudget, schema: { querystring: ChangeSenhaQuery } },
+    {
+      config: { access: 'send' },
+      onRequest: app.accountBudget,
+      schema: { querystring: ChangeSenhaQuery, response: answers(Type.Boolean()) },
+    },
     async (request, reply) => {
       const user = request.user;
       if (!isPerson(user) || request.query.userid !== user.id) throw forbidden();
@@ -131,16 +174,20 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
   );
 
   // "/assinantes" lists a page; "/assinantes/" with a term searches (the router ignores the slash).
-  app.get('/assinantes', { schema: { querystring: AssinantesQuery } }, (request) => {
-    if (!isPerson(request.user)) return [];
-    const { editor, per_page, offset, termo } = request.query;
-    const origin = originOf(request);
-    return people.directory(editor, per_page, offset, termo).map((row) => ({
-      ID: row.id,
-      display_name: row.nome,
-      cargo: row.cargo,
-      telefone: row.telefone,
-      foto: row.foto === '' ? '' : absoluteUrl(row.foto, origin),
-    }));
-  });
+  app.get(
+    '/assinantes',
+    { schema: { querystring: AssinantesQuery, response: answers(DirectoryAnswer) } },
+    (request) => {
+      if (!isPerson(request.user)) return [];
+      const { editor, per_page, offset, termo } = request.query;
+      const origin = originOf(request);
+      return people.directory(editor, per_page, offset, termo).map((row) => ({
+        ID: row.id,
+        display_name: row.nome,
+        cargo: row.cargo,
+        telefone: row.telefone,
+        foto: row.foto === '' ? '' : absoluteUrl(row.foto, origin),
+      }));
+    },
+  );
 }

@@ -6,7 +6,7 @@ import type { Db } from '../db.js';
 import { notFound } from '../errors.js';
 import { findVisiblePost, type PostType } from '../repositories/posts.js';
 import { insertComment, likersOf, listComments, toggleLike } from '../repositories/social.js';
-import { Id, Int, MAX_ID, PerPage } from '../schemas.js';
+import { answers, Id, Int, MAX_ID, PerPage } from '../schemas.js';
 import { escapeHtml } from '../text.js';
 import { absoluteUrl, originOf } from '../urls.js';
 
@@ -34,6 +34,20 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
           parent: Int(0, MAX_ID, { default: 0 }),
           per_page: PerPage,
         }),
+        response: answers(
+          Type.Array(
+            Type.Object({
+              id: Type.Integer(),
+              post: Type.Integer(),
+              parent: Type.Integer(),
+              author: Type.Integer(),
+              author_name: Type.String(),
+              user_image: Type.String(),
+              date: Type.String(),
+              content: Type.Object({ rendered: Type.String() }),
+            }),
+          ),
+        ),
       },
     },
     (request) => {
@@ -56,7 +70,17 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
 
   api.get(
     '/get-likes',
-    { schema: { querystring: Type.Object({ post: Id, user: Type.Optional(Id) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ post: Id, user: Type.Optional(Id) }),
+        response: answers(
+          Type.Object({
+            likes: Type.Array(Type.Object({ user_id: Type.Integer() })),
+            i_like_this: Type.Boolean(),
+          }),
+        ),
+      },
+    },
     (request) => {
       existingPost(db, request.user, request.query.post);
       const likers = likersOf(db, request.query.post);
@@ -74,7 +98,11 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     '/insert-comment',
     {
       config: asPerson,
-      schema: { body: Type.Object({ userid: Id, postid: Id, comment: Type.String({ maxLength: 10_000 }) }) },
+      schema: {
+        body: Type.Object({ userid: Id, postid: Id, comment: Type.String({ maxLength: 10_000 }) }),
+        // The new comment's id, or false when the post takes no comments.
+        response: answers(Type.Union([Type.Integer(), Type.Literal(false)])),
+      },
     },
     (request) => {
       const { userid, postid, comment } = request.body;
@@ -86,7 +114,10 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
 
   api.post(
     '/insert-like',
-    { config: asPerson, schema: { body: Type.Object({ userid: Id, postid: Id }) } },
+    {
+      config: asPerson,
+      schema: { body: Type.Object({ userid: Id, postid: Id }), response: answers(Type.Boolean()) },
+    },
     (request) => {
       existingPost(db, request.user, request.body.postid);
       return toggleLike(db, request.body.postid, request.body.userid);
