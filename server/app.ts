@@ -39,6 +39,8 @@ export interface AppOptions {
   /** Delete the database and seed a fresh demo. */
   reset?: boolean;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (standard output by default); tests read it. */
+  logStream?: NodeJS.WritableStream;
   /** Limits per address and in total; tests pass smaller ones. */
   limits?: Partial<Limits>;
   /** The clock (ms), for tests of throttles, token expiry and the upload sweep. */
@@ -76,6 +78,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Request logs leave out passwords and reset codes, whatever the spelling of the address.
   const logger = opts.logger
     ? {
+        ...(opts.logStream && { stream: opts.logStream }),
         serializers: {
           req: (req: { method: string; url: string }) => ({ method: req.method, url: redactedUrl(req.url) }),
         },

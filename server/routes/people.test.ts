@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
+import { buildApp } from '../app.js';
 import { FIRST_WAIT_MS, FREE_FAILURES, MAX_WAIT_MS, peopleOf, waitAfter } from '../repositories/people.js';
 import { COLLEAGUE_COUNT } from '../seed/colleagues.js';
 import { get, post, signIn, useApp, type Headers } from '../test-support.js';
@@ -257,6 +262,28 @@ describe('password', () => {
       [`${P}/posts?per_page=5&termo=senha`, `${P}/posts?per_page=5&termo=senha`],
     ];
     for (const [url, logged] of cases) assert.equal(redactedUrl(url), logged, url);
+    // The server's own log, as it is written.
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-log-'));
+    let log = '';
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const logged = await buildApp({ dataDir: dir, logger: true, logStream });
+    try {
+      for (const [url] of cases) await logged.inject({ url });
+      await logged.inject({
+        url: `${P}/check%2Dsenha?username=12345678909&senha=4321`,
+        headers: await headersOf(ANA),
+      });
+    } finally {
+      await logged.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    assert.match(log, /check%2Dsenha\?\[oculto\]/);
+    for (const secret of ['1234', '4321', '123456']) assert.ok(!log.includes(`=${secret}`), secret);
     // The router reads the same spellings as the password route, which is why they are hidden.
     const ana = await headersOf(ANA);
     for (const spelling of ['check%2Dsenha', '%63heck-senha']) {
