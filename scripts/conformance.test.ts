@@ -171,7 +171,7 @@ describe('the security check', () => {
       results.map((r) => r.route),
       [
         '/login answers in the same time for known and unknown logins',
-        'the visitor lists no colleague and gets 404 for a profile',
+        'the visitor lists no colleague and gets no profile',
         "another person's profile carries no home address or birth year",
         'posts, comments and likes of the other company are not served',
         'numbers like Infinity answer 400, not 500',
@@ -186,7 +186,7 @@ describe('the security check', () => {
     const results = await checkSecurity({ domain: unsafe, ...ANA, ...CARLOS });
     assert.deepEqual(
       results.filter((r) => !r.ok).map((r) => r.route),
-      ['the visitor lists no colleague and gets 404 for a profile'],
+      ['the visitor lists no colleague and gets no profile'],
     );
     const visitor = results.find((r) => !r.ok)!;
     assert.ok(
@@ -216,7 +216,7 @@ describe('the security check', () => {
       ),
     );
     assert.equal(cli.code, 1, cli.stdout);
-    assert.match(cli.stdout, /^FAIL {2}the visitor lists no colleague and gets 404 for a profile: /m);
+    assert.match(cli.stdout, /^FAIL {2}the visitor lists no colleague and gets no profile: /m);
     assert.match(cli.stdout, /^ok {4}numbers like Infinity answer 400, not 500$/m);
     assert.match(cli.stdout, /^7 ok, 1 failed$/m);
   });

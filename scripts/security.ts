@@ -198,7 +198,7 @@ export async function checkSecurity(options: SecurityOptions): Promise<CheckResu
       Buffer.from(`${visitorCredentials['login']}:${visitorCredentials['password']}`).toString('base64')
     : undefined;
 
-  await rule('the visitor lists no colleague and gets 404 for a profile', async (problems) => {
+  await rule('the visitor lists no colleague and gets no profile', async (problems) => {
     if (!visitorAuth)
       problems.push('the visitor could not sign in: pass --visitor-login and --visitor-password');
     const callers: [string, string | undefined][] = [['without credentials', undefined]];
@@ -218,10 +218,12 @@ export async function checkSecurity(options: SecurityOptions): Promise<CheckResu
         if (days.status === 200 && Array.isArray(days.body) && days.body.length > 0)
           problems.push(`${who}: /aniversariantes lists ${days.body.length} birthdays in month ${month}`);
       }
+      // No profile: a 404 (or a refusal), or the false-ish answer the app takes for "no one".
       for (const person of accounts) {
         const profile = await request(`/usuario?id=${person.ID}`, { auth });
-        if (![401, 403, 404].includes(profile.status))
-          problems.push(`${who}: /usuario?id=${person.ID} status ${profile.status}, 404 expected`);
+        const none = [401, 403, 404].includes(profile.status) || (profile.status === 200 && !profile.body);
+        if (!none)
+          problems.push(`${who}: /usuario?id=${person.ID} answers a profile (status ${profile.status})`);
       }
     }
   });
