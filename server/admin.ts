@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATABASE_FILE, openDatabase } from './db.js';
+import { normaliseLogin } from './logins.js';
 import { confirmRequests, findUserByLogin, pendingRequests } from './repositories/users.js';
 
 const dataDir = process.env['DATA_DIR'] ?? './data';
@@ -30,7 +31,8 @@ try {
     for (const r of requests)
       console.log(`${r.login}\t${r.nome}\tasks for ${r.company} (${r.company_id})\t${r.created}`);
   } else {
-    const user = findUserByLogin(db, login!);
+    const normalised = normaliseLogin(login!);
+    const user = normalised === undefined ? undefined : findUserByLogin(db, normalised);
     if (!user) {
       console.error(`No account with the login ${login}.`);
       process.exitCode = 1;

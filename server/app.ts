@@ -23,8 +23,9 @@ import { finiteNumbers } from './schemas.js';
 import { installSecurity, redactedUrl } from './security.js';
 import { loopbackOrigins } from './urls.js';
 import { seedIfEmpty } from './seed/index.js';
+import { API_PREFIX } from './urls.js';
 
-export const API_PREFIX = '/wp-json/wp/v2';
+export { API_PREFIX };
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -189,6 +189,15 @@ CREATE TABLE IF NOT EXISTS live_chats (
   message TEXT NOT NULL,
   time REAL NOT NULL
 );
+CREATE TABLE IF NOT EXISTS email_changes (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  token_hash TEXT NOT NULL,
+  expires INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  requests INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS email_changes_by_token ON email_changes (token_hash);
 CREATE INDEX IF NOT EXISTS live_chats_by_pair_time ON live_chats (pair, time DESC, id DESC);
 `;
 

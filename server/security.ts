@@ -51,8 +51,8 @@ export const CSP_DIRECTIVES = {
 /** Uploaded pictures are never run as a document, whatever a browser makes of their bytes. */
 const UPLOAD_CSP = "default-src 'none'; img-src 'self'; sandbox";
 
-/** Routes whose query carries a password: their query never reaches a log. */
-const SECRET_QUERY_ROUTES = /\/(check|change)-senha\/?$/;
+/** Routes whose query carries a password or a link's token: their query never reaches a log. */
+const SECRET_QUERY_ROUTES = /\/((check|change)-senha|confirmar-email)\/?$/;
 
 /** Query fields that hold a password or a reset code, on any route. */
 const SECRET_FIELD = /^(senha|codigo)(\W|$)/i;

@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
+/** Where the content API's routes live, as on a WordPress site. */
+export const API_PREFIX = '/wp-json/wp/v2';
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The origins absolute media addresses are built on (`AppOptions.publicOrigins`). */

@@ -51,9 +51,6 @@ export function engagementRepository(db: Db) {
   const addVote = db.prepare<[number, number, string, string]>(
     'INSERT OR IGNORE INTO votes (post_id, user_id, respostas, date) VALUES (?, ?, ?, ?)',
   );
-  const postOfType = db.prepare<[number, string], { acf: string }>(
-    'SELECT acf FROM posts WHERE id = ? AND type = ?',
-  );
   const ownUpload = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM uploads WHERE id = ? AND user_id = ?',
   );
@@ -91,12 +88,6 @@ export function engagementRepository(db: Db) {
     /** The first vote of a user in a poll is kept; a later one changes nothing and answers false. */
     insertVote(postId: number, userId: number, respostas: PollAnswer[], date = new Date()): boolean {
       return addVote.run(postId, userId, JSON.stringify(respostas), wpDate(date)).changes === 1;
-    },
-
-    /** The custom fields of a post of the given type, or undefined when there is no such post. */
-    customFields(postId: number, type: 'enquetes' | 'promocoes'): Record<string, unknown> | undefined {
-      const row = postOfType.get(postId, type);
-      return row && (JSON.parse(row.acf) as Record<string, unknown>);
     },
 
     isUploadOf(imageId: number, userId: number): boolean {

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import { fold } from '../text.js';
+import type { PeopleReach } from './reach.js';
 
 /** A person's profile as stored: the users row joined with the address kept in user_meta. */
 export interface ProfileRow {
@@ -75,11 +76,20 @@ export function peopleRepository(db: Db) {
     `SELECT u.id FROM users u WHERE u.login = ? AND ${IS_PERSON}`,
   );
   const directory = db.prepare<
-    [{ company: number; pattern: string | null; limit: number; offset: number }],
+    [
+      {
+        company: number;
+        pattern: string | null;
+        limit: number;
+        offset: number;
+        everyone: number;
+        self: number | null;
+      },
+    ],
     DirectoryRow
   >(
     `SELECT u.id, u.nome, u.cargo, u.telefone, u.foto FROM users u
-     WHERE ${IS_PERSON}
+     WHERE ${IS_PERSON} AND (@everyone = 1 OR u.id = @self)
        AND (@company = ${ALL_COMPANIES} OR EXISTS
              (SELECT 1 FROM memberships m WHERE m.user_id = u.id AND m.company_id = @company))
        AND (@pattern IS NULL OR searchable(u.nome, '') LIKE @pattern ESCAPE '\\')
@@ -89,7 +99,6 @@ export function peopleRepository(db: Db) {
   const columnUpdates = {
     nome: db.prepare<[string, number]>('UPDATE users SET nome = ? WHERE id = ?'),
     cargo: db.prepare<[string, number]>('UPDATE users SET cargo = ? WHERE id = ?'),
-    email: db.prepare<[string, number]>('UPDATE users SET email = ? WHERE id = ?'),
     telefone: db.prepare<[string, number]>('UPDATE users SET telefone = ? WHERE id = ?'),
     dt_nascimento: db.prepare<[string, number]>('UPDATE users SET dt_nascimento = ? WHERE id = ?'),
     foto: db.prepare<[string, number]>('UPDATE users SET foto = ? WHERE id = ?'),
@@ -98,7 +107,9 @@ export function peopleRepository(db: Db) {
     `INSERT INTO user_meta (user_id, meta_key, meta_value) VALUES (?, ?, ?)
      ON CONFLICT (user_id, meta_key) DO UPDATE SET meta_value = excluded.meta_value`,
   );
-  const upload = db.prepare<[number], { file: string }>('SELECT file FROM uploads WHERE id = ?');
+  const ownUpload = db.prepare<[number, number], { file: string }>(
+    'SELECT file FROM uploads WHERE id = ? AND user_id = ?',
+  );
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
   const revokeTokens = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?');
   const checks = db.prepare<[number], { failures: number; locked_until: number; verified_until: number }>(
@@ -126,24 +137,43 @@ export function peopleRepository(db: Db) {
     },
 
     /**
-     * One page of the people of a company (ALL_COMPANIES: of every company), ordered by name
-     * without case or accents. With a term, only names that contain it, also without case or
-     * accents.
+     * One page of the people of a company (ALL_COMPANIES: of every company) within the caller's
+     * reach, ordered by name without case or accents. With a term, only names that contain it,
+     * also without case or accents.
      */
-    directory(company: number, limit: number, offset: number, termo?: string): DirectoryRow[] {
+    directory(
+      reach: PeopleReach,
+      company: number,
+      limit: number,
+      offset: number,
+      termo?: string,
+    ): DirectoryRow[] {
+      if (!reach.everyone && reach.self === null) return [];
       const pattern = termo === undefined ? null : containsPattern(termo);
-      return directory.all({ company, pattern, limit, offset });
+      return directory.all({
+        company,
+        pattern,
+        limit,
+        offset,
+        everyone: reach.everyone ? 1 : 0,
+        self: reach.self,
+      });
     },
 
-    /** Stores one profile field; "foto" takes the id of an upload. False when the upload is unknown. */
+    /**
+     * Stores one profile field; "foto" takes the id of a picture the user uploaded. False when
+     * there is no such upload of theirs. The e-mail address is not stored here: a new one waits
+     * for its confirmation (repositories/email-changes.ts).
+     */
     updateField(userId: number, field: ProfileField, value: string): boolean {
       const { column } = PROFILE_FIELDS[field];
+      if (column === 'email') return false;
       if (column === 'endereco') {
         setMeta.run(userId, 'endereco', value);
         return true;
       }
       if (column === 'foto') {
-        const row = /^\d+$/.test(value) ? upload.get(Number(value)) : undefined;
+        const row = /^\d+$/.test(value) ? ownUpload.get(Number(value), userId) : undefined;
         if (!row) return false;
         columnUpdates.foto.run('/uploads/' + row.file, userId);
         return true;

@@ -10,6 +10,7 @@ export interface UserRow {
   cidade: string;
   estado: string;
   foto: string;
+  dt_nascimento: string;
   roles: string;
   complete: number;
 }
@@ -35,7 +36,8 @@ export interface NewUser {
 /** The administrator account: what it publishes is for everyone. */
 export const ADMIN_ID = 1;
 
-const USER_COLUMNS = 'id, login, password_hash, nome, email, cidade, estado, foto, roles, complete';
+const USER_COLUMNS =
+  'id, login, password_hash, nome, email, cidade, estado, foto, dt_nascimento, roles, complete';
 
 export function findUserByLogin(db: Db, login: string): UserRow | undefined {
   return statement<[string], UserRow>(db, `SELECT ${USER_COLUMNS} FROM users WHERE login = ?`).get(login);
@@ -181,6 +183,19 @@ export function pendingRequests(db: Db): CompanyRequest[] {
   ).all();
 }
 
+/**
+ * Turns the user's memberships back into requests, so the account reads what the visitor reads
+ * until an editor confirms it again (server/admin.ts confirm). Answers the company ids.
+ */
+export function holdMemberships(db: Db, userId: number): number[] {
+  return db.transaction(() => {
+    const ids = companiesOf(db, userId);
+    for (const id of ids) requestCompany(db, userId, id);
+    statement(db, 'DELETE FROM memberships WHERE user_id = ?').run(userId);
+    return ids;
+  })();
+}
+
 /** Turns the user's requests into memberships; answers the confirmed company ids. */
 export function confirmRequests(db: Db, userId: number): number[] {
   return db.transaction(() => {
@@ -194,17 +209,6 @@ export function confirmRequests(db: Db, userId: number): number[] {
     statement(db, 'DELETE FROM company_requests WHERE user_id = ?').run(userId);
     return ids;
   })();
-}
-
-/** E-mail addresses of the editor accounts of the user's confirmed companies. */
-export function editorEmailsOf(db: Db, userId: number): string[] {
-  return statement<[number], { email: string }>(
-    db,
-    `SELECT c.email FROM memberships m JOIN users c ON c.id = m.company_id
-     WHERE m.user_id = ? AND c.email != '' ORDER BY m.rowid`,
-  )
-    .all(userId)
-    .map((row) => row.email);
 }
 
 export function companyEmail(db: Db, companyId: number): string {

@@ -207,8 +207,17 @@ describe('completion of a pre-registered account', () => {
       ['comunicacao@briskenenergia.com.br'],
     );
     assert.match(notices[0]!.body, /98765432100/);
-    // Company 5, named in the claim, is a request: the account keeps its pre-registered company only.
-    assert.deepEqual((await signIn(app(), '98765432100', `975${winner}`)).editores, [7]);
+    assert.match(notices[0]!.body, /admin\.ts confirm 98765432100/);
+    // Without the pre-registered birth date the claim proves nothing: its company (7) and the one
+    // it names (5) wait for an editor, and until then the account belongs to none.
+    assert.deepEqual((await signIn(app(), '98765432100', `975${winner}`)).editores, []);
+    assert.deepEqual(
+      app()
+        .db.prepare('SELECT company_id FROM company_requests WHERE user_id = 15 ORDER BY company_id')
+        .pluck()
+        .all(),
+      [5, 7],
+    );
   });
 
   test('claims by id are throttled like sign-ins', async () => {

@@ -46,7 +46,7 @@ describe('sign-in', () => {
       { usuario: ANA.login, senha: '9999' },
       { usuario: ANA.login, senha: '' },
       { usuario: '00000000000', senha: '1234' },
-      { usuario: ` ${ANA.login}`, senha: ANA.senha },
+      { usuario: `${ANA.login}\u200b`, senha: ANA.senha },
       { usuario: INCOMPLETE.login, senha: '' },
       { usuario: 'orvanta', senha: '' },
     ];
@@ -163,14 +163,14 @@ describe('registration', () => {
 });
 
 describe('completion of a pre-registered account', () => {
-  const completion = (id: number | string, senha: string) =>
+  const completion = (id: number | string, senha: string, dt_nascimento = '') =>
     post(app(), '/new-user', {
       nome: 'Fernanda Oliveira',
       telefone: '',
       imageid: '',
       email: '',
       senha,
-      dt_nascimento: '',
+      dt_nascimento,
       id,
       empresa: '',
     });
@@ -194,7 +194,8 @@ describe('completion of a pre-registered account', () => {
       status: false,
       message: 'Favor preencher todos os campos. Senha deve possuir 4 ou mais dígitos.',
     });
-    assert.deepEqual((await completion(INCOMPLETE.id, '9753')).json, {
+    // With the birth date the company registered, the account is confirmed at once.
+    assert.deepEqual((await completion(INCOMPLETE.id, '9753', '17/08/1991')).json, {
       status: true,
       message: 'Cadastro atualizado com sucesso. Já pode acessar sua conta.',
       id: INCOMPLETE.id,
@@ -231,7 +232,7 @@ describe('password reset by e-mailed code', () => {
 
   test('finds the account by the digits of its login', async () => {
     await post(app(), '/new-user', {
-      username: 'cpf 321.654.987-00',
+      username: '321.654.987-00',
       nome: 'Rita',
       senha: '4444',
       email: 'rita@brisken.com.br',

@@ -1,9 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../auth.js';
 import type { Db } from '../db.js';
+import { INVALID_LOGIN_MESSAGE, normaliseLogin } from '../logins.js';
+import { sameBirthDate } from '../repositories/birthdays.js';
 import { queueMail } from '../repositories/outbox.js';
 import { uploadPath } from '../repositories/uploads.js';
 import {
@@ -12,10 +14,10 @@ import {
   completeAccount,
   countResetAttempt,
   currentResetCode,
-  editorEmailsOf,
   findCompleteUserByLoginDigits,
   findUserById,
   findUserByLogin,
+  holdMemberships,
   insertResetCode,
   insertUser,
   isCompany,
@@ -38,6 +40,10 @@ const MIN_PASSWORD = 4;
 const MAX_CODE_ATTEMPTS = 5;
 const HOUR_MS = 60 * 60_000;
 const FIELDS_MESSAGE = 'Favor preencher todos os campos. Senha deve possuir 4 ou mais dígitos.';
+const COMPLETED_MESSAGE = 'Cadastro atualizado com sucesso. Já pode acessar sua conta.';
+const COMPLETED_PENDING_MESSAGE =
+  'Cadastro atualizado com sucesso. Já pode acessar sua conta; o conteúdo da sua empresa aparece ' +
+  'depois que ela confirmar o cadastro.';
 
 export async function createUser(db: Db, user: NewUser): Promise<number> {
   const password_hash = user.password === undefined ? null : await hashPassword(user.password);
@@ -82,19 +88,24 @@ async function useResetCode(db: Db, user: UserRow | undefined, code: string, now
   return counted && matches && markResetCodeUsed(db, row.id);
 }
 
-/** Tells the editors of the account's companies that someone completed it through the app. */
-function noticeCompletion(db: Db, user: UserRow): void {
-  for (const email of editorEmailsOf(db, user.id)) {
-    queueMail(
-      db,
-      email,
-      'Cadastro completado no aplicativo',
-      `O cadastro pré-registrado de ${user.nome} (login ${user.login}) foi completado pelo aplicativo ` +
-        `em ${new Date().toLocaleString('pt-BR')}.\n\n` +
-        `Se não foi essa pessoa, peça à Orvanta para bloquear o acesso e trocar a senha.\n\n` +
-        `Equipe Orvanta Comunicação`,
-    );
-  }
+/**
+ * Tells the editors of the account's companies that someone completed it through the app. When
+ * the birth date did not match the pre-registered one, the account waits for their confirmation.
+ */
+function noticeCompletion(db: Db, user: UserRow, companies: number[], proven: boolean): void {
+  const emails = [...new Set(companies.map((id) => companyEmail(db, id)).filter((e) => e !== ''))];
+  const when = new Date().toLocaleString('pt-BR');
+  const body = proven
+    ? `O cadastro pré-registrado de ${user.nome} (login ${user.login}) foi completado pelo aplicativo ` +
+      `em ${when}, com a data de nascimento pré-cadastrada.\n\n` +
+      `Se não foi essa pessoa, peça à Orvanta para bloquear o acesso e trocar a senha.\n\n` +
+      `Equipe Orvanta Comunicação`
+    : `O cadastro pré-registrado de ${user.nome} (login ${user.login}) foi completado pelo aplicativo ` +
+      `em ${when}, sem a data de nascimento pré-cadastrada.\n` +
+      `Até a sua confirmação, a conta vê apenas o conteúdo público. Confirme somente depois de falar ` +
+      `com a pessoa: npx tsx server/admin.ts confirm ${user.login}\n\n` +
+      `Equipe Orvanta Comunicação`;
+  for (const email of emails) queueMail(db, email, 'Cadastro completado no aplicativo', body);
 }
 
 /** Tells a company's editor that an account asks to join it (confirmed with server/admin.ts). */
@@ -198,15 +209,18 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       reply.header('cache-control', 'no-store');
       const { usuario, senha } = request.body;
       const now = app.now();
-      guardAttempt(db, reply, usuario, now);
-      const user = findUserByLogin(db, usuario);
+      // Lookalike spellings of a login are that login, and share its failure count.
+      const login = normaliseLogin(usuario);
+      const key = login ?? usuario;
+      guardAttempt(db, reply, key, now);
+      const user = login === undefined ? undefined : findUserByLogin(db, login);
       // The scrypt work is done for unknown logins too, so both are refused in the same time.
       const valid = await checkPassword(senha, user?.password_hash);
       if (!valid || !user) {
-        recordFailure(db, usuario, now);
+        recordFailure(db, key, now);
         return false;
       }
-      recordSuccess(db, usuario);
+      recordSuccess(db, key);
       const roles = JSON.parse(user.roles) as string[];
       // A not yet validated account gets its record, so the app can say so, but no token.
       const credenciais =
@@ -232,7 +246,9 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     '/check-user',
     { config, onRequest, schema: { body: CheckUserBody, response: answers(CheckUserAnswer) } },
     (request) => {
-      const user = findUserByLogin(db, request.body.username);
+      const login = normaliseLogin(request.body.username);
+      const user = login === undefined ? undefined : findUserByLogin(db, login);
+      // An invalid login leads to the registration, which says what a login may hold.
       if (!user) return { status: 'inexistente' };
       if (user.complete) return { status: 'completed' };
       return {
@@ -242,93 +258,121 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     },
   );
 
+  type NewUserFields = Static<typeof NewUserBody>;
+
+  /**
+   * Completes a pre-registered account by its id. The app sends no other proof than what the
+   * person types, so the proof is the birth date the company pre-registered: a completion that
+   * names it counts as confirmed. Any other completion sets the password, but the account's
+   * companies become requests again: it reads what the visitor reads until an editor confirms it
+   * (npx tsx server/admin.ts confirm LOGIN). Completing is throttled like a sign-in, and each
+   * completion is reported to the companies' editors.
+   */
+  async function completeRegistration(
+    body: NewUserFields & { id: string },
+    empresa: string,
+    reply: FastifyReply,
+  ) {
+    const nome = (body.nome ?? '').trim();
+    const senha = body.senha ?? '';
+    const key = 'completar:' + body.id;
+    const now = app.now();
+    guardAttempt(db, reply, key, now);
+    const user = /^\d+$/.test(body.id) ? findUserById(db, +body.id) : undefined;
+    if (!user) {
+      recordFailure(db, key, now);
+      return { status: false, message: 'Cadastro não encontrado.' };
+    }
+    // Only a pre-registered, incomplete account can be claimed by id; otherwise anyone could set
+    // the password of a complete account.
+    if (user.complete) {
+      recordFailure(db, key, now);
+      return { status: false, message: 'Este cadastro já está completo.' };
+    }
+    if (nome === '' || senha.length < MIN_PASSWORD) return { status: false, message: FIELDS_MESSAGE };
+    const given = (body.dt_nascimento ?? '').trim();
+    const proven = sameBirthDate(user.dt_nascimento, given);
+    const password_hash = await hashPassword(senha);
+    const held = db.transaction(() => {
+      // Unproven, the claim changes nothing the company registered: its e-mail (where the reset
+      // codes go) and birth date stay, and are only filled in where there was none.
+      const done = completeAccount(db, user.id, {
+        nome,
+        password_hash,
+        telefone: body.telefone ?? '',
+        email: proven || user.email === '' ? (body.email ?? '') : '',
+        dt_nascimento: proven || user.dt_nascimento === '' ? given : '',
+        foto: uploadPath(db, body.imageid ?? ''),
+      });
+      if (!done) return undefined;
+      const companies = proven ? companiesOf(db, user.id) : holdMemberships(db, user.id);
+      // A company named here is a request like a new account's: the editor confirms it.
+      if (empresa !== '' && !companiesOf(db, user.id).includes(+empresa))
+        requestCompany(db, user.id, +empresa);
+      return companies;
+    })();
+    // A second claim at the same moment finds the account already complete.
+    if (held === undefined) return { status: false, message: 'Este cadastro já está completo.' };
+    noticeCompletion(db, { ...user, nome }, held, proven);
+    return {
+      status: true,
+      message: proven ? COMPLETED_MESSAGE : COMPLETED_PENDING_MESSAGE,
+      id: user.id,
+    };
+  }
+
+  /** A new account: it signs in at once and sees a company's content once an editor confirms it. */
+  async function register(body: NewUserFields, empresa: string) {
+    const nome = (body.nome ?? '').trim();
+    const senha = body.senha ?? '';
+    if ((body.username ?? '').trim() === '') return { status: false, message: 'Informe o login.' };
+    const login = normaliseLogin(body.username ?? '');
+    if (login === undefined) return { status: false, message: INVALID_LOGIN_MESSAGE };
+    const taken = { status: false, message: 'Este login já está cadastrado.' };
+    if (findUserByLogin(db, login)) return taken;
+    if (nome === '' || senha.length < MIN_PASSWORD) return { status: false, message: FIELDS_MESSAGE };
+    const password_hash = await hashPassword(senha);
+    let id: number;
+    try {
+      id = db.transaction(() => {
+        const created = insertUser(db, {
+          login,
+          password_hash,
+          nome,
+          email: body.email,
+          telefone: body.telefone,
+          cidade: body.cidade,
+          estado: body.estado,
+          foto: uploadPath(db, body.imageid ?? ''),
+          roles: ['subscriber'],
+        });
+        // The account signs in at once, but sees a company's content only once its editor
+        // confirms the request (npx tsx server/admin.ts confirm LOGIN).
+        if (empresa !== '') requestCompany(db, created, +empresa);
+        return created;
+      })();
+    } catch (error) {
+      // Another registration of the same login got there between the check and the insert.
+      if (isUniqueViolation(error)) return taken;
+      throw error;
+    }
+    if (empresa !== '') noticeRequest(db, +empresa, nome, login);
+    return { status: true, message: 'Cadastro realizado com sucesso.', id };
+  }
+
+  // One route, two operations: with an id it completes a pre-registered account, without one it
+  // registers a new account.
   app.post(
     '/new-user',
     { config, onRequest, schema: { body: NewUserBody, response: answers(NewUserAnswer) } },
-    async (request, reply) => {
+    (request, reply) => {
       const body = request.body;
-      const nome = (body.nome ?? '').trim();
-      const senha = body.senha ?? '';
       const empresa = (body.empresa ?? '').trim();
       if (empresa !== '' && !(/^\d+$/.test(empresa) && isCompany(db, +empresa))) {
         return { status: false, message: 'Empresa não encontrada.' };
       }
-
-      if (body.id !== undefined && body.id !== '') {
-        // The id alone identifies the account (the app sends no other proof), so completing is
-        // throttled like a sign-in and each completion is reported to the company's editors.
-        const key = 'completar:' + body.id;
-        const now = app.now();
-        guardAttempt(db, reply, key, now);
-        const user = /^\d+$/.test(body.id) ? findUserById(db, +body.id) : undefined;
-        if (!user) {
-          recordFailure(db, key, now);
-          return { status: false, message: 'Cadastro não encontrado.' };
-        }
-        // Only a pre-registered, incomplete account can be claimed by id; otherwise anyone
-        // could set the password of a complete account.
-        if (user.complete) {
-          recordFailure(db, key, now);
-          return { status: false, message: 'Este cadastro já está completo.' };
-        }
-        if (nome === '' || senha.length < MIN_PASSWORD) return { status: false, message: FIELDS_MESSAGE };
-        const password_hash = await hashPassword(senha);
-        const completed = db.transaction(() => {
-          const done = completeAccount(db, user.id, {
-            nome,
-            password_hash,
-            telefone: body.telefone ?? '',
-            email: body.email ?? '',
-            dt_nascimento: body.dt_nascimento ?? '',
-            foto: uploadPath(db, body.imageid ?? ''),
-          });
-          // A company named here is a request like a new account's: the editor confirms it.
-          if (done && empresa !== '' && !companiesOf(db, user.id).includes(+empresa))
-            requestCompany(db, user.id, +empresa);
-          return done;
-        })();
-        // A second claim at the same moment finds the account already complete.
-        if (!completed) return { status: false, message: 'Este cadastro já está completo.' };
-        noticeCompletion(db, { ...user, nome });
-        return {
-          status: true,
-          message: 'Cadastro atualizado com sucesso. Já pode acessar sua conta.',
-          id: user.id,
-        };
-      }
-
-      const login = (body.username ?? '').trim();
-      if (login === '') return { status: false, message: 'Informe o login.' };
-      const taken = { status: false, message: 'Este login já está cadastrado.' };
-      if (findUserByLogin(db, login)) return taken;
-      if (nome === '' || senha.length < MIN_PASSWORD) return { status: false, message: FIELDS_MESSAGE };
-      const password_hash = await hashPassword(senha);
-      let id: number;
-      try {
-        id = db.transaction(() => {
-          const created = insertUser(db, {
-            login,
-            password_hash,
-            nome,
-            email: body.email,
-            telefone: body.telefone,
-            cidade: body.cidade,
-            estado: body.estado,
-            foto: uploadPath(db, body.imageid ?? ''),
-            roles: ['subscriber'],
-          });
-          // The account signs in at once, but sees a company's content only once its editor
-          // confirms the request (npx tsx server/admin.ts confirm LOGIN).
-          if (empresa !== '') requestCompany(db, created, +empresa);
-          return created;
-        })();
-      } catch (error) {
-        // Another registration of the same login got there between the check and the insert.
-        if (isUniqueViolation(error)) return taken;
-        throw error;
-      }
-      if (empresa !== '') noticeRequest(db, +empresa, nome, login);
-      return { status: true, message: 'Cadastro realizado com sucesso.', id };
+      const id = body.id ?? '';
+      return id !== '' ? completeRegistration({ ...body, id }, empresa, reply) : register(body, empresa);
     },
   );
 
@@ -338,7 +382,9 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     async (request) => {
       // A known and an unknown login get the same work (one code hashed to send, or a code and
       // a new password checked and hashed to use one), so the time of the answer tells nothing.
-      const { metodo, userLogin } = request.body;
+      const { metodo } = request.body;
+      // Full-width digits are the digits they look like.
+      const userLogin = request.body.userLogin.normalize('NFKC').trim();
       const now = app.now();
       const user = /^\d+$/.test(userLogin) ? findCompleteUserByLoginDigits(db, userLogin) : undefined;
 

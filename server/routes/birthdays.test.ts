@@ -51,15 +51,15 @@ const { app } = useApp(async (server) => {
 const aniversariantes = (query: string, headers = {}) => get(app(), '/aniversariantes?' + query, headers);
 
 describe('/aniversariantes', () => {
-  test("lists the month of the caller's company by day, day first, with name and sector", async () => {
+  test("lists the month of the caller's company by day, day and month only, with name and sector", async () => {
     const { headers } = await signIn(app(), 'membro-a', '1111');
     const answer = await aniversariantes('fabrica=80&mes=4', headers);
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.json, [
-      { display_name: 'Amélia', dt_nascimento: '02/04/1975', cargo: 'Setor Amélia' },
+      { display_name: 'Amélia', dt_nascimento: '02/04', cargo: 'Setor Amélia' },
       { display_name: 'Bruno', dt_nascimento: '05/04', cargo: 'Setor Bruno' },
-      { display_name: 'Zélia', dt_nascimento: '05/04/1980', cargo: 'Setor Zélia' },
-      { display_name: 'Membro A', dt_nascimento: '30/04/1991', cargo: '' },
+      { display_name: 'Zélia', dt_nascimento: '05/04', cargo: 'Setor Zélia' },
+      { display_name: 'Membro A', dt_nascimento: '30/04', cargo: '' },
     ]);
     assert.deepEqual(
       ((await aniversariantes('fabrica=80&mes=2', headers)).json as { display_name: string }[]).map(
@@ -93,9 +93,9 @@ describe('/aniversariantes', () => {
 
 describe('birthDate', () => {
   for (const [stored, expected] of [
-    ['05/09/1987', { day: 5, month: 9, dayFirst: '05/09/1987' }],
+    ['05/09/1987', { day: 5, month: 9, year: 1987, dayFirst: '05/09/1987' }],
     ['5/9', { day: 5, month: 9, dayFirst: '5/9' }],
-    ['1987-09-05', { day: 5, month: 9, dayFirst: '05/09/1987' }],
+    ['1987-09-05', { day: 5, month: 9, year: 1987, dayFirst: '05/09/1987' }],
     ['', undefined],
     ['undefined', undefined],
     ['05/13/1987', undefined],

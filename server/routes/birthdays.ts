@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { isPerson } from '../auth.js';
 import { birthdaysOf } from '../repositories/birthdays.js';
+import { peopleReach } from '../repositories/reach.js';
 import { answers, Int, MAX_ID } from '../schemas.js';
 
 const AniversariantesQuery = Type.Object({
@@ -19,8 +19,9 @@ const BirthdayList = Type.Array(
 );
 
 /**
- * The birthdays of a month. People data is for signed-in employees, and for colleagues: the shared
- * visitor, anonymous callers and a company the caller does not belong to get an empty list.
+ * The birthdays of a month, day and month only. People data is for employees of a confirmed
+ * company, and birthdays for colleagues: the shared visitor, anonymous callers, an account awaiting
+ * confirmation and a company the caller does not belong to get an empty list.
  */
 export default async function birthdayRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -30,9 +31,9 @@ export default async function birthdayRoutes(fastify: FastifyInstance): Promise<
     '/aniversariantes',
     { schema: { querystring: AniversariantesQuery, response: answers(BirthdayList) } },
     (request) => {
-      const user = request.user;
       const { fabrica, mes } = request.query;
-      if (!isPerson(user) || !birthdays.belongsTo(user.id, fabrica)) return [];
+      const reach = peopleReach(app.db, request.user);
+      if (!reach.everyone || !birthdays.belongsTo(reach.self!, fabrica)) return [];
       return birthdays.ofMonth(fabrica, mes);
     },
   );

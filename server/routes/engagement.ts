@@ -7,6 +7,7 @@ import { tooManyAttempts } from '../throttle.js';
 import { perAddress } from '../limits.js';
 import { queueMail } from '../mail.js';
 import { engagementRepository, type PollAnswer } from '../repositories/engagement.js';
+import { findVisiblePost } from '../repositories/posts.js';
 import { answers, Id } from '../schemas.js';
 
 /** Longest typed answer of a free-text poll question that is kept. */
@@ -155,10 +156,23 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
     return user;
   };
 
+  /**
+   * The poll or contest, read with the same visibility rule as its page: a post the caller may not
+   * read answers 404 to every write (and check) on it, as it does to the read.
+   */
+  const visibleFields = (user: AuthUser | null, postId: number, type: 'enquetes' | 'promocoes') => {
+    const post = findVisiblePost(app.db, user, postId, type);
+    if (!post) throw notFound('rest_post_invalid_id', 'ID de post inválido.');
+    return JSON.parse(post.acf) as Record<string, unknown>;
+  };
+
   app.post(
     '/checar-votacao-enquete',
     { config: { access: 'send', self: 'user_id' }, schema: { body: Vote, response: answers(VoteAnswer) } },
-    (request) => repo.findVote(request.body.post_id, request.body.user_id) ?? false,
+    (request) => {
+      visibleFields(request.user, request.body.post_id, 'enquetes');
+      return repo.findVote(request.body.post_id, request.body.user_id) ?? false;
+    },
   );
 
   app.post(
@@ -167,8 +181,7 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
     (request) => {
       const user = requirePerson(request.user);
       const { post_id, respostas } = request.body;
-      const poll = repo.customFields(post_id, 'enquetes');
-      if (!poll) throw notFound('rest_post_invalid_id', 'ID de post inválido.');
+      const poll = visibleFields(user, post_id, 'enquetes');
       let parsed: unknown;
       try {
         parsed = JSON.parse(respostas);
@@ -233,8 +246,7 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
     (request) => {
       const user = requirePerson(request.user);
       const { mensagem, imageid, postid } = request.body;
-      if (!repo.customFields(postid, 'promocoes'))
-        throw notFound('rest_post_invalid_id', 'ID de post inválido.');
+      visibleFields(user, postid, 'promocoes');
       // The picture must be one this user uploaded: nobody enters with someone else's photo.
       if (!mensagem.trim() || !repo.isUploadOf(imageid, user.id)) return false;
       repo.insertContestEntry(postid, user.id, mensagem, imageid);

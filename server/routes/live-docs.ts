@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { type AuthUser, credentialsOf, isPerson } from '../auth.js';
 import type { Db } from '../db.js';
 import { type ChatDoc, type PessoaDoc, inPair, liveDocs, pairId } from '../repositories/live-docs.js';
+import { peopleReach } from '../repositories/reach.js';
 
 /**
  * The live document service: the chat database's operations for runs without a Firebase project.
@@ -173,9 +174,12 @@ class LiveService {
   run(query: Query, user: AuthUser): unknown[] {
     if (!isPerson(user)) return [];
     if (query.collection === 'pessoas') {
-      return query.field === 'login'
-        ? this.repo.pessoasWithLogin(query.value!, query.limit)
-        : this.repo.pessoas(query.limit);
+      const docs =
+        query.field === 'login'
+          ? this.repo.pessoasWithLogin(query.value!, query.limit)
+          : this.repo.pessoas(query.limit);
+      // Chat partners are people data: without a confirmed company, only the own document.
+      return peopleReach(this.db, user).everyone ? docs : docs.filter((doc) => doc.login === user.login);
     }
     return this.repo.chatsOfPair(query.value!, query.newestFirst, query.limit);
   }
@@ -212,6 +216,13 @@ class LiveService {
     if (!isPerson(user)) return 'forbidden';
     const parsed = parseDoc(collection, doc, user.login);
     if (typeof parsed === 'string') return parsed;
+    // Nobody writes to people they may not see.
+    if (
+      parsed.collection === 'chats' &&
+      parsed.doc.receiver !== user.login &&
+      !peopleReach(this.db, user).everyone
+    )
+      return 'forbidden';
     let id: string;
     let topic: string;
     if (parsed.collection === 'pessoas') {

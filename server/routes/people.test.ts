@@ -38,9 +38,10 @@ describe('profiles', () => {
     assert.equal(record.user_login, CARLOS.login);
     assert.equal(record.display_name, 'Carlos Eduardo Souza');
     assert.match(String(record.acf['foto']), /^http:\/\/[^/]+\/media\/avatar-12\.png$/);
-    // Stored as an ISO date by the first seed; shown day first, as the profile and birthdays write it.
-    assert.equal(record.acf['nascimento'], '02/07/1984');
+    // Stored as an ISO date by the first seed; to a colleague, day and month only, day first.
+    assert.equal(record.acf['nascimento'], '02/07');
     assert.deepEqual(Object.keys(record).sort(), ['ID', 'acf', 'display_name', 'user_email', 'user_login']);
+    assert.deepEqual(Object.keys(record.acf).sort(), ['cargo', 'foto', 'nascimento', 'telefone']);
   });
 
   test('a colleague without a picture has foto null; companies and unknown ids answer false', async () => {
@@ -64,7 +65,8 @@ describe('profile fields', () => {
     const values = {
       display_name: 'Ana P. Ribeiro',
       cargo: 'Gerente de Marketing',
-      user_email: 'ana@exemplo.com.br',
+      // A new address waits for its link (its own tests below): the profile keeps the old one.
+      user_email: 'ana.ribeiro@briskenalimentos.com.br',
       telefone: '(19) 98765-4321',
       nascimento: '30/04/1990',
       endereco: 'Rua das Acácias, 12 & fundos',
@@ -105,7 +107,7 @@ describe('profile fields', () => {
       method: 'POST',
       url: '/wp-json/wp/v2/upload-image',
       payload,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...mariana },
     });
     const { id, url } = uploaded.json() as { id: number; url: string };
     assert.equal(

@@ -76,6 +76,8 @@ export const EMPLOYEES: (NewUser & { id: number })[] = [
     cidade: 'Recife',
     estado: 'PE',
     cargo: 'Técnica de Manutenção',
+    // Registered by the company: completing the account with this date confirms it at once.
+    dt_nascimento: '1991-08-17',
     roles: ['subscriber'],
     complete: false,
     companies: [7],

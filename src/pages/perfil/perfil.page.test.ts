@@ -9,7 +9,7 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { Session } from '../../providers/login/session';
 import { Perfil } from '../../providers/perfil/perfil.provider';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
-import { PerfilPage, SIGN_OUT_AFTER_CHANGE_MS } from './perfil.page';
+import { PerfilPage, SIGN_OUT_AFTER_CHANGE_MS, diaEMes } from './perfil.page';
 
 const me = testUsuario({ ID: 42, login: '12345678909' });
 
@@ -130,6 +130,34 @@ describe('PerfilPage', () => {
       expect(byText('ALTERAR SENHA')).toBeUndefined();
     });
 
+    for (const nascimento of ['14/03/1990', '1990-03-14']) {
+      it(`a colleague's profile shows no home address and the birthday's day and month of "${nascimento}"`, async () => {
+        await open(12, record({ ID: 12, user_login: '52998224725', display_name: 'Carlos' }, { nascimento }));
+        expect(campo('nascimento').querySelector('.valor')?.textContent?.trim()).toBe('14/03');
+        expect(campo('endereco')).toBeNull();
+        expect(el().textContent).not.toContain('Rua A, 1');
+        expect(campo('cargo').textContent).toContain('Marketing');
+      });
+    }
+
+    it('the own profile shows the home address and the whole birth date', async () => {
+      await open(42);
+      expect(campo('endereco').textContent).toContain('Rua A, 1');
+      expect(campo('nascimento').textContent).toContain('14/03/1990');
+    });
+
+    it('reads the day and month of the birth date forms a server writes', () => {
+      const cases: [string, string][] = [
+        ['14/03/1990', '14/03'],
+        ['4/3/1990', '04/03'],
+        ['1990-03-14', '14/03'],
+        ['14/03', '14/03'],
+        ['', ''],
+        ['março', ''],
+      ];
+      for (const [text, expected] of cases) expect(diaEMes(text), text).toBe(expected);
+    });
+
     it('"ENVIAR MENSAGEM" opens the conversation of the two logins, whichever order they sort in', async () => {
       await open(12, record({ ID: 12, user_login: '052998224725', display_name: 'Carlos' }));
       byText('ENVIAR MENSAGEM').click();
@@ -184,6 +212,32 @@ describe('PerfilPage', () => {
       expect(toasts).toEqual([]);
     });
 
+    it('a new e-mail says a confirmation link was sent and shows the address still in force', async () => {
+      await open(42);
+      button('Editar E-mail').click();
+      await settle();
+      await type(campo('user_email').querySelector('ion-input')!, 'ana.nova@brisken.com.br');
+      save('user_email').click();
+      await settle();
+      const req = env.http.expectOne(saveUrl);
+      expect(req.request.body).toBe('field=user_email&value=ana.nova%40brisken.com.br&userid=42');
+      req.flush(true);
+      await settle();
+      expect(toasts).toEqual([['Enviamos um link de confirmação para o novo e-mail.', 5000, 'bottom']]);
+      expect(campo('user_email').querySelector('button.editavel')?.textContent?.trim()).toBe(
+        'ana@brisken.com.br',
+      );
+      // Saving it again asks again: the screen never took the new address as saved.
+      button('Editar E-mail').click();
+      await settle();
+      await type(campo('user_email').querySelector('ion-input')!, 'ana.nova@brisken.com.br');
+      save('user_email').click();
+      await settle();
+      env.http.expectOne(saveUrl).flush(false);
+      await settle();
+      expect(toasts.at(-1)).toEqual(['Não foi possível salvar. Tente de novo.', 3000, 'bottom']);
+    });
+
     it('a failed save says so and reopens the editor with what was typed', async () => {
       await open(42);
       button('Editar nome').click();
@@ -208,8 +262,10 @@ describe('PerfilPage', () => {
       await settle();
       fixture.destroy();
 
+      // Another person's profile has no address row, and shows no draft of the own one.
       await open(12, record({ ID: 12, user_login: '52998224725', display_name: 'Carlos' }));
-      expect(campo('endereco').querySelector('.valor')?.textContent?.trim()).toBe('Rua A, 1');
+      expect(campo('endereco')).toBeNull();
+      expect(el().textContent).not.toContain('Rua das Flores');
       fixture.destroy();
 
       await open(42);

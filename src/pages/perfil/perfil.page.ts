@@ -39,6 +39,9 @@ const LINHAS: readonly Linha[] = [
   { field: 'endereco', label: 'Endereço', placeholder: 'Endereço' },
 ];
 
+/** Another person's profile shows the work fields and the birthday; the home address is theirs. */
+const LINHAS_DE_COLEGA: readonly Linha[] = LINHAS.filter((linha) => linha.field !== 'endereco');
+
 type Valores = Record<Campo, string>;
 
 /** The session user's own profile only, so a field is enough to tell its draft. */
@@ -57,25 +60,44 @@ const MSG = {
   campoFalhou: 'Não foi possível salvar. Tente de novo.',
   imagemFalhou: 'Não foi possível enviar a imagem.',
   visitante: 'Entre com sua conta para ver os colegas.',
+  linkEnviado: 'Enviamos um link de confirmação para o novo e-mail.',
 } as const;
 
-/** The values the screen shows and edits, taken from a profile record. */
-export function valoresDe(perfil: Perfil): Valores {
-  const nascimento = perfil.acf?.nascimento ?? '';
+/**
+ * The day and month of a birth date ("14/03/1990" and "1990-03-14" give "14/03"); '' when the
+ * text names no day and month.
+ */
+export function diaEMes(nascimento: string): string {
+  const text = nascimento.trim();
+  const iso = /^\d{4}-(\d{2})-(\d{2})$/.exec(text);
+  if (iso) return `${iso[2]}/${iso[1]}`;
+  const dayFirst = /^(\d{1,2})\/(\d{1,2})(?:\/\d{2,4})?$/.exec(text);
+  return dayFirst ? `${dayFirst[1]!.padStart(2, '0')}/${dayFirst[2]!.padStart(2, '0')}` : '';
+}
+
+/**
+ * The values the screen shows and edits, taken from a profile record. For someone else's
+ * profile (`own` false), the birthday's day and month only and no home address, whatever the
+ * server sent.
+ */
+export function valoresDe(perfil: Perfil, own = true): Valores {
+  const stored = perfil.acf?.nascimento ?? '';
+  // A birth date never set is stored as the text "undefined".
+  const nascimento = stored === 'undefined' ? '' : stored;
   return {
     display_name: perfil.display_name ?? '',
     cargo: perfil.acf?.cargo ?? '',
     user_email: perfil.user_email ?? '',
     telefone: perfil.acf?.telefone ?? '',
-    // A birth date never set is stored as the text "undefined".
-    nascimento: nascimento === 'undefined' ? '' : nascimento,
-    endereco: perfil.acf?.endereco ?? '',
+    nascimento: own ? nascimento : diaEMes(nascimento),
+    endereco: own ? (perfil.acf?.endereco ?? '') : '',
   };
 }
 
 /**
  * One user's profile. The session user's own is edited in place, one field at a time, with the
- * picture and the password; anyone else's is shown read-only with "ENVIAR MENSAGEM".
+ * picture and the password; anyone else's is shown read-only, without the home address and with
+ * the birthday's day and month, with "ENVIAR MENSAGEM".
  */
 @Component({
   selector: 'page-perfil',
@@ -96,7 +118,7 @@ export class PerfilPage implements OnInit {
   private readonly picker = inject(PicturePicker);
   private readonly drafts = inject(DraftsProvider);
 
-  protected readonly linhas = LINHAS;
+  protected readonly linhas = computed(() => (this.isLoggedUser() ? LINHAS : LINHAS_DE_COLEGA));
   protected readonly mensagemVisitante = MSG.visitante;
   protected readonly usuario = signal<Perfil | undefined>(undefined);
   protected readonly foto = signal(NO_PERSON);
@@ -151,6 +173,13 @@ export class PerfilPage implements OnInit {
       return;
     }
     const answer = await this.perfil.updateUserField(field, value, record.ID);
+    if (isTrueish(answer) && field === 'user_email' && value !== this.salvos.user_email) {
+      // A new address counts once its link is opened: until then the old one is in force.
+      void this.drafts.clear(fieldPlace(field));
+      if (this.valores()[field] === value) this.setValor(field, this.salvos.user_email);
+      this.toasts.show(MSG.linkEnviado, 5000, 'bottom');
+      return;
+    }
     if (isTrueish(answer)) {
       this.salvos = { ...this.salvos, [field]: value };
       void this.drafts.clear(fieldPlace(field));
@@ -260,12 +289,12 @@ export class PerfilPage implements OnInit {
     try {
       const record = await firstValueFrom(this.perfil.getUsuarioById(id));
       if (!isTrueish(record) || typeof record !== 'object' || record === null) return;
-      this.usuario.set(record);
-      this.foto.set(record.acf?.foto || NO_PERSON);
-      this.salvos = valoresDe(record);
-      this.valores.set(this.salvos);
       const me = this.login.getCurrentUsuario();
       this.isLoggedUser.set(me !== undefined && String(me.ID) === String(record.ID));
+      this.usuario.set(record);
+      this.foto.set(record.acf?.foto || NO_PERSON);
+      this.salvos = valoresDe(record, this.isLoggedUser());
+      this.valores.set(this.salvos);
       if (this.isLoggedUser()) void this.restoreDrafts();
     } catch {
       this.toasts.show(MSG.perfilFalhou, 3000, 'bottom');
