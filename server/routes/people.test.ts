@@ -261,6 +261,8 @@ describe('password', () => {
       ],
       [`${P}/outra?%E0%A4%A=1234`, `${P}/outra?%E0%A4%A=[oculto]`],
       [`${P}/%E0%A4%A?senha=1`, `${P}/%E0%A4%A?[oculto]`],
+      [`${P}/confirmar-email?codigo=abc123`, `${P}/confirmar-email?[oculto]`],
+      [`${P}/confirmar%2Demail?codigo=abc123`, `${P}/confirmar%2Demail?[oculto]`],
       [`${P}/posts?per_page=5&termo=senha`, `${P}/posts?per_page=5&termo=senha`],
     ];
     for (const [url, logged] of cases) assert.equal(redactedUrl(url), logged, url);
