@@ -50,7 +50,8 @@ test.describe('text, link and download screens', () => {
     const popup = page.waitForEvent('popup');
     await openMenuRow(page, 'Portal do RH', 'iframe');
     const portal = await popup;
-    expect(new URL(portal.url()).pathname).toBe('/media/portal-rh.html');
+    // A new window has no address until its first navigation commits.
+    await portal.waitForURL((url) => url.pathname === '/media/portal-rh.html');
     await expect(page.locator('page-iframe')).toHaveCount(0);
     await expect(page.locator('page-categoria')).toBeVisible();
     await expect(page.locator('page-categoria img.banner')).toBeVisible();
