@@ -240,12 +240,20 @@ class LiveService {
   private wake(topic: string): void {
     const answers = new Map<string, string>();
     for (const watch of this.topics.get(topic) ?? []) {
-      const key = JSON.stringify(watch.query);
+      // People results depend on who asks (someone without a confirmed company sees only
+      // themself), so equal people queries are shared only among callers of the same reach.
+      const key = `${JSON.stringify(watch.query)}|${this.audienceOf(watch)}`;
       let docs = answers.get(key);
       if (docs === undefined)
         answers.set(key, (docs = JSON.stringify(this.run(watch.query, watch.client.user))));
       sendRaw(watch.client.socket, `{"type":"result","id":${JSON.stringify(watch.id)},"docs":${docs}}`);
     }
+  }
+
+  private audienceOf(watch: Watch): string {
+    const user = watch.client.user;
+    if (watch.query.collection !== 'pessoas' || peopleReach(this.db, user).everyone) return '*';
+    return user.login;
   }
 
   stillValid(client: Client): boolean {

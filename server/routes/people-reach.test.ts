@@ -25,6 +25,7 @@ const { app } = useApp(async (server) => {
   const db = server.db;
   who['ana'] = (await signIn(server, '12345678909', '1234')).headers;
   who['carlos'] = (await signIn(server, '52998224725', '2468')).headers;
+  who['mariana'] = (await signIn(server, '11144477735', '1357')).headers;
   who['visitante'] = (await signIn(server, '00000000191', '123456')).headers;
   who['anonimo'] = {};
   const created = await post(server, '/new-user', {
@@ -147,61 +148,88 @@ describe("another person's data only for employees of a confirmed company", () =
   });
 
   test('chat partners: every person document for employees, only the own one for the others', async () => {
-    const partners = async (caller: string, login: string, nome: string) => {
-      const socket = new WebSocket(liveUrl);
-      const frames: Record<string, unknown>[] = [];
-      const waitFor = (match: (f: Record<string, unknown>) => boolean) =>
-        new Promise<Record<string, unknown>>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error('no frame')), 3000);
-          const check = () => {
-            const found = frames.find(match);
-            if (found) {
-              clearTimeout(timer);
-              resolve(found);
-            }
-          };
-          socket.on('message', (data) => {
-            frames.push(JSON.parse(data.toString()) as Record<string, unknown>);
-            check();
-          });
-          check();
-        });
-      await new Promise((ok, ko) => (socket.once('open', ok), socket.once('error', ko)));
-      socket.send(JSON.stringify({ type: 'auth', authorization: who[caller]!['authorization'] }));
-      await waitFor((f) => f['type'] === 'ready');
-      socket.send(JSON.stringify({ type: 'add', ref: 'me', collection: 'pessoas', doc: { nome, login } }));
-      await waitFor((f) => f['ref'] === 'me');
-      socket.send(JSON.stringify({ type: 'watch', id: 'all', collection: 'pessoas' }));
-      const result = await waitFor((f) => f['type'] === 'result' && f['id'] === 'all');
-      socket.send(
-        JSON.stringify({
-          type: 'add',
-          ref: 'msg',
-          collection: 'chats',
-          doc: {
-            message: 'oi',
-            sender: login,
-            receiver: '52998224725',
-            pair: [login, '52998224725'].sort().join('|'),
-            time: 1,
-          },
-        }),
-      );
-      const sent = await waitFor((f) => f['ref'] === 'msg');
-      socket.close();
-      return { logins: (result['docs'] as { login: string }[]).map((d) => d.login), sent: sent['type'] };
+    const carlos = await live('carlos');
+    await carlos.addPessoa('52998224725', 'Carlos');
+    const nova = await live('nova');
+    await nova.addPessoa(NOVA.login, 'Nova');
+    const ana = await live('ana');
+    await ana.addPessoa('12345678909', 'Ana');
+    const watchAll = async (client: LiveClient) => {
+      client.send({ type: 'watch', id: 'all', collection: 'pessoas' });
+      return client.logins(await client.next((f) => f['type'] === 'result' && f['id'] === 'all'));
     };
-    const carlos = await partners('carlos', '52998224725', 'Carlos');
-    const nova = await partners('nova', NOVA.login, 'Nova');
-    const ana = await partners('ana', '12345678909', 'Ana');
-    assert.deepEqual(nova.logins, [NOVA.login]);
-    assert.equal(nova.sent, 'error', 'no message to someone out of reach');
+    assert.deepEqual(await watchAll(nova), [NOVA.login]);
+    const seenByAna = await watchAll(ana);
     for (const login of ['12345678909', '52998224725', NOVA.login])
-      assert.ok(ana.logins.includes(login), login);
-    assert.equal(ana.sent, 'added');
-    assert.equal(carlos.logins.includes('52998224725'), true);
+      assert.ok(seenByAna.includes(login), login);
+
+    // A new person wakes every people watch at once: each still gets its own reach's answer.
+    const [fromNova, fromAna] = [nova.frames.length, ana.frames.length];
+    const mariana = await live('mariana');
+    await mariana.addPessoa('11144477735', 'Mariana');
+    const woken = (client: LiveClient, from: number) =>
+      client.next((f) => f['type'] === 'result' && f['id'] === 'all', from).then(client.logins);
+    assert.deepEqual(await woken(nova, fromNova), [NOVA.login]);
+    assert.ok((await woken(ana, fromAna)).includes('11144477735'));
+
+    const message = async (client: LiveClient, sender: string) => {
+      client.send({
+        type: 'add',
+        ref: 'msg',
+        collection: 'chats',
+        doc: {
+          message: 'oi',
+          sender,
+          receiver: '52998224725',
+          pair: [sender, '52998224725'].sort().join('|'),
+          time: 1,
+        },
+      });
+      return (await client.next((f) => f['ref'] === 'msg'))['type'];
+    };
+    assert.equal(await message(nova, NOVA.login), 'error', 'no message to someone out of reach');
+    assert.equal(await message(ana, '12345678909'), 'added');
+    for (const client of [carlos, nova, ana, mariana]) client.close();
   });
 });
+
+type LiveFrame = Record<string, unknown>;
+type LiveClient = Awaited<ReturnType<typeof live>>;
+
+/** A live-document socket signed in as one of the callers, keeping every frame it receives. */
+async function live(caller: string) {
+  const socket = new WebSocket(liveUrl);
+  const frames: LiveFrame[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(data.toString()) as LiveFrame);
+    for (const wake of waiters.splice(0)) wake();
+  });
+  await new Promise((ok, ko) => (socket.once('open', ok), socket.once('error', ko)));
+  const client = {
+    frames,
+    send: (frame: object) => socket.send(JSON.stringify(frame)),
+    close: () => socket.close(),
+    /** The first frame from index `from` on that matches; waits for it. */
+    async next(match: (f: LiveFrame) => boolean, from = 0): Promise<LiveFrame> {
+      const deadline = Date.now() + 3000;
+      for (;;) {
+        const found = frames.slice(from).find(match);
+        if (found) return found;
+        if (Date.now() > deadline) throw new Error('no such frame');
+        await new Promise<void>((ok) => (waiters.push(ok), setTimeout(ok, 100)));
+      }
+    },
+    logins: (result: LiveFrame) => (result['docs'] as { login: string }[]).map((d) => d.login),
+    async addPessoa(login: string, nome: string) {
+      client.send({ type: 'add', ref: 'me', collection: 'pessoas', doc: { nome, login } });
+      await client.next((f) => f['ref'] === 'me');
+    },
+  };
+  client.send({ type: 'auth', authorization: who[caller]!['authorization'] });
+  await client.next((f) => f['type'] === 'ready');
+  return client;
+}
 
 describe('every write on a post uses the visibility of its read', () => {
   test('poll votes and checks, contest entries: 404 for a post the caller may not read', async () => {
