@@ -87,3 +87,58 @@ export async function loadFigures(appOrigin, bareUrlFor, dir) {
     bare.kill();
   }
 }
+
+/** Median milliseconds of `runs` form POSTs to `url`, one at a time. */
+async function medianPost(url, fields, runs) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await (
+      await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields(i)).toString(),
+      })
+    ).text();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(runs / 2)];
+}
+
+/**
+ * A refused sign-in and a reset-code request for a known login beside the same for an unknown one:
+ * the ratio near 1 says the answer's time tells nothing. Four sign-ins stay below the throttle's
+ * free failures; the reset codes beyond the third an hour are refused after the same work.
+ */
+export async function accountTimingFigures(appOrigin) {
+  const api = appOrigin + '/wp-json/wp/v2';
+  const RUNS = 4;
+  const rows = [
+    [
+      'POST /login, wrong password (median ms)',
+      (login) => medianPost(`${api}/login`, (i) => ({ usuario: login, senha: `errada-${i}` }), RUNS),
+    ],
+    [
+      'POST /resetar-senha/ enviar-codigo (median ms)',
+      (login) =>
+        medianPost(`${api}/resetar-senha/`, () => ({ metodo: 'enviar-codigo', userLogin: login }), RUNS),
+    ],
+  ];
+  console.log(`\nAccount routes, known login beside unknown (${RUNS} requests each)`);
+  const pad = (s, n) => String(s).padEnd(n);
+  console.log(pad('figure', 52) + pad('known', 16) + pad('unknown', 20) + 'known / unknown');
+  for (const [name, measure] of rows) {
+    const known = await measure('39053344705');
+    const unknown = await measure('00000000002');
+    console.log(
+      pad(name, 52) + pad(known.toFixed(1), 16) + pad(unknown.toFixed(1), 20) + (known / unknown).toFixed(2),
+    );
+  }
+  // The refused sign-ins above are forgotten by a real one.
+  await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'usuario=39053344705&senha=8642',
+  });
+}

@@ -19,7 +19,7 @@ import { addBenchPublication, publicationFigures } from './publications.mjs';
 import { accessibilityFigures } from './accessibility.mjs';
 import { screenFigures } from './screens.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
-import { loadFigures } from './load.mjs';
+import { accountTimingFigures, loadFigures } from './load.mjs';
 
 /** A port the system has just handed out: benches of other checkouts may run at the same time. */
 function freePort() {
@@ -225,6 +225,7 @@ try {
   await attempt('Server figures', () =>
     loadFigures(`http://127.0.0.1:${APP_PORT}`, { port: BARE_PORT }, dataDir),
   );
+  await attempt('Account timing figures', () => accountTimingFigures(`http://127.0.0.1:${APP_PORT}`));
 } finally {
   server.kill();
   blank.close();

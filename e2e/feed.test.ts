@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import {
   ACCOUNTS,
+  answerJson,
   database,
   expect,
   feedQueries,
@@ -70,7 +71,7 @@ test.describe('news feed', () => {
     const firstAnswer = feedAnswer(page, 0);
     await page.goto('/');
     await waitForTela(page, 'categoria');
-    const first = (await (await firstAnswer).json()) as FeedPost[];
+    const first = await answerJson<FeedPost[]>(page, firstAnswer);
     expect(first).toHaveLength(10);
 
     // The screen shows highlights: the first two posts are the slideshow above the eight cards.
@@ -148,7 +149,7 @@ test.describe('news feed', () => {
     await page.mouse.down();
     await page.mouse.move(dots.x + dots.width / 2, dots.y + 300, { steps: 20 });
     await page.mouse.up();
-    const again = (await (await refreshed).json()) as FeedPost[];
+    const again = await answerJson<FeedPost[]>(page, refreshed);
     expect(Object.fromEntries(queries.all().at(-1)!)).toEqual({
       categories: '2',
       per_page: '10',

@@ -1,4 +1,4 @@
-import { ACCOUNTS, database, expect, signIn, test, waitForTela } from './support';
+import { ACCOUNTS, answerText, database, expect, signIn, test, waitForTela } from './support';
 
 test('credentials the server no longer accepts end the session and the app comes back as the visitor', async ({
   page,
@@ -36,7 +36,7 @@ test('credentials the server no longer accepts end the session and the app comes
       }),
   );
   const forbidden = page.waitForResponse(
-    async (r) => r.url().includes('/tela/') && (await r.text()) === '"Forbidden"',
+    async (r) => r.url().includes('/tela/') && (await answerText(page, r)) === '"Forbidden"',
   );
   await page.reload();
   await forbidden;

@@ -1,6 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import {
   ACCOUNTS,
+  answerJson,
   countRequests,
   database,
   expect,
@@ -267,7 +268,7 @@ test.describe('weather', () => {
     await openFromMenu(page, 'Previsão do tempo', 'clima');
     const request = await answer;
     expect(Number(query(request.url())['lat'])).toBeCloseTo(-23.5489, 4);
-    const { results } = (await request.json()) as { results: { temp: number; forecast: unknown[] } };
+    const { results } = await answerJson<{ results: { temp: number; forecast: unknown[] } }>(page, request);
 
     const screen = page.locator('page-clima');
     await expect(screen.locator('h1')).toHaveText('Clima');

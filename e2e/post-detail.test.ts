@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import {
   ACCOUNTS,
+  answerJson,
   database,
   expect,
   expectAccessible,
@@ -93,18 +94,18 @@ test.describe('post detail', () => {
 
     const full = page.waitForResponse((r) => path(r.url()).endsWith(`/posts/${post.id}`));
     release();
-    const loaded = (await (await full).json()) as { comments_total: number };
+    const loaded = await answerJson<{ comments_total: number }>(page, full);
     await expect(single.locator('h3.categoria')).toHaveText('Notícias');
     await expect(single.locator('.conteudo')).toContainText(firstParagraph(post.content));
     await expect(single.locator('.total-comentarios')).toHaveText(String(loaded.comments_total));
 
-    const likesRecord = (await (await likes).json()) as { likes: unknown[] };
+    const likesRecord = await answerJson<{ likes: unknown[] }>(page, likes);
     expect(new URL((await likes).url()).searchParams.get('post')).toBe(String(post.id));
     await expect(single.locator('.curtir .total-likes')).toHaveText(String(likesRecord.likes.length));
-    const list = (await (await comments).json()) as Array<{
-      author_name: string;
-      content: { rendered: string };
-    }>;
+    const list = await answerJson<Array<{ author_name: string; content: { rendered: string } }>>(
+      page,
+      comments,
+    );
     expect(Object.fromEntries(new URL((await comments).url()).searchParams)).toEqual({
       type: 'comment',
       post: String(post.id),
@@ -140,7 +141,7 @@ test.describe('post detail', () => {
       expect(post).toBeTruthy();
       const likes = page.waitForResponse((r) => path(r.url()).endsWith('/get-likes'));
       await (await feedCard(page, post.title)).click();
-      const before = ((await (await likes).json()) as { likes: unknown[] }).likes.length;
+      const before = (await answerJson<{ likes: unknown[] }>(page, likes)).likes.length;
       expect(new URL((await likes).url()).searchParams.get('user')).toBe(String(ANA_ID));
 
       const single = detail(page);

@@ -17,11 +17,22 @@ test.describe('sign-in', () => {
     await page.goto('/');
     await waitForTela(page);
     const ana = ACCOUNTS.ana;
-    const answer = page.waitForResponse((r) => r.url().endsWith('/login'));
+    // The sign-in's answer is no-store, which the browser keeps no copy of: the request is passed
+    // on by Playwright, which reads the answer on its way to the page.
+    type Answer = { credenciais: { login: string; password: string } };
+    let answered: (answer: Answer) => void = () => undefined;
+    const answer = new Promise<Answer>((resolve) => (answered = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/login'),
+      async (route) => {
+        const response = await route.fetch();
+        answered((await response.json()) as Answer);
+        await route.fulfill({ response });
+      },
+      { times: 1 },
+    );
     await signIn(page, ana.login, ana.senha);
-    const { credenciais } = (await (await answer).json()) as {
-      credenciais: { login: string; password: string };
-    };
+    const { credenciais } = await answer;
     await waitForTela(page);
     await expect(page.getByLabel('Início', { exact: true }).last()).toBeVisible();
     await expect(page.getByLabel('Buscar', { exact: true }).last()).toBeVisible();

@@ -1,4 +1,4 @@
-import { Page, expect, test as base } from '@playwright/test';
+import { Page, type Response, expect, test as base } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -129,6 +129,29 @@ export async function openAdapterHarness(page: Page): Promise<void> {
   await page.goto('/harness.html');
   await page.addScriptTag({ url: '/harness.js', type: 'module' });
   await expect.poll(() => page.evaluate(() => 'adapters' in window)).toBe(true);
+}
+
+/**
+ * The text of an answer the page received. The server marks answers to credentials `no-store`, and
+ * Chromium then may keep no copy of the body for the test to read afterwards; a read (GET) is then
+ * asked again, with the page's own headers, by the test's request client.
+ */
+export async function answerText(page: Page, response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch (error) {
+    const request = response.request();
+    if (request.method() !== 'GET') throw error;
+    return (await page.request.get(request.url(), { headers: await request.allHeaders() })).text();
+  }
+}
+
+/** The JSON of an answer the page received (see `answerText`). */
+export async function answerJson<T = unknown>(
+  page: Page,
+  response: Response | Promise<Response>,
+): Promise<T> {
+  return JSON.parse(await answerText(page, await response)) as T;
 }
 
 /** Counts the requests whose path ends with the given route. */

@@ -7,7 +7,7 @@ import { installAuth } from './auth.js';
 import { dbPlugin, openDatabase } from './db.js';
 import { installErrorHandling } from './errors.js';
 import { Ga4Forwarder, type Ga4Options } from './ga4.js';
-import { DEFAULT_LIMITS, REQUEST_TIMEOUT_MS, type Limits } from './limits.js';
+import { DEFAULT_LIMITS, perAddress, REQUEST_TIMEOUT_MS, type Limits } from './limits.js';
 import accountRoutes from './routes/accounts.js';
 import birthdayRoutes from './routes/birthdays.js';
 import collectRoutes from './routes/collect.js';
@@ -18,10 +18,12 @@ import infoRoutes from './routes/info.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES, staticFiles } from './routes/files.js';
 import noticiasRoutes from './routes/noticias.js';
 import optionsTelasRoutes from './routes/options-telas.js';
-import peopleRoutes, { redactedUrl } from './routes/people.js';
+import peopleRoutes from './routes/people.js';
 import postRoutes from './routes/posts.js';
 import socialRoutes from './routes/social.js';
-import { installSecurity } from './security.js';
+import { finiteNumbers } from './schemas.js';
+import { installSecurity, redactedUrl } from './security.js';
+import { loopbackOrigins } from './urls.js';
 import { seedIfEmpty } from './seed/index.js';
 import { API_PREFIX } from './urls.js';
 
@@ -42,12 +44,19 @@ export interface AppOptions {
   /** Delete the database and seed a fresh demo. */
   reset?: boolean;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (standard output by default); tests read it. */
+  logStream?: NodeJS.WritableStream;
   /** Limits per address and in total; tests pass smaller ones. */
   limits?: Partial<Limits>;
   /** The clock (ms), for tests of throttles, token expiry and the upload sweep. */
   now?: () => number;
   /** Where the analytics collector forwards its hits; without it hits are only stored. */
   ga4?: Ga4Options;
+  /**
+   * The origins absolute media addresses are built on: the server's public origin (PUBLIC_ORIGIN),
+   * or this machine's names for it. Default: this machine's names on port 80.
+   */
+  publicOrigins?: readonly string[];
 }
 
 /** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
@@ -74,9 +83,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
-  // Request logs leave out the query of the password routes, which carries the password.
+  // Request logs leave out passwords and reset codes, whatever the spelling of the address.
   const logger = opts.logger
     ? {
+        ...(opts.logStream && { stream: opts.logStream }),
         serializers: {
           req: (req: { method: string; url: string }) => ({ method: req.method, url: redactedUrl(req.url) }),
         },
@@ -84,6 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     : false;
   const app = Fastify({
     logger,
+    ajv: { plugins: [finiteNumbers] },
     routerOptions: { ignoreTrailingSlash: true },
     // A client that sends its request slowly is cut off instead of holding a connection.
     requestTimeout: REQUEST_TIMEOUT_MS,
@@ -94,10 +105,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', opts.now ?? Date.now);
   app.decorate('ga4', opts.ga4 ? new Ga4Forwarder(opts.ga4, app.log) : null);
   app.addHook('onClose', async () => app.ga4?.close());
+  app.decorate('publicOrigins', opts.publicOrigins?.length ? opts.publicOrigins : loopbackOrigins(80));
   await app.register(dbPlugin(db));
   await installSecurity(app);
-  // Per-address limits are declared by the routes that need them (`config.rateLimit`).
+  // Per-address limits are declared by the routes that need them (`config.rateLimit`); the
+  // account routes share one budget, so that spreading guesses over them gains nothing.
   await app.register(rateLimit, { global: false });
+  app.decorate('accountBudget', app.rateLimit(perAddress(app.limits.accountPerAddress)));
   // Answers and files go out brotli- or gzip-compressed when the client accepts it.
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(formbody);

@@ -100,6 +100,8 @@ export function installAuth(api: FastifyInstance): void {
   api.decorateRequest('user', null);
   api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     request.user = null;
+    // An answer to a caller with credentials is theirs alone: no cache along the way keeps it.
+    if (request.headers.authorization !== undefined) reply.header('cache-control', 'no-store');
     const access = request.routeOptions.config.access ?? 'read';
     if (access === 'public') return;
     const found = credentialsOf(api.db, request.headers.authorization, api.now());

@@ -1,9 +1,15 @@
-import 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 
 /** What the server accepts per address and in total; tests build apps with smaller figures. */
 export interface Limits {
-  /** Sign-in, account completion and reset codes: requests per address per window. */
+  /**
+   * Requests per address per window to all the account routes together (sign-in, the account
+   * check, registration and completion, reset codes, checking and changing the password).
+   */
   accountPerAddress: { max: number; windowMs: number };
+  /** Contact and question forms per address, and per account, per window. */
+  formPerAddress: { max: number; windowMs: number };
+  formPerAccount: { max: number; windowMs: number };
   /** Picture uploads per address per window. */
   uploadPerAddress: { max: number; windowMs: number };
   /** All stored uploads together; beyond it uploads are refused until the sweep frees room. */
@@ -20,6 +26,8 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   accountPerAddress: { max: 60, windowMs: 60_000 },
+  formPerAddress: { max: 60, windowMs: 10 * 60_000 },
+  formPerAccount: { max: 10, windowMs: 10 * 60_000 },
   uploadPerAddress: { max: 30, windowMs: 10 * 60_000 },
   uploadTotalBytes: 500 * 1024 * 1024,
   orphanUploadMs: 24 * 60 * 60_000,
@@ -39,6 +47,8 @@ declare module 'fastify' {
     limits: Limits;
     /** The server's clock in ms; tests inject their own. */
     now: () => number;
+    /** The one per-address budget that every account route draws from (an `onRequest` hook). */
+    accountBudget: onRequestAsyncHookHandler;
   }
 }
 

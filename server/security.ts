@@ -51,6 +51,43 @@ export const CSP_DIRECTIVES = {
 /** Uploaded pictures are never run as a document, whatever a browser makes of their bytes. */
 const UPLOAD_CSP = "default-src 'none'; img-src 'self'; sandbox";
 
+/** Routes whose query carries a password or a link's token: their query never reaches a log. */
+const SECRET_QUERY_ROUTES = /\/((check|change)-senha|confirmar-email)\/?$/;
+
+/** Query fields that hold a password or a reset code, on any route. */
+const SECRET_FIELD = /^(senha|codigo)(\W|$)/i;
+
+/** Decodes a percent-encoded part of an address once, as the router does; undefined when malformed. */
+export function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The request address as it may be logged: the query of a password route (the path judged as the
+ * router reads it, so "check%2Dsenha" is that route) is left out, and on any other route the
+ * values of `senha` and `codigo` (in any spelling of the name).
+ */
+export function redactedUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const path = decoded(url.slice(0, mark));
+  if (path === undefined || SECRET_QUERY_ROUTES.test(path)) return url.slice(0, mark) + '?[oculto]';
+  const fields = url
+    .slice(mark + 1)
+    .split('&')
+    .map((field) => {
+      const eq = field.indexOf('=');
+      const name = eq < 0 ? field : field.slice(0, eq);
+      const plain = decoded(name.replaceAll('+', ' '));
+      return plain === undefined || SECRET_FIELD.test(plain.trim()) ? `${name}=[oculto]` : field;
+    });
+  return url.slice(0, mark + 1) + fields.join('&');
+}
+
 /** Makes text well-formed Unicode (lone surrogates replaced) in NFC, so what is stored compares as typed. */
 export function normaliseText(text: string): string {
   return text.toWellFormed().normalize('NFC');
@@ -86,8 +123,10 @@ export async function installSecurity(app: FastifyInstance): Promise<void> {
   });
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    const path = request.url.split('?')[0]!;
-    if (path.startsWith('/media/')) {
+    // Judged by the route that served the request, which the router found on the decoded path:
+    // "/%75ploads/…" is an upload like "/uploads/…".
+    const route = request.routeOptions.url ?? '';
+    if (route.startsWith('/media/')) {
       // Documents under /media (the framed portal page, publication editions) are framed by
       // the app itself, on this origin.
       const csp = String(reply.getHeader('content-security-policy') ?? '');
@@ -96,14 +135,9 @@ export async function installSecurity(app: FastifyInstance): Promise<void> {
         csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
       );
       reply.header('x-frame-options', 'SAMEORIGIN');
-    } else if (path.startsWith('/uploads/') && reply.statusCode < 300) {
-      let file = '';
-      try {
-        file = basename(decodeURIComponent(path));
-      } catch {
-        // A malformed escape names no upload.
-      }
-      const upload = findUploadByFile(app.db, file);
+    } else if (route.startsWith('/uploads/') && reply.statusCode < 300) {
+      const params = request.params as Record<string, string | undefined>;
+      const upload = findUploadByFile(app.db, basename(params['*'] ?? ''));
       // Served with the type recorded at upload (only picture types are accepted).
       reply.header('content-type', upload?.mime ?? 'application/octet-stream');
       reply.header('content-security-policy', UPLOAD_CSP);

@@ -12,7 +12,7 @@ interface Cache {
   version: number;
   options?: Json;
   screens: Map<number, Json>;
-  /** Rendered answers by "kind:id@origin"; bounded, since the origin comes from the Host header. */
+  /** Rendered answers by "kind:id@origin", one per public origin of the server; bounded all the same. */
   rendered: Map<string, Json>;
 }
 

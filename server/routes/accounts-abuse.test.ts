@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { describe, test } from 'node:test';
+import crypto from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
+import { describe, mock, test } from 'node:test';
 import { readOutbox } from '../mail.js';
 import { fakeClock, get, post, signIn, useApp } from '../test-support.js';
 
@@ -91,6 +93,39 @@ describe('reset codes', () => {
     assert.equal(mails(), before + 3);
     clock.advance(HOUR + 1000);
     assert.equal((await send()).json, true);
+  });
+});
+
+describe('reset codes cost the same work for known and unknown logins', () => {
+  /** The scrypt runs a request costs; scrypt is what makes an answer slow. */
+  async function scryptRuns(request: () => Promise<unknown>): Promise<number> {
+    const counted = mock.method(crypto, 'scrypt');
+    syncBuiltinESMExports();
+    try {
+      await request();
+      return counted.mock.callCount();
+    } finally {
+      counted.mock.restore();
+      syncBuiltinESMExports();
+    }
+  }
+  const reset = (fields: Record<string, string>) => () => post(app(), '/resetar-senha/', fields);
+
+  test('asking for a code and using one', async () => {
+    const ask = (userLogin: string) => reset({ metodo: 'enviar-codigo', userLogin });
+    const use = (userLogin: string, codigo = '123456') =>
+      reset({ metodo: 'usar-codigo', userLogin, codigo, senha: '5678' });
+    const cases: [string, () => () => Promise<unknown>, () => () => Promise<unknown>][] = [
+      ['a code asked for', () => ask('39053344705'), () => ask('00000000001')],
+      ['a login that is not digits', () => ask('39053344705'), () => ask('joao@x.com')],
+      ['a wrong code (with one waiting)', () => use('39053344705'), () => use('00000000001')],
+      ['a wrong code (none waiting)', () => use('52998224725'), () => use('00000000002')],
+    ];
+    for (const [name, known, unknown] of cases) {
+      const [k, u] = [await scryptRuns(known()), await scryptRuns(unknown())];
+      assert.ok(k > 0, `${name}: the known login does scrypt work`);
+      assert.equal(u, k, `${name}: ${u} scrypt runs for the unknown login, ${k} for the known`);
+    }
   });
 });
 
@@ -199,5 +234,40 @@ describe('per-address limit of the account routes', () => {
     for (let i = 0; i < 4; i++)
       statuses.push((await post(small.app(), '/login', { usuario: 'x', senha: '1' })).status);
     assert.deepEqual(statuses, [200, 200, 200, 429]);
+  });
+
+  const shared = useApp(undefined, { limits: { accountPerAddress: { max: 5, windowMs: 60_000 } } });
+  test('all account routes draw from one budget per address', async () => {
+    const server = shared.app();
+    // The sign-in is the first of the five.
+    const ana = await signIn(server, '12345678909', '1234');
+    const calls: [string, () => Promise<number>][] = [
+      ['/check-user', async () => (await post(server, '/check-user', { username: 'x' })).status],
+      [
+        '/new-user',
+        async () => (await post(server, '/new-user', { username: 'y@x.com', nome: '', senha: '' })).status,
+      ],
+      [
+        '/resetar-senha/',
+        async () =>
+          (await post(server, '/resetar-senha/', { metodo: 'enviar-codigo', userLogin: '1' })).status,
+      ],
+      [
+        '/check-senha',
+        async () => (await get(server, '/check-senha?username=x&senha=1', ana.headers)).status,
+      ],
+      ['/login', async () => (await post(server, '/login', { usuario: 'x', senha: '1' })).status],
+    ];
+    const answers: string[] = [];
+    for (const [route, call] of calls) answers.push(`${route} ${await call()}`);
+    assert.deepEqual(answers, [
+      '/check-user 200',
+      '/new-user 200',
+      '/resetar-senha/ 200',
+      '/check-senha 403',
+      '/login 429',
+    ]);
+    // The budget is spent: every account route now refuses this address.
+    for (const [route, call] of calls) assert.equal(await call(), 429, route);
   });
 });

@@ -4,7 +4,8 @@ import { readOutbox } from '../mail.js';
 import { confirmRequests } from '../repositories/users.js';
 import { basic, get, post, signIn, useApp, type Headers } from '../test-support.js';
 
-const { app } = useApp();
+// Far more account requests than one address may send in a minute; the budget has its own test.
+const { app } = useApp(undefined, { limits: { accountPerAddress: { max: 10_000, windowMs: 60_000 } } });
 
 const ANA = { login: '12345678909', senha: '1234' };
 const CARLOS = { login: '52998224725', senha: '2468' };

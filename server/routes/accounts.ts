@@ -2,9 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { Type, type Static } from 'typebox';
-import { checkPassword, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth.js';
+import { checkPassword, hashPassword, issueToken, revokeTokens } from '../auth.js';
 import type { Db } from '../db.js';
-import { perAddress } from '../limits.js';
 import { INVALID_LOGIN_MESSAGE, normaliseLogin } from '../logins.js';
 import { sameBirthDate } from '../repositories/birthdays.js';
 import { queueMail } from '../repositories/outbox.js';
@@ -30,6 +29,7 @@ import {
   type NewUser,
   type UserRow,
 } from '../repositories/users.js';
+import { answers } from '../schemas.js';
 import { guardAttempt, recordFailure, recordSuccess } from '../throttle.js';
 import { absoluteUrl, originOf } from '../urls.js';
 
@@ -59,24 +59,30 @@ function endOfToday(now: number): number {
   return end.getTime();
 }
 
-/** A new six-digit code, or undefined when the account already had its codes this hour. */
+/**
+ * A new six-digit code for the account, or undefined when there is none to send to or it already
+ * had its codes this hour. The code is drawn and hashed before any of that is known, so that an
+ * unknown login costs the same work as a known one.
+ */
 async function createResetCode(
   db: Db,
-  userId: number,
+  user: UserRow | undefined,
   now: number,
   perHour: number,
 ): Promise<string | undefined> {
-  if (resetCodesSince(db, userId, now - HOUR_MS) >= perHour) return undefined;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  insertResetCode(db, userId, await hashPassword(code), endOfToday(now), now);
+  const hash = await hashPassword(code);
+  if (!user || user.email === '' || resetCodesSince(db, user.id, now - HOUR_MS) >= perHour) return undefined;
+  insertResetCode(db, user.id, hash, endOfToday(now), now);
   return code;
 }
 
-async function useResetCode(db: Db, userId: number, code: string, now: number): Promise<boolean> {
-  const row = currentResetCode(db, userId, now);
-  if (!row || !countResetAttempt(db, row.id, MAX_CODE_ATTEMPTS)) return false;
-  if (!(await verifyPassword(code, row.code_hash))) return false;
-  return markResetCodeUsed(db, row.id);
+/** Whether `code` is the account's current code (and uses it up); a code is checked even without one. */
+async function useResetCode(db: Db, user: UserRow | undefined, code: string, now: number): Promise<boolean> {
+  const row = user && currentResetCode(db, user.id, now);
+  const counted = row !== undefined && countResetAttempt(db, row.id, MAX_CODE_ATTEMPTS);
+  const matches = await checkPassword(code, counted ? row.code_hash : undefined);
+  return counted && matches && markResetCodeUsed(db, row.id);
 }
 
 /**
@@ -137,6 +143,48 @@ const NewUserBody = Type.Object({
   dt_nascimento: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
+const SignedInFields = {
+  ID: Type.Integer(),
+  login: Type.String(),
+  nome: Type.String(),
+  email: Type.String(),
+  cidade: Type.String(),
+  estado: Type.String(),
+  roles: Type.Array(Type.String()),
+  editores: Type.Array(Type.Integer()),
+};
+
+/**
+ * The signed-in user, with `credenciais` before `foto` for a validated account and without them
+ * for one that is not yet; false for refused credentials. (Two shapes rather than an optional
+ * field, which the serialiser would move to the end.)
+ */
+const LoginAnswer = Type.Union([
+  Type.Literal(false),
+  Type.Object({
+    ...SignedInFields,
+    credenciais: Type.Object({ login: Type.String(), password: Type.String() }),
+    foto: Type.String(),
+  }),
+  Type.Object({ ...SignedInFields, foto: Type.String() }),
+]);
+
+const CheckUserAnswer = Type.Object({
+  status: Type.String(),
+  usuario: Type.Optional(
+    Type.Object({
+      ID: Type.Integer(),
+      data: Type.Object({ ID: Type.Integer(), display_name: Type.String() }),
+    }),
+  ),
+});
+
+const NewUserAnswer = Type.Object({
+  status: Type.Boolean(),
+  message: Type.String(),
+  id: Type.Optional(Type.Integer()),
+});
+
 const ResetBody = Type.Object({
   metodo: Type.Union([Type.Literal('enviar-codigo'), Type.Literal('usar-codigo')]),
   userLogin: Login,
@@ -147,54 +195,65 @@ const ResetBody = Type.Object({
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const config = { access: 'public', rateLimit: perAddress(app.limits.accountPerAddress) } as const;
+  const config = { access: 'public' } as const;
+  const onRequest = app.accountBudget;
 
-  app.post('/login', { config, schema: { body: LoginBody } }, async (request, reply) => {
-    const { usuario, senha } = request.body;
-    const now = app.now();
-    // Lookalike spellings of a login are that login, and share its failure count.
-    const login = normaliseLogin(usuario);
-    const key = login ?? usuario;
-    guardAttempt(db, reply, key, now);
-    const user = login === undefined ? undefined : findUserByLogin(db, login);
-    // The scrypt work is done for unknown logins too, so both are refused in the same time.
-    const valid = await checkPassword(senha, user?.password_hash);
-    if (!valid || !user) {
-      recordFailure(db, key, now);
-      return false;
-    }
-    recordSuccess(db, key);
-    const roles = JSON.parse(user.roles) as string[];
-    // A not yet validated account gets its record, so the app can say so, but no token.
-    const credenciais =
-      roles.length > 0 ? { login: user.login, password: issueToken(db, user.id, now) } : undefined;
-    return {
-      ID: user.id,
-      login: user.login,
-      nome: user.nome,
-      email: user.email,
-      cidade: user.cidade,
-      estado: user.estado,
-      roles,
-      editores: companiesOf(db, user.id),
-      ...(credenciais && { credenciais }),
-      foto: absoluteUrl(user.foto, originOf(request)),
-    };
-  });
+  app.post(
+    '/login',
+    { config, onRequest, schema: { body: LoginBody, response: answers(LoginAnswer) } },
+    async (request, reply) => {
+      // The answer carries the new credentials.
+      reply.header('cache-control', 'no-store');
+      const { usuario, senha } = request.body;
+      const now = app.now();
+      // Lookalike spellings of a login are that login, and share its failure count.
+      const login = normaliseLogin(usuario);
+      const key = login ?? usuario;
+      guardAttempt(db, reply, key, now);
+      const user = login === undefined ? undefined : findUserByLogin(db, login);
+      // The scrypt work is done for unknown logins too, so both are refused in the same time.
+      const valid = await checkPassword(senha, user?.password_hash);
+      if (!valid || !user) {
+        recordFailure(db, key, now);
+        return false;
+      }
+      recordSuccess(db, key);
+      const roles = JSON.parse(user.roles) as string[];
+      // A not yet validated account gets its record, so the app can say so, but no token.
+      const credenciais =
+        roles.length > 0 ? { login: user.login, password: issueToken(db, user.id, now) } : undefined;
+      return {
+        ID: user.id,
+        login: user.login,
+        nome: user.nome,
+        email: user.email,
+        cidade: user.cidade,
+        estado: user.estado,
+        roles,
+        editores: companiesOf(db, user.id),
+        ...(credenciais && { credenciais }),
+        foto: absoluteUrl(user.foto, originOf(request)),
+      };
+    },
+  );
 
   // It tells which logins exist and answers the id that completes a pre-registered account, so
-  // it is limited per address like the other account routes.
-  app.post('/check-user', { config, schema: { body: CheckUserBody } }, (request) => {
-    const login = normaliseLogin(request.body.username);
-    const user = login === undefined ? undefined : findUserByLogin(db, login);
-    // An invalid login leads to the registration, which says what a login may hold.
-    if (!user) return { status: 'inexistente' };
-    if (user.complete) return { status: 'completed' };
-    return {
-      status: 'incompleto',
-      usuario: { ID: user.id, data: { ID: user.id, display_name: user.nome } },
-    };
-  });
+  // it draws from the account routes' budget like the others.
+  app.post(
+    '/check-user',
+    { config, onRequest, schema: { body: CheckUserBody, response: answers(CheckUserAnswer) } },
+    (request) => {
+      const login = normaliseLogin(request.body.username);
+      const user = login === undefined ? undefined : findUserByLogin(db, login);
+      // An invalid login leads to the registration, which says what a login may hold.
+      if (!user) return { status: 'inexistente' };
+      if (user.complete) return { status: 'completed' };
+      return {
+        status: 'incompleto',
+        usuario: { ID: user.id, data: { ID: user.id, display_name: user.nome } },
+      };
+    },
+  );
 
   type NewUserFields = Static<typeof NewUserBody>;
 
@@ -300,48 +359,57 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   // One route, two operations: with an id it completes a pre-registered account, without one it
   // registers a new account.
-  app.post('/new-user', { config, schema: { body: NewUserBody } }, (request, reply) => {
-    const body = request.body;
-    const empresa = (body.empresa ?? '').trim();
-    if (empresa !== '' && !(/^\d+$/.test(empresa) && isCompany(db, +empresa))) {
-      return { status: false, message: 'Empresa não encontrada.' };
-    }
-    const id = body.id ?? '';
-    return id !== '' ? completeRegistration({ ...body, id }, empresa, reply) : register(body, empresa);
-  });
+  app.post(
+    '/new-user',
+    { config, onRequest, schema: { body: NewUserBody, response: answers(NewUserAnswer) } },
+    (request, reply) => {
+      const body = request.body;
+      const empresa = (body.empresa ?? '').trim();
+      if (empresa !== '' && !(/^\d+$/.test(empresa) && isCompany(db, +empresa))) {
+        return { status: false, message: 'Empresa não encontrada.' };
+      }
+      const id = body.id ?? '';
+      return id !== '' ? completeRegistration({ ...body, id }, empresa, reply) : register(body, empresa);
+    },
+  );
 
-  app.post('/resetar-senha', { config, schema: { body: ResetBody } }, async (request) => {
-    const { metodo } = request.body;
-    // Full-width digits are the digits they look like.
-    const userLogin = request.body.userLogin.normalize('NFKC').trim();
-    if (!/^\d+$/.test(userLogin)) return false;
-    const now = app.now();
-    const user = findCompleteUserByLoginDigits(db, userLogin);
-    if (!user) return false;
+  app.post(
+    '/resetar-senha',
+    { config, onRequest, schema: { body: ResetBody, response: answers(Type.Boolean()) } },
+    async (request) => {
+      // A known and an unknown login get the same work (one code hashed to send, or a code and
+      // a new password checked and hashed to use one), so the time of the answer tells nothing.
+      const { metodo } = request.body;
+      // Full-width digits are the digits they look like.
+      const userLogin = request.body.userLogin.normalize('NFKC').trim();
+      const now = app.now();
+      const user = /^\d+$/.test(userLogin) ? findCompleteUserByLoginDigits(db, userLogin) : undefined;
 
-    if (metodo === 'enviar-codigo') {
-      if (user.email === '') return false;
-      const code = await createResetCode(db, user.id, now, app.limits.resetCodesPerHour);
-      if (code === undefined) return false;
-      queueMail(
-        db,
-        user.email,
-        'Código para trocar sua senha',
-        `Olá, ${user.nome}!\n\n` +
-          `Recebemos um pedido para trocar a senha da sua conta no aplicativo Orvanta.\n` +
-          `Seu código é: ${code}\n\n` +
-          `Ele vale até o final do dia de hoje. Se você não pediu a troca, ignore esta mensagem.\n\n` +
-          `Equipe Orvanta Comunicação`,
-      );
+      if (metodo === 'enviar-codigo') {
+        const code = await createResetCode(db, user, now, app.limits.resetCodesPerHour);
+        if (code === undefined || !user) return false;
+        queueMail(
+          db,
+          user.email,
+          'Código para trocar sua senha',
+          `Olá, ${user.nome}!\n\n` +
+            `Recebemos um pedido para trocar a senha da sua conta no aplicativo Orvanta.\n` +
+            `Seu código é: ${code}\n\n` +
+            `Ele vale até o final do dia de hoje. Se você não pediu a troca, ignore esta mensagem.\n\n` +
+            `Equipe Orvanta Comunicação`,
+        );
+        return true;
+      }
+
+      // Guessing is bounded by the code itself: five attempts per code, three codes an hour.
+      const senha = request.body.senha ?? '';
+      const codigo = (request.body.codigo ?? '').trim();
+      const valid = senha.length >= MIN_PASSWORD && codigo !== '';
+      const used = await useResetCode(db, valid ? user : undefined, codigo, now);
+      const hash = await hashPassword(senha);
+      if (!used || !user) return false;
+      setPassword(db, user.id, hash);
       return true;
-    }
-
-    // Guessing is bounded by the code itself: five attempts per code, three codes an hour.
-    const senha = request.body.senha ?? '';
-    const codigo = (request.body.codigo ?? '').trim();
-    if (senha.length < MIN_PASSWORD || codigo === '') return false;
-    if (!(await useResetCode(db, user.id, codigo, now))) return false;
-    setPassword(db, user.id, await hashPassword(senha));
-    return true;
-  });
+    },
+  );
 }

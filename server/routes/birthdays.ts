@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { birthdaysOf } from '../repositories/birthdays.js';
 import { peopleReach } from '../repositories/reach.js';
+import { answers, Int, MAX_ID } from '../schemas.js';
 
 const AniversariantesQuery = Type.Object({
-  fabrica: Type.Integer({ minimum: 1 }),
-  mes: Type.Integer({ minimum: 1, maximum: 12 }),
+  fabrica: Int(1, MAX_ID),
+  mes: Int(1, 12),
 });
 
 const BirthdayList = Type.Array(
@@ -28,7 +29,7 @@ export default async function birthdayRoutes(fastify: FastifyInstance): Promise<
 
   app.get(
     '/aniversariantes',
-    { schema: { querystring: AniversariantesQuery, response: { 200: BirthdayList } } },
+    { schema: { querystring: AniversariantesQuery, response: answers(BirthdayList) } },
     (request) => {
       const { fabrica, mes } = request.query;
       const reach = peopleReach(app.db, request.user);

@@ -156,8 +156,11 @@ describe('contact and question forms', () => {
       [mail!.recipient, mail!.subject],
       ['comunicacao@orvanta.com.br', 'Fale Conosco pelo aplicativo'],
     );
-    assert.match(mail!.body, /^nome: Ana\nassunto: Sugestão\nmensagem: Café & pão = amor\n/);
-    assert.ok(mail!.body.includes('12345678909'), 'names the sender');
+    assert.equal(
+      mail!.body,
+      'Enviado pelo aplicativo por Ana Paula Ribeiro (login 12345678909, ana.ribeiro@briskenalimentos.com.br)\n\n' +
+        'nome: Ana\nassunto: Sugestão\nmensagem: Café & pão = amor\n',
+    );
   });
 
   test('the question screen’s address receives a form of one field', async () => {
@@ -179,7 +182,11 @@ describe('contact and question forms', () => {
         { form, email: 'rh@brisken.com.br\r\nBcc: x@y.z', assunto: 'x' },
         400,
       ],
-      ['a line break in the subject', { form, email: 'rh@brisken.com.br', assunto: 'Oi\nBcc: x@y.z' }, 400],
+      ...['\n', '\r', '\u2028', '\u2029', '\u0085'].map((br): [string, Record<string, string>, number] => [
+        `a line break ${JSON.stringify(br)} in the subject`,
+        { form, email: 'rh@brisken.com.br', assunto: `Oi${br}Bcc: x@y.z` },
+        400,
+      ]),
       ['a form that is not an object', { form: '"texto"', email: 'rh@brisken.com.br', assunto: 'x' }, 400],
       ['a nested value', { form: '{"nome":{"a":1}}', email: 'rh@brisken.com.br', assunto: 'x' }, 400],
       [
@@ -193,6 +200,71 @@ describe('contact and question forms', () => {
     }
     assert.equal((await send(visitor, { form, email: 'rh@brisken.com.br', assunto: 'x' })).status, 403);
     assert.equal(readOutbox(app().db).length, before);
+  });
+});
+
+describe('the sender of a form is the server’s to say', () => {
+  test('no field value, however broken into lines, makes a line of its own in the mail', async () => {
+    const forged = 'Enviado pelo aplicativo por Carlos Eduardo Souza (login 52998224725)';
+    const cases: [string, string][] = [
+      ['blank lines', `Oi\n\n${forged}`],
+      ['CR LF', `Oi\r\n\r\n${forged}`],
+      ['a lone CR', `Oi\r${forged}`],
+      ['line separator', `Oi\u2028${forged}`],
+      ['paragraph separator', `Oi\u2029${forged}`],
+      ['next line', `Oi\u0085${forged}`],
+    ];
+    for (const [name, mensagem] of cases) {
+      const answer = await post(
+        app(),
+        '/send-form',
+        { form: JSON.stringify({ nome: 'Ana', mensagem }), email: 'rh@brisken.com.br', assunto: 'x' },
+        ana.headers,
+      );
+      assert.equal(answer.json, true, name);
+      const lines = readOutbox(app().db)[0]!.body.split(/\r\n|[\r\n\u2028\u2029\u0085]/);
+      assert.match(lines[0]!, /^Enviado pelo aplicativo por Ana Paula Ribeiro \(login 12345678909/, name);
+      assert.deepEqual(
+        lines.filter((line) => line.startsWith('Enviado')),
+        [lines[0]],
+        `${name}: only the server's line starts a line`,
+      );
+      assert.ok(lines.includes(`> ${forged}`), `${name}: the value is quoted`);
+    }
+  });
+});
+
+describe('forms are limited per account and per address', () => {
+  const small = useApp(undefined, {
+    limits: {
+      formPerAccount: { max: 2, windowMs: 60_000 },
+      formPerAddress: { max: 4, windowMs: 60_000 },
+    },
+  });
+  test('each account sends its share; the address as a whole no more than its own', async () => {
+    const server = small.app();
+    const first = await signIn(server, '12345678909', '1234');
+    const second = await signIn(server, '52998224725', '2468');
+    const send = async (who: SignedIn) =>
+      (
+        await post(
+          server,
+          '/send-form',
+          { form: '{"mensagem":"oi"}', email: 'rh@brisken.com.br', assunto: 'x' },
+          who.headers,
+        )
+      ).status;
+    const statuses = [
+      await send(first),
+      await send(first),
+      await send(first),
+      await send(second),
+      await send(second),
+    ];
+    // Two for the first account, then its third is refused (and still counts for the address);
+    // the second account's first passes, and its second is the address's fifth.
+    assert.deepEqual(statuses, [200, 200, 429, 200, 429]);
+    assert.equal(readOutbox(server.db).filter((m) => m.recipient === 'rh@brisken.com.br').length, 3);
   });
 });
 

@@ -1,22 +1,32 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { isPerson, type AuthUser } from '../auth.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
+import { tooManyAttempts } from '../throttle.js';
+import { perAddress } from '../limits.js';
 import { queueMail } from '../mail.js';
 import { engagementRepository, type PollAnswer } from '../repositories/engagement.js';
 import { findVisiblePost } from '../repositories/posts.js';
+import { answers, Id } from '../schemas.js';
 
 /** Longest typed answer of a free-text poll question that is kept. */
 export const MAX_TEXT_ANSWER = 2000;
 
-/** A header line (recipient, subject) must stay one line: no CR or LF can add headers to a mail. */
-const oneLine = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\r\\n]*$' });
+/**
+ * What mail readers take for the end of a line: CR, LF, and the Unicode line and paragraph
+ * separators and next-line character.
+ */
+const LINE_BREAK = /\r\n|[\r\n\u2028\u2029\u0085]/;
 
-const Vote = Type.Object({ user_id: Type.Integer(), post_id: Type.Integer() });
+/** A header line (recipient, subject) must stay one line: no line break can add headers to a mail. */
+const oneLine = (maxLength: number) =>
+  Type.String({ maxLength, pattern: '^[^\\r\\n\\u2028\\u2029\\u0085]*$' });
+
+const Vote = Type.Object({ user_id: Id, post_id: Id });
 const Ballot = Type.Object({
-  user_id: Type.Integer(),
-  post_id: Type.Integer(),
+  user_id: Id,
+  post_id: Id,
   respostas: Type.String({ maxLength: 100_000 }),
 });
 const ContactForm = Type.Object({
@@ -25,17 +35,36 @@ const ContactForm = Type.Object({
   assunto: oneLine(200),
 });
 const OwnPost = Type.Object({
-  usuarioid: Type.Integer(),
+  usuarioid: Id,
   nome: Type.String({ maxLength: 120 }),
   descricao: Type.String({ maxLength: 5000 }),
-  imagemid: Type.Integer(),
+  imagemid: Id,
 });
 const ContestEntry = Type.Object({
   mensagem: Type.String({ maxLength: 5000 }),
-  imageid: Type.Integer(),
-  userid: Type.Integer(),
-  postid: Type.Integer(),
+  imageid: Id,
+  userid: Id,
+  postid: Id,
 });
+
+/** A vote as stored, or false when the user has not voted in the poll. */
+const VoteAnswer = Type.Union([
+  Type.Literal(false),
+  Type.Object({
+    post_id: Type.Integer(),
+    user_id: Type.Integer(),
+    respostas: Type.Array(
+      Type.Object({
+        pergunta: Type.Integer(),
+        alternativa: Type.Optional(Type.Integer()),
+        texto: Type.Optional(Type.String()),
+      }),
+    ),
+    date: Type.String(),
+  }),
+]);
+
+const Done = answers(Type.Boolean());
 
 const invalid = (field: string) => badRequest('rest_invalid_param', `Parâmetro inválido: ${field}`);
 
@@ -92,6 +121,28 @@ function readForm(text: string): [string, string][] | undefined {
   return lines;
 }
 
+/** A field of a form as a line of the mail; a value of several lines is quoted, each line after "> ". */
+export function formLine(name: string, value: string): string {
+  const lines = value.split(LINE_BREAK);
+  return lines.length === 1
+    ? `${name}: ${value}`
+    : `${name}:\n` + lines.map((line) => `> ${line}`).join('\n');
+}
+
+/**
+ * The mail of a contact or question form. What the server knows of the sender comes first, in a
+ * block no field can reach; the fields follow, and none of their lines can pass for the server's.
+ */
+export function formMail(sender: { nome: string; login: string; email: string }, fields: [string, string][]) {
+  const flat = (text: string) => text.split(LINE_BREAK).join(' ');
+  const contact = sender.email ? `, ${flat(sender.email)}` : '';
+  return (
+    `Enviado pelo aplicativo por ${flat(sender.nome)} (login ${flat(sender.login)}${contact})\n\n` +
+    fields.map(([name, value]) => formLine(name, value)).join('\n') +
+    '\n'
+  );
+}
+
 /**
  * Polls, the contact and question forms, contest entries and employees' own posts. Every write is
  * in the name of the signed-in person: the shared visitor may read whether it voted, nothing more.
@@ -117,7 +168,7 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
 
   app.post(
     '/checar-votacao-enquete',
-    { config: { access: 'send', self: 'user_id' }, schema: { body: Vote } },
+    { config: { access: 'send', self: 'user_id' }, schema: { body: Vote, response: answers(VoteAnswer) } },
     (request) => {
       visibleFields(request.user, request.body.post_id, 'enquetes');
       return repo.findVote(request.body.post_id, request.body.user_id) ?? false;
@@ -126,7 +177,7 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
 
   app.post(
     '/votar-enquete',
-    { config: { access: 'send', self: 'user_id' }, schema: { body: Ballot } },
+    { config: { access: 'send', self: 'user_id' }, schema: { body: Ballot, response: Done } },
     (request) => {
       const user = requirePerson(request.user);
       const { post_id, respostas } = request.body;
@@ -144,26 +195,42 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
     },
   );
 
-  app.post('/send-form', { config: { access: 'send' }, schema: { body: ContactForm } }, (request) => {
-    const user = requirePerson(request.user);
-    const email = request.body.email.trim();
-    const fields = readForm(request.body.form);
-    if (!fields) throw invalid('form');
-    // Only the addresses the company's own screens name receive mail, so the route cannot be used
-    // to write to anyone else.
-    if (!repo.isScreenRecipient(email)) throw badRequest('rest_invalid_recipient', 'Destinatário inválido.');
-    const sender = repo.sender(user.id)!;
-    const body =
-      fields.map(([name, value]) => `${name}: ${value}`).join('\n') +
-      `\n\nEnviado pelo aplicativo por ${sender.nome} (login ${sender.login}` +
-      (sender.email ? `, ${sender.email})` : ')');
-    queueMail(app.db, email, request.body.assunto.trim() || 'Mensagem enviada pelo aplicativo', body);
-    return true;
-  });
+  // Forms become mail to a company's people: limited per address and per account.
+  const formLimits = [
+    app.createRateLimit(perAddress(app.limits.formPerAddress)),
+    app.createRateLimit({
+      ...perAddress(app.limits.formPerAccount),
+      keyGenerator: (request) => `conta:${request.user?.id ?? ''}`,
+    }),
+  ];
+  const limitForms = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const limit of formLimits) {
+      const state = await limit(request);
+      if (!state.isAllowed && state.isExceeded) throw tooManyAttempts(reply, state.ttl);
+    }
+  };
+
+  app.post(
+    '/send-form',
+    { config: { access: 'send' }, preHandler: limitForms, schema: { body: ContactForm, response: Done } },
+    (request) => {
+      const user = requirePerson(request.user);
+      const email = request.body.email.trim();
+      const fields = readForm(request.body.form);
+      if (!fields) throw invalid('form');
+      // Only the addresses the company's own screens name receive mail, so the route cannot be used
+      // to write to anyone else.
+      if (!repo.isScreenRecipient(email))
+        throw badRequest('rest_invalid_recipient', 'Destinatário inválido.');
+      const body = formMail(repo.sender(user.id)!, fields);
+      queueMail(app.db, email, request.body.assunto.trim() || 'Mensagem enviada pelo aplicativo', body);
+      return true;
+    },
+  );
 
   app.post(
     '/send-post',
-    { config: { access: 'send', self: 'usuarioid' }, schema: { body: OwnPost } },
+    { config: { access: 'send', self: 'usuarioid' }, schema: { body: OwnPost, response: Done } },
     (request) => {
       const user = requirePerson(request.user);
       const { nome, descricao, imagemid } = request.body;
@@ -175,7 +242,7 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
 
   app.post(
     '/send-promocao',
-    { config: { access: 'send', self: 'userid' }, schema: { body: ContestEntry } },
+    { config: { access: 'send', self: 'userid' }, schema: { body: ContestEntry, response: Done } },
     (request) => {
       const user = requirePerson(request.user);
       const { mensagem, imageid, postid } = request.body;

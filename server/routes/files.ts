@@ -10,6 +10,7 @@ import { badRequest, HttpError } from '../errors.js';
 import { perAddress } from '../limits.js';
 import { mediaDir, uploadsDir } from '../paths.js';
 import { deleteUpload, insertUpload, orphanUploads, totalUploadBytes } from '../repositories/uploads.js';
+import { answers } from '../schemas.js';
 import { originOf } from '../urls.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -76,6 +77,7 @@ export default async function uploadRoutes(fastify: FastifyInstance): Promise<vo
         headers: Type.Object({
           'content-type': Type.String({ pattern: '^multipart/form-data', maxLength: 300 }),
         }),
+        response: answers(Type.Object({ id: Type.Integer(), url: Type.String() })),
       },
     },
     async (request) => {
@@ -191,7 +193,11 @@ export function staticFiles(opts: { dataDir: string; staticDir?: string }) {
         decorateReply: false,
         preCompressed: true,
         cacheControl: false,
-        setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
+        setHeaders: (res, path) => {
+          res.setHeader('Cache-Control', cacheControlFor(path));
+          // The same address answers brotli, gzip or plain bytes, after the request's Accept-Encoding.
+          res.setHeader('Vary', 'Accept-Encoding');
+        },
       });
     }
     app.get('/fix/fix.js', { schema: { response: { 200: { type: 'string' } } } }, (_request, reply) =>

@@ -1,7 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../errors.js';
+import { notFound } from '../errors.js';
 import { infoRepository, type WeatherPlace } from '../repositories/info.js';
+import { answers, Num } from '../schemas.js';
 
 /** Weekday abbreviations of the forecast, Sunday first, as the app's table has them. */
 const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
@@ -39,8 +40,61 @@ export function weatherRecord(place: WeatherPlace, now: Date) {
 }
 
 const CLIMA_QUERY = Type.Object({
-  lat: Type.Number({ minimum: -90, maximum: 90 }),
-  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  lat: Num(-90, 90),
+  lon: Num(-180, 180),
+});
+
+const ClimaAnswer = Type.Object({
+  by: Type.String(),
+  valid_key: Type.Boolean(),
+  results: Type.Object({
+    temp: Type.Number(),
+    date: Type.String(),
+    time: Type.String(),
+    description: Type.String(),
+    currently: Type.String(),
+    city_name: Type.String(),
+    humidity: Type.Number(),
+    wind_speedy: Type.String(),
+    condition_slug: Type.String(),
+    forecast: Type.Array(
+      Type.Object({
+        date: Type.String(),
+        weekday: Type.String(),
+        max: Type.Number(),
+        min: Type.Number(),
+        condition: Type.String(),
+      }),
+    ),
+  }),
+});
+
+/** Rates by currency code after the base currency ("source"), indices by their code. */
+const IndicesAnswer = Type.Object({
+  by: Type.String(),
+  valid_key: Type.Boolean(),
+  results: Type.Object({
+    currencies: Type.Object(
+      { source: Type.String() },
+      {
+        additionalProperties: Type.Object({
+          name: Type.String(),
+          buy: Type.Number(),
+          sell: Type.Number(),
+          variation: Type.Number(),
+        }),
+      },
+    ),
+    stocks: Type.Record(
+      Type.String(),
+      Type.Object({
+        name: Type.String(),
+        location: Type.String(),
+        points: Type.Number(),
+        variation: Type.Number(),
+      }),
+    ),
+  }),
 });
 
 /** "/clima": the weather of the stored place nearest to a position; "/indices": exchange rates and stock indices. */
@@ -48,18 +102,14 @@ export default async function infoRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const info = infoRepository(app.db);
 
-  api.get('/clima', { schema: { querystring: CLIMA_QUERY } }, (request) => {
+  api.get('/clima', { schema: { querystring: CLIMA_QUERY, response: answers(ClimaAnswer) } }, (request) => {
     const { lat, lon } = request.query;
-    // "1e999" reads as Infinity, which no range check of the schema catches.
-    if (!Number.isFinite(lat) || !Number.isFinite(lon)) {
-      throw badRequest('rest_invalid_param', 'Parâmetro inválido: lat/lon');
-    }
     const place = info.nearestPlace(lat, lon);
     if (!place) throw notFound('clima_indisponivel', 'Previsão do tempo indisponível.');
     return { by: 'lat_lon', valid_key: true, results: weatherRecord(place, new Date()) };
   });
 
-  api.get('/indices', () => {
+  api.get('/indices', { schema: { response: answers(IndicesAnswer) } }, () => {
     const currencies = Object.fromEntries(
       info.currencies().map(({ code, ...rest }) => [code, rest] as const),
     );

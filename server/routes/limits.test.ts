@@ -78,14 +78,69 @@ describe('headers', () => {
     assert.equal(page.headers['x-frame-options'], 'SAMEORIGIN');
   });
 
-  test('uploads are served with their stored type, nosniff and never as a document', async () => {
+  test('uploads are served with their stored type, nosniff and never as a document, however the address is spelt', async () => {
     const { path } = await uploadPng();
-    const served = await app().inject({ url: path });
-    assert.deepEqual(
-      [served.statusCode, served.headers['content-type'], served.headers['x-content-type-options']],
-      [200, 'image/png', 'nosniff'],
-    );
-    assert.match(String(served.headers['content-security-policy']), /sandbox/);
+    const file = path.slice('/uploads/'.length);
+    for (const url of [
+      path,
+      `/%75ploads/${file}`,
+      `/upl%6Fads/${file}`,
+      `/uploads/${encodeURIComponent(file)}`,
+    ]) {
+      const served = await app().inject({ url });
+      assert.deepEqual(
+        [served.statusCode, served.headers['content-type'], served.headers['x-content-type-options']],
+        [200, 'image/png', 'nosniff'],
+        url,
+      );
+      assert.equal(
+        served.headers['content-security-policy'],
+        "default-src 'none'; img-src 'self'; sandbox",
+        url,
+      );
+    }
+  });
+
+  test('answers to a caller with credentials, and the sign-in, are never stored by a cache', async () => {
+    const carlos = await signIn(app(), '52998224725', '2468');
+    const wrong = { authorization: 'Basic ' + Buffer.from('52998224725:errado').toString('base64') };
+    const cases: [string, () => Promise<{ headers: Record<string, unknown> }>, string | undefined][] = [
+      ['a post list', () => app().inject({ url: `${API_PREFIX}/posts`, headers: ana.headers }), 'no-store'],
+      [
+        'a profile',
+        () => app().inject({ url: `${API_PREFIX}/usuario?id=12`, headers: ana.headers }),
+        'no-store',
+      ],
+      ['a screen', () => app().inject({ url: `${API_PREFIX}/tela/95`, headers: carlos.headers }), 'no-store'],
+      ['the options', () => app().inject({ url: `${API_PREFIX}/options`, headers: ana.headers }), 'no-store'],
+      ['a refusal', () => app().inject({ url: `${API_PREFIX}/posts`, headers: wrong }), 'no-store'],
+      ['a 404', () => app().inject({ url: `${API_PREFIX}/posts/99999`, headers: ana.headers }), 'no-store'],
+      [
+        'a write',
+        () =>
+          app().inject({
+            method: 'POST',
+            url: `${API_PREFIX}/insert-like`,
+            payload: `userid=${ana.ID}&postid=204`,
+            headers: { ...ana.headers, 'content-type': 'application/x-www-form-urlencoded' },
+          }),
+        'no-store',
+      ],
+      [
+        'the sign-in',
+        () =>
+          app().inject({
+            method: 'POST',
+            url: `${API_PREFIX}/login`,
+            payload: 'usuario=52998224725&senha=2468',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          }),
+        'no-store',
+      ],
+      ['anonymous reads keep their caching', () => app().inject({ url: `${API_PREFIX}/posts` }), undefined],
+    ];
+    for (const [name, request, expected] of cases)
+      assert.equal((await request()).headers['cache-control'], expected, name);
   });
 });
 
@@ -202,6 +257,73 @@ describe('input limits', () => {
     assert.equal((await get(app(), '/posts?offset=10000')).status, 200);
     assert.equal((await get(app(), '/posts?offset=10001')).status, 400);
     assert.equal((await post(app(), '/login', { usuario: 'x'.repeat(101), senha: '1' })).status, 400);
+  });
+
+  test('every number parameter is a finite integer within its bounds: anything else is a 400', async () => {
+    // `$` stands for the value under test; the rest of each request is valid.
+    const gets = [
+      ...['posts', 'eventos', 'publicacoes'].flatMap((type) => [
+        `/${type}?per_page=$`,
+        `/${type}?offset=$`,
+        `/${type}/$`,
+      ]),
+      '/comments?post=204&per_page=$',
+      '/comments?post=$',
+      '/comments?parent=$',
+      '/get-likes?post=$',
+      '/get-likes?post=204&user=$',
+      '/nextprev/$',
+      '/tela/$',
+      '/usuario?id=$',
+      '/assinantes?editor=5&per_page=$',
+      '/assinantes?editor=5&offset=$',
+      '/assinantes?editor=$',
+      '/aniversariantes?fabrica=5&mes=$',
+      '/aniversariantes?fabrica=$&mes=3',
+    ];
+    const posts: [string, Record<string, string | number>][] = [
+      ['/insert-comment', { userid: ana.ID, postid: '$', comment: 'oi' }],
+      ['/insert-like', { userid: '$', postid: 204 }],
+      ['/checar-votacao-enquete', { user_id: ana.ID, post_id: '$' }],
+      ['/votar-enquete', { user_id: ana.ID, post_id: '$', respostas: '[]' }],
+      ['/send-post', { usuarioid: ana.ID, nome: 'a', descricao: 'b', imagemid: '$' }],
+      ['/send-promocao', { userid: ana.ID, postid: 440, mensagem: 'oi', imageid: '$' }],
+      ['/update-user-field', { field: 'cargo', value: 'x', userid: '$' }],
+    ];
+    const values = [
+      'Infinity',
+      '-Infinity',
+      '%2BInfinity',
+      '1e300',
+      '1e400',
+      '1.5',
+      '-1',
+      'NaN',
+      '99999999999',
+    ];
+    const wrong: string[] = [];
+    for (const value of values) {
+      for (const path of gets) {
+        const answer = await get(app(), path.replace('$', value), ana.headers);
+        if (answer.status !== 400) wrong.push(`GET ${path} with ${value}: ${answer.status}`);
+      }
+      for (const [path, fields] of posts) {
+        const body = Object.fromEntries(
+          Object.entries(fields).map(([k, v]) => [k, v === '$' ? decodeURIComponent(value) : v]),
+        );
+        const answer = await post(app(), path, body, ana.headers);
+        if (answer.status !== 400) wrong.push(`POST ${path} with ${value}: ${answer.status}`);
+      }
+    }
+    // Coordinates are decimals, but finite and on the globe.
+    for (const value of ['Infinity', '-Infinity', '1e400', '91', 'NaN']) {
+      const answer = await get(app(), `/clima?lat=${value}&lon=-46.6`);
+      if (answer.status !== 400) wrong.push(`GET /clima with ${value}: ${answer.status}`);
+    }
+    assert.deepEqual(wrong, []);
+    // The directory pages as far as the posts do, and no further.
+    assert.equal((await get(app(), '/assinantes?editor=5&offset=10000', ana.headers)).status, 200);
+    assert.equal((await get(app(), '/assinantes?editor=5&offset=10001', ana.headers)).status, 400);
   });
 
   test('a token unused for 90 days is refused; using it keeps it alive', async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { useApp } from '../test-support.js';
 
-const { app, dataDir } = useApp();
+const { app, dataDir } = useApp(undefined, { publicOrigins: ['http://demo.test'] });
 
 type Child = Record<string, { '@text'?: string; arq?: string }>;
 
@@ -12,7 +12,8 @@ test('/noticias.json serves the feed without credentials, in the converted-XML s
   const response = await app().inject({
     method: 'GET',
     url: '/noticias.json',
-    headers: { host: 'demo.test' },
+    // Addresses are built on the server's public origin, whatever Host the request names.
+    headers: { host: 'outro.example' },
   });
   assert.equal(response.statusCode, 200);
   assert.match(String(response.headers['content-type']), /application\/json/);

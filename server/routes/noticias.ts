@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { FEED_SOURCE, type FeedStory, feedPicturePaths } from '../seed/noticias.js';
+import { answers, AnyRecord } from '../schemas.js';
 import { absoluteUrl, originOf } from '../urls.js';
 
 type XmlChild = Record<string, unknown>;
@@ -36,5 +37,7 @@ export function feedDocument(stories: readonly FeedStory[], origin: string, now 
  * serve it.
  */
 export default async function noticiasRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/noticias.json', (request) => feedDocument(feedPicturePaths(), originOf(request)));
+  app.get('/noticias.json', { schema: { response: answers(AnyRecord) } }, (request) =>
+    feedDocument(feedPicturePaths(), originOf(request)),
+  );
 }

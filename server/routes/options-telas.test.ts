@@ -4,7 +4,9 @@ import { describe, test } from 'node:test';
 import { insertScreen, updateScreen, writeOption } from '../repositories/screens.js';
 import { basic, get, post, signIn, useApp } from '../test-support.js';
 
-const { app, dataDir } = useApp();
+const { app, dataDir } = useApp(undefined, {
+  publicOrigins: ['http://a.example:8100', 'http://a.example', 'http://b.example'],
+});
 
 const LAYOUTS = [
   'categoria',
@@ -179,6 +181,12 @@ describe('cached options and screens', () => {
     insertScreen(app().db, 778, 'texto', { imagem: '/media/x.png' });
     assert.equal((await withHost('/tela/778', 'a.example'))['imagem'], 'http://a.example/media/x.png');
     assert.equal((await withHost('/tela/778', 'b.example'))['imagem'], 'http://b.example/media/x.png');
+  });
+
+  test("are built on the server's own origins only: another Host gets the first of them", async () => {
+    insertScreen(app().db, 779, 'texto', { imagem: '/media/y.png' });
+    for (const host of ['evil.example', 'a.example:8100.evil.example', 'localhost', 'a.example@evil.example'])
+      assert.equal((await withHost('/tela/779', host))['imagem'], 'http://a.example:8100/media/y.png', host);
   });
 });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { notFound } from '../errors.js';
 import { renderedOptions, renderedScreen } from '../repositories/screens.js';
+import { answers, AnyRecord, IdParams } from '../schemas.js';
 import { originOf } from '../urls.js';
 
 /** The options record: the start screen and the menus, with the rest passed through. */
@@ -19,9 +20,7 @@ export default async function optionsTelasRoutes(fastify: FastifyInstance): Prom
     {
       config: { access: 'public' },
       schema: {
-        response: {
-          200: OptionsAnswer,
-        },
+        response: answers(OptionsAnswer),
       },
     },
     (request) => renderedOptions(app.db, originOf(request)) as Static<typeof OptionsAnswer>,
@@ -29,7 +28,8 @@ export default async function optionsTelasRoutes(fastify: FastifyInstance): Prom
 
   app.get(
     '/tela/:id',
-    { config: { access: 'tela' }, schema: { params: Type.Object({ id: Type.Integer({ minimum: 0 }) }) } },
+    // Refused credentials answer the text "Forbidden" before this route runs (auth.ts).
+    { config: { access: 'tela' }, schema: { params: IdParams, response: answers(AnyRecord) } },
     (request) => {
       const screen = renderedScreen(app.db, request.params.id, originOf(request));
       if (!screen) throw notFound('rest_tela_invalid_id', 'Tela não encontrada.');

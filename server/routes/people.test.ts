@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
+import { buildApp } from '../app.js';
 import { FIRST_WAIT_MS, FREE_FAILURES, MAX_WAIT_MS, peopleOf, waitAfter } from '../repositories/people.js';
 import { COLLEAGUE_COUNT } from '../seed/colleagues.js';
 import { get, post, signIn, useApp, type Headers } from '../test-support.js';
-import { redactedUrl } from './people.js';
+import { redactedUrl } from '../security.js';
 
 const { app } = useApp();
 
@@ -237,6 +242,58 @@ describe('password', () => {
       redactedUrl('/wp-json/wp/v2/assinantes?termo=senha'),
       '/wp-json/wp/v2/assinantes?termo=senha',
     );
+  });
+
+  test('whatever the spelling of the address, no logged query carries a password or a code', async () => {
+    const P = '/wp-json/wp/v2';
+    const cases: [string, string][] = [
+      [`${P}/check%2Dsenha?username=1&senha=1234`, `${P}/check%2Dsenha?[oculto]`],
+      [`${P}/%63heck-senha?username=1&senha=1234`, `${P}/%63heck-senha?[oculto]`],
+      [`${P}/change%2dsenha?userid=1&senha=1234`, `${P}/change%2dsenha?[oculto]`],
+      [`${P}/check-senha%2F?senha=1234`, `${P}/check-senha%2F?[oculto]`],
+      [`${P}/outra?senha=1234&x=2`, `${P}/outra?senha=[oculto]&x=2`],
+      [`${P}/outra?%73enha=1234`, `${P}/outra?%73enha=[oculto]`],
+      [`${P}/outra?SENHA=1234`, `${P}/outra?SENHA=[oculto]`],
+      [`${P}/outra?senha%5B%5D=1234`, `${P}/outra?senha%5B%5D=[oculto]`],
+      [
+        `${P}/resetar-senha?metodo=usar-codigo&codigo=123456&senha=1`,
+        `${P}/resetar-senha?metodo=usar-codigo&codigo=[oculto]&senha=[oculto]`,
+      ],
+      [`${P}/outra?%E0%A4%A=1234`, `${P}/outra?%E0%A4%A=[oculto]`],
+      [`${P}/%E0%A4%A?senha=1`, `${P}/%E0%A4%A?[oculto]`],
+      [`${P}/confirmar-email?codigo=abc123`, `${P}/confirmar-email?[oculto]`],
+      [`${P}/confirmar%2Demail?codigo=abc123`, `${P}/confirmar%2Demail?[oculto]`],
+      [`${P}/posts?per_page=5&termo=senha`, `${P}/posts?per_page=5&termo=senha`],
+    ];
+    for (const [url, logged] of cases) assert.equal(redactedUrl(url), logged, url);
+    // The server's own log, as it is written.
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-log-'));
+    let log = '';
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const logged = await buildApp({ dataDir: dir, logger: true, logStream });
+    try {
+      for (const [url] of cases) await logged.inject({ url });
+      await logged.inject({
+        url: `${P}/check%2Dsenha?username=12345678909&senha=4321`,
+        headers: await headersOf(ANA),
+      });
+    } finally {
+      await logged.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    assert.match(log, /check%2Dsenha\?\[oculto\]/);
+    for (const secret of ['1234', '4321', '123456']) assert.ok(!log.includes(`=${secret}`), secret);
+    // The router reads the same spellings as the password route, which is why they are hidden.
+    const ana = await headersOf(ANA);
+    for (const spelling of ['check%2Dsenha', '%63heck-senha']) {
+      const answer = await app().inject({ url: `${P}/${spelling}?username=x&senha=1`, headers: ana });
+      assert.equal(answer.statusCode, 403, spelling);
+    }
   });
 });
 

@@ -9,21 +9,12 @@ import { confirmEmailChange, requestEmailChange } from '../repositories/email-ch
 import { queueMail } from '../repositories/outbox.js';
 import { PROFILE_FIELDS, type ProfileField, type ProfileRow, peopleOf } from '../repositories/people.js';
 import { peopleReach, reaches } from '../repositories/reach.js';
+import { answers, Int, MAX_ID, Offset, PerPage } from '../schemas.js';
 import { escapeHtml } from '../text.js';
 import { API_PREFIX, absoluteUrl, originOf } from '../urls.js';
 
 const MIN_PASSWORD = 4;
 const MAX_PASSWORD = 64;
-
-/** Routes whose query carries a password or a link's token: their query never reaches a log. */
-const SECRET_QUERY_ROUTES = /\/((check|change)-senha|confirmar-email)\/?(?=\?|$)/;
-
-/** The request address as it may be logged: the query of a password route is left out. */
-export function redactedUrl(url: string): string {
-  const query = url.indexOf('?');
-  if (query < 0 || !SECRET_QUERY_ROUTES.test(url.slice(0, query))) return url;
-  return url.slice(0, query) + '?[oculto]';
-}
 
 /** A stored birth date as the app shows it: day first ("1990-03-14" becomes "14/03/1990"). */
 export function dayFirst(date: string): string {
@@ -76,12 +67,45 @@ function tooManyAttempts(reply: FastifyReply, waitMs: number) {
     });
 }
 
-const UsuarioQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const UserId = Int(1, MAX_ID);
+
+const UsuarioQuery = Type.Object({ id: UserId });
+
+/**
+ * A profile as `profileAnswer` writes it (the home address only in the person's own); false for
+ * no one the caller may see.
+ */
+const ProfileAnswer = Type.Union([
+  Type.Literal(false),
+  Type.Object({
+    ID: Type.Integer(),
+    user_login: Type.String(),
+    user_email: Type.String(),
+    display_name: Type.String(),
+    acf: Type.Object({
+      foto: Type.Union([Type.String(), Type.Null()]),
+      cargo: Type.String(),
+      telefone: Type.String(),
+      nascimento: Type.String(),
+      endereco: Type.Optional(Type.String()),
+    }),
+  }),
+]);
+
+const DirectoryAnswer = Type.Array(
+  Type.Object({
+    ID: Type.Integer(),
+    display_name: Type.String(),
+    cargo: Type.String(),
+    telefone: Type.String(),
+    foto: Type.String(),
+  }),
+);
 
 const UpdateFieldBody = Type.Object({
   field: Type.Enum(Object.keys(PROFILE_FIELDS) as ProfileField[]),
   value: Type.String({ minLength: 1, maxLength: 300 }),
-  userid: Type.Integer({ minimum: 1 }),
+  userid: UserId,
 });
 
 const CheckSenhaQuery = Type.Object({
@@ -90,16 +114,16 @@ const CheckSenhaQuery = Type.Object({
 });
 
 const ChangeSenhaQuery = Type.Object({
-  userid: Type.Integer({ minimum: 1 }),
+  userid: UserId,
   senha: Type.String({ maxLength: MAX_PASSWORD }),
 });
 
 const ConfirmEmailQuery = Type.Object({ codigo: Type.String({ minLength: 1, maxLength: 100 }) });
 
 const AssinantesQuery = Type.Object({
-  per_page: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
-  offset: Type.Integer({ minimum: 0, default: 0 }),
-  editor: Type.Integer({ minimum: 1 }),
+  per_page: PerPage,
+  offset: Offset,
+  editor: UserId,
   termo: Type.Optional(Type.String({ maxLength: 100 })),
 });
 
@@ -112,16 +136,23 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const people = peopleOf(app.db);
 
-  app.get('/usuario', { schema: { querystring: UsuarioQuery } }, (request) => {
-    const id = request.query.id;
-    if (!reaches(peopleReach(app.db, request.user), id)) return false;
-    const row = people.profile(id);
-    return row ? profileAnswer(row, originOf(request), id === request.user?.id) : false;
-  });
+  app.get(
+    '/usuario',
+    { schema: { querystring: UsuarioQuery, response: answers(ProfileAnswer) } },
+    (request) => {
+      const id = request.query.id;
+      if (!reaches(peopleReach(app.db, request.user), id)) return false;
+      const row = people.profile(id);
+      return row ? profileAnswer(row, originOf(request), id === request.user?.id) : false;
+    },
+  );
 
   app.post(
     '/update-user-field',
-    { config: { access: 'send', self: 'userid' }, schema: { body: UpdateFieldBody } },
+    {
+      config: { access: 'send', self: 'userid' },
+      schema: { body: UpdateFieldBody, response: answers(Type.Boolean()) },
+    },
     (request) => {
       if (!isPerson(request.user)) throw forbidden();
       const { field, value, userid } = request.body;
@@ -174,19 +205,20 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
   // The link of a new e-mail address, opened in any browser: no credentials, a small page.
   app.get(
     '/confirmar-email',
-    { config: { access: 'public' }, schema: { querystring: ConfirmEmailQuery } },
+    // A page: a string with its type set is sent as it is, whatever the status.
+    {
+      config: { access: 'public' },
+      schema: { querystring: ConfirmEmailQuery, response: answers(Type.String()) },
+    },
     (request, reply) => {
       const email = confirmEmailChange(app.db, request.query.codigo, app.now());
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
       if (email === undefined) {
-        return reply
-          .code(400)
-          .send(
-            page(
-              'Link inválido ou expirado',
-              'Este link de confirmação não vale mais. Peça a troca do e-mail de novo pelo perfil do aplicativo.',
-            ),
-          );
+        reply.code(400);
+        return page(
+          'Link inválido ou expirado',
+          'Este link de confirmação não vale mais. Peça a troca do e-mail de novo pelo perfil do aplicativo.',
+        );
       }
       return page(
         'E-mail confirmado',
@@ -197,7 +229,11 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get(
     '/check-senha',
-    { config: { access: 'send' }, schema: { querystring: CheckSenhaQuery } },
+    {
+      config: { access: 'send' },
+      onRequest: app.accountBudget,
+      schema: { querystring: CheckSenhaQuery, response: answers(Type.Boolean()) },
+    },
     async (request, reply) => {
       const user = request.user;
       if (!isPerson(user) || normaliseLogin(request.query.username) !== user.login) throw forbidden();
@@ -213,7 +249,11 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get(
     '/change-senha',
-    { config: { access: 'send' }, schema: { querystring: ChangeSenhaQuery } },
+    {
+      config: { access: 'send' },
+      onRequest: app.accountBudget,
+      schema: { querystring: ChangeSenhaQuery, response: answers(Type.Boolean()) },
+    },
     async (request, reply) => {
       const user = request.user;
       if (!isPerson(user) || request.query.userid !== user.id) throw forbidden();
@@ -229,16 +269,20 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
   );
 
   // "/assinantes" lists a page; "/assinantes/" with a term searches (the router ignores the slash).
-  app.get('/assinantes', { schema: { querystring: AssinantesQuery } }, (request) => {
-    const { editor, per_page, offset, termo } = request.query;
-    const origin = originOf(request);
-    const reach = peopleReach(app.db, request.user);
-    return people.directory(reach, editor, per_page, offset, termo).map((row) => ({
-      ID: row.id,
-      display_name: row.nome,
-      cargo: row.cargo,
-      telefone: row.telefone,
-      foto: row.foto === '' ? '' : absoluteUrl(row.foto, origin),
-    }));
-  });
+  app.get(
+    '/assinantes',
+    { schema: { querystring: AssinantesQuery, response: answers(DirectoryAnswer) } },
+    (request) => {
+      const { editor, per_page, offset, termo } = request.query;
+      const origin = originOf(request);
+      const reach = peopleReach(app.db, request.user);
+      return people.directory(reach, editor, per_page, offset, termo).map((row) => ({
+        ID: row.id,
+        display_name: row.nome,
+        cargo: row.cargo,
+        telefone: row.telefone,
+        foto: row.foto === '' ? '' : absoluteUrl(row.foto, origin),
+      }));
+    },
+  );
 }

@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
-import { MAX_OFFSET } from '../limits.js';
 import {
   categoryName,
   findVisiblePost,
@@ -15,6 +14,7 @@ import {
   type PostRow,
 } from '../repositories/posts.js';
 import { listCompanies } from '../repositories/users.js';
+import { answers, AnyRecord, IdList, IdParams, Offset, PerPage } from '../schemas.js';
 import { absoluteUrl, originOf, withAbsoluteUrls } from '../urls.js';
 
 // Rendering
@@ -29,7 +29,7 @@ export function postJson(row: PostRow, origin: string) {
     content: { rendered: row.content, protected: false },
     excerpt: { rendered: row.excerpt, protected: false },
     author: row.author,
-    featured_media: row.featured_media ? absoluteUrl(row.featured_media, origin) : false,
+    featured_media: row.featured_media ? absoluteUrl(row.featured_media, origin) : (false as const),
     comment_status: row.comment_status,
     categories: row.category === null ? [] : [row.category],
     categoria: row.categoria ?? '',
@@ -49,11 +49,28 @@ export function idList(value: string | undefined): number[] | null {
 
 // Schemas
 
-/** A comma-separated list of ids, at most 50 of them. */
-export const IdList = Type.String({ pattern: '^(\\d{1,10}(,\\d{1,10}){0,49})?$', maxLength: 560 });
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 0 }) });
-export const PerPage = Type.Integer({ minimum: 1, maximum: 100, default: 10 });
-export const Offset = Type.Integer({ minimum: 0, maximum: MAX_OFFSET, default: 0 });
+const Rendered = Type.Object({ rendered: Type.String() });
+const RenderedText = Type.Object({ rendered: Type.String(), protected: Type.Boolean() });
+
+/** A post as `postJson` writes it, field for field. */
+export const PostAnswer = Type.Object({
+  id: Type.Integer(),
+  date: Type.String(),
+  modified: Type.String(),
+  type: Type.String(),
+  title: Rendered,
+  content: RenderedText,
+  excerpt: RenderedText,
+  author: Type.Integer(),
+  featured_media: Type.Union([Type.String(), Type.Literal(false)]),
+  comment_status: Type.String(),
+  categories: Type.Array(Type.Integer()),
+  categoria: Type.String(),
+  likes_total: Type.Integer(),
+  comments_total: Type.Integer(),
+  acf: AnyRecord,
+  conteudo: Type.Optional(Type.String()),
+});
 
 const ListQuery = Type.Object({
   per_page: PerPage,
@@ -67,23 +84,27 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
   const db = app.db;
 
   for (const type of POST_TYPES) {
-    app.get('/' + type, { schema: { querystring: ListQuery } }, (request) => {
-      const { per_page, offset, categories, author } = request.query;
-      const origin = originOf(request);
-      // An empty category list is taken as no filter, as WordPress does; an empty author
-      // list is a user without companies and sees nothing. The author list only narrows
-      // what the caller may see.
-      const rows = listPosts(db, request.user, {
-        type,
-        perPage: per_page,
-        offset,
-        categories: categories ? idList(categories) : null,
-        authors: idList(author),
-      });
-      return rows.map((row) => postJson(row, origin));
-    });
+    app.get(
+      '/' + type,
+      { schema: { querystring: ListQuery, response: answers(Type.Array(PostAnswer)) } },
+      (request) => {
+        const { per_page, offset, categories, author } = request.query;
+        const origin = originOf(request);
+        // An empty category list is taken as no filter, as WordPress does; an empty author
+        // list is a user without companies and sees nothing. The author list only narrows
+        // what the caller may see.
+        const rows = listPosts(db, request.user, {
+          type,
+          perPage: per_page,
+          offset,
+          categories: categories ? idList(categories) : null,
+          authors: idList(author),
+        });
+        return rows.map((row) => postJson(row, origin));
+      },
+    );
 
-    app.get(`/${type}/:id`, { schema: { params: IdParams } }, (request) => {
+    app.get(`/${type}/:id`, { schema: { params: IdParams, response: answers(PostAnswer) } }, (request) => {
       const row = findVisiblePost(db, request.user, request.params.id, type);
       if (!row) throw notFound('rest_post_invalid_id', 'ID de post inválido.');
       return postJson(row, originOf(request));
@@ -94,7 +115,7 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
     '/editores',
     {
       schema: {
-        response: { 200: Type.Array(Type.Object({ ID: Type.Integer(), nome: Type.String() })) },
+        response: answers(Type.Array(Type.Object({ ID: Type.Integer(), nome: Type.String() }))),
       },
     },
     () => listCompanies(db),
@@ -102,13 +123,13 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
 
   app.get(
     '/category-name',
-    { schema: { querystring: Type.Object({ cat_id: IdList }) } },
+    { schema: { querystring: Type.Object({ cat_id: IdList }), response: answers(Type.String()) } },
     (request, reply) => {
       // A screen may name several categories; its title is the first one's name.
       const name = categoryName(db, Number(request.query.cat_id.split(',')[0]));
       if (name === undefined) throw notFound('rest_term_invalid', 'Categoria não encontrada.');
       // A bare string would go out as text/plain; the app expects a JSON string.
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(name));
+      void reply.type('application/json; charset=utf-8').send(JSON.stringify(name));
     },
   );
 
@@ -120,6 +141,11 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
           termo: Type.Optional(Type.String({ maxLength: 200 })),
           author: Type.Optional(IdList),
         }),
+        response: answers(
+          Type.Array(
+            Type.Object({ ID: Type.Integer(), post_title: Type.String(), post_type: Type.String() }),
+          ),
+        ),
       },
     },
     (request) => {
@@ -130,15 +156,29 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
     },
   );
 
-  app.get('/nextprev/:id', { schema: { params: IdParams } }, (request) => {
-    const neighbours = publicationNeighbours(db, request.user, request.params.id);
-    if (!neighbours) throw notFound('rest_post_invalid_id', 'Publicação não encontrada.');
-    return neighbours;
-  });
+  app.get(
+    '/nextprev/:id',
+    {
+      schema: {
+        params: IdParams,
+        response: answers(Type.Object({ next: Type.Integer(), prev: Type.Integer() })),
+      },
+    },
+    (request) => {
+      const neighbours = publicationNeighbours(db, request.user, request.params.id);
+      if (!neighbours) throw notFound('rest_post_invalid_id', 'Publicação não encontrada.');
+      return neighbours;
+    },
+  );
 
   app.get(
     '/postbyid',
-    { schema: { querystring: Type.Object({ pubid: Type.String({ maxLength: 100 }) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ pubid: Type.String({ maxLength: 100 }) }),
+        response: answers(Type.Object({ id: Type.Integer() })),
+      },
+    },
     (request) => ({ id: publicationByPubId(db, request.user, request.query.pubid) }),
   );
 }

@@ -6,9 +6,9 @@ import type { Db } from '../db.js';
 import { notFound } from '../errors.js';
 import { findVisiblePost, type PostType } from '../repositories/posts.js';
 import { insertComment, likersOf, listComments, toggleLike } from '../repositories/social.js';
+import { answers, Id, Int, MAX_ID, PerPage } from '../schemas.js';
 import { escapeHtml } from '../text.js';
 import { absoluteUrl, originOf } from '../urls.js';
-import { PerPage } from './posts.js';
 
 /** The post, when the caller may see it; 404 otherwise (also for posts of other companies). */
 function existingPost(db: Db, viewer: AuthUser | null, id: number, type?: PostType) {
@@ -21,7 +21,6 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
   const db = app.db;
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const Id = Type.Integer({ minimum: 0 });
 
   api.get(
     '/comments',
@@ -30,9 +29,23 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
         querystring: Type.Object({
           type: Type.Literal('comment', { default: 'comment' }),
           post: Type.Optional(Id),
-          parent: Type.Integer({ minimum: 0, default: 0 }),
+          parent: Int(0, MAX_ID, { default: 0 }),
           per_page: PerPage,
         }),
+        response: answers(
+          Type.Array(
+            Type.Object({
+              id: Type.Integer(),
+              post: Type.Integer(),
+              parent: Type.Integer(),
+              author: Type.Integer(),
+              author_name: Type.String(),
+              user_image: Type.String(),
+              date: Type.String(),
+              content: Type.Object({ rendered: Type.String() }),
+            }),
+          ),
+        ),
       },
     },
     (request) => {
@@ -55,7 +68,17 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
 
   api.get(
     '/get-likes',
-    { schema: { querystring: Type.Object({ post: Id, user: Type.Optional(Id) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ post: Id, user: Type.Optional(Id) }),
+        response: answers(
+          Type.Object({
+            likes: Type.Array(Type.Object({ user_id: Type.Integer() })),
+            i_like_this: Type.Boolean(),
+          }),
+        ),
+      },
+    },
     (request) => {
       existingPost(db, request.user, request.query.post);
       const likers = likersOf(db, request.query.post);
@@ -73,7 +96,11 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     '/insert-comment',
     {
       config: asPerson,
-      schema: { body: Type.Object({ userid: Id, postid: Id, comment: Type.String({ maxLength: 10_000 }) }) },
+      schema: {
+        body: Type.Object({ userid: Id, postid: Id, comment: Type.String({ maxLength: 10_000 }) }),
+        // The new comment's id, or false when the post takes no comments.
+        response: answers(Type.Union([Type.Integer(), Type.Literal(false)])),
+      },
     },
     (request) => {
       const { userid, postid, comment } = request.body;
@@ -85,7 +112,10 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
 
   api.post(
     '/insert-like',
-    { config: asPerson, schema: { body: Type.Object({ userid: Id, postid: Id }) } },
+    {
+      config: asPerson,
+      schema: { body: Type.Object({ userid: Id, postid: Id }), response: answers(Type.Boolean()) },
+    },
     (request) => {
       existingPost(db, request.user, request.body.postid);
       return toggleLike(db, request.body.postid, request.body.userid);

@@ -55,6 +55,9 @@ describe('the built app', () => {
       assert.equal(plain.headers['content-encoding'], undefined);
       assert.equal(plain.headers['cache-control'], cache);
       assert.equal(plain.body, body);
+
+      // One address, three bodies: a cache must keep them apart by the request's Accept-Encoding.
+      for (const answer of [br, gz, plain]) assert.equal(answer.headers['vary'], 'Accept-Encoding');
     });
   }
 
