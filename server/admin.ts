@@ -1,22 +1,28 @@
 // Editor tasks on the demo database:
 //   npx tsx server/admin.ts requests          list the company requests waiting for confirmation
 //   npx tsx server/admin.ts confirm LOGIN     let the account see the companies it asked for
+//   npx tsx server/admin.ts notify --post ID  announce a post to the people who may read it
 // DATA_DIR (./data) names the data folder, as for the server.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATABASE_FILE, openDatabase } from './db.js';
 import { confirmRequests, findUserByLogin, pendingRequests } from './repositories/users.js';
+import { notifyPost } from './post-push.js';
+import { PushSender, pushHostsFromEnv, vapidKeys } from './push-sender.js';
 
 const dataDir = process.env['DATA_DIR'] ?? './data';
-const [command, login] = process.argv.slice(2);
+const [command, login, postId] = process.argv.slice(2);
 
 function usage(): never {
-  console.error('Usage: npx tsx server/admin.ts requests | confirm LOGIN   (DATA_DIR=' + dataDir + ')');
+  console.error(
+    'Usage: npx tsx server/admin.ts requests | confirm LOGIN | notify --post ID   (DATA_DIR=' + dataDir + ')',
+  );
   process.exit(2);
 }
 
-if (command !== 'requests' && command !== 'confirm') usage();
+if (command !== 'requests' && command !== 'confirm' && command !== 'notify') usage();
 if (command === 'confirm' && !login) usage();
+if (command === 'notify' && (login !== '--post' || !/^[1-9][0-9]{0,9}$/.test(postId ?? ''))) usage();
 if (!existsSync(join(dataDir, DATABASE_FILE))) {
   console.error(`No database in ${dataDir}: start the server once, or set DATA_DIR.`);
   process.exit(1);
@@ -24,7 +30,22 @@ if (!existsSync(join(dataDir, DATABASE_FILE))) {
 
 const db = openDatabase(dataDir);
 try {
-  if (command === 'requests') {
+  if (command === 'notify') {
+    const push = new PushSender(db, {
+      vapid: vapidKeys(dataDir),
+      hosts: pushHostsFromEnv(),
+      allowLoopbackHttp: process.env['PUSH_LOOPBACK_HTTP'] === '1',
+    });
+    const report = await notifyPost(db, push, Number(postId));
+    if (!report) {
+      console.error(`No post with the id ${postId}.`);
+      process.exitCode = 1;
+    } else {
+      console.log(
+        `Post ${postId}: ${report.sent} sent, ${report.gone} gone (deleted), ${report.failed} failed.`,
+      );
+    }
+  } else if (command === 'requests') {
     const requests = pendingRequests(db);
     if (requests.length === 0) console.log('No company requests are waiting.');
     for (const r of requests)

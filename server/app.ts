@@ -18,7 +18,9 @@ import noticiasRoutes from './routes/noticias.js';
 import optionsTelasRoutes from './routes/options-telas.js';
 import peopleRoutes, { redactedUrl } from './routes/people.js';
 import postRoutes from './routes/posts.js';
+import pushRoutes from './routes/push.js';
 import socialRoutes from './routes/social.js';
+import { PushSender, type PushSenderOptions, pushHostsFromEnv, vapidKeys } from './push-sender.js';
 import { installSecurity } from './security.js';
 import { seedIfEmpty } from './seed/index.js';
 
@@ -41,6 +43,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** The clock (ms), for tests of throttles, token expiry and the upload sweep. */
   now?: () => number;
+  /** Push sending: VAPID keys and accepted push services (default: settings, then the data folder). */
+  push?: Partial<PushSenderOptions>;
 }
 
 /** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
@@ -54,6 +58,7 @@ const API_MODULES = [
   peopleRoutes,
   birthdayRoutes,
   infoRoutes,
+  pushRoutes,
 ];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
@@ -84,6 +89,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('dataDir', opts.dataDir);
   app.decorate('limits', { ...DEFAULT_LIMITS, ...opts.limits });
   app.decorate('now', opts.now ?? Date.now);
+  app.decorate(
+    'push',
+    new PushSender(db, {
+      vapid: opts.push?.vapid ?? vapidKeys(opts.dataDir),
+      hosts: opts.push?.hosts ?? pushHostsFromEnv(),
+      allowLoopbackHttp: opts.push?.allowLoopbackHttp ?? process.env['PUSH_LOOPBACK_HTTP'] === '1',
+      now: () => app.now(),
+    }),
+  );
   await app.register(dbPlugin(db));
   await installSecurity(app);
   // Per-address limits are declared by the routes that need them (`config.rateLimit`).

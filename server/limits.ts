@@ -14,6 +14,8 @@ export interface Limits {
   sweepEveryMs: number;
   /** Reset codes per account per hour. */
   resetCodesPerHour: number;
+  /** Push subscription changes per address per window: a person subscribes once per device. */
+  pushPerAddress: { max: number; windowMs: number };
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -23,6 +25,7 @@ export const DEFAULT_LIMITS: Limits = {
   orphanUploadMs: 24 * 60 * 60_000,
   sweepEveryMs: 60 * 60_000,
   resetCodesPerHour: 3,
+  pushPerAddress: { max: 30, windowMs: 60_000 },
 };
 
 /** Largest `offset` of a list route: deep pages cost the database more than they serve anyone. */

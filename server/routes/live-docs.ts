@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { type AuthUser, credentialsOf, isPerson } from '../auth.js';
 import type { Db } from '../db.js';
+import { notifyChatMessage } from '../chat-push.js';
 import { type ChatDoc, type PessoaDoc, inPair, liveDocs, pairId } from '../repositories/live-docs.js';
 
 /**
@@ -162,10 +163,13 @@ function rateLimiter(
 class LiveService {
   private readonly topics = new Map<string, Set<Watch>>();
   private readonly repo;
+  /** Open sockets per login: someone without any has the app closed, and gets a push instead. */
+  private readonly connected = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly onChat: (doc: ChatDoc, receiverConnected: boolean) => void = () => undefined,
   ) {
     this.repo = liveDocs(db);
   }
@@ -206,6 +210,13 @@ class LiveService {
 
   drop(client: Client): void {
     for (const id of [...client.watches.keys()]) this.stop(client, id);
+    const left = (this.connected.get(client.user.login) ?? 1) - 1;
+    if (left > 0) this.connected.set(client.user.login, left);
+    else this.connected.delete(client.user.login);
+  }
+
+  join(client: Client): void {
+    this.connected.set(client.user.login, (this.connected.get(client.user.login) ?? 0) + 1);
   }
 
   add(user: AuthUser, collection: unknown, doc: unknown): { id: string } | string {
@@ -220,6 +231,7 @@ class LiveService {
     } else {
       id = this.repo.addChat(parsed.doc);
       topic = `chats:${parsed.doc.pair}`;
+      this.onChat(parsed.doc, this.connected.has(parsed.doc.receiver));
     }
     this.wake(topic);
     return { id };
@@ -264,7 +276,13 @@ function sendRaw(socket: WebSocket, data: string): void {
 
 export default async function liveDocsRoutes(app: FastifyInstance): Promise<void> {
   await app.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
-  const service = new LiveService(app.db, () => app.now());
+  const service = new LiveService(
+    app.db,
+    () => app.now(),
+    (doc, receiverConnected) => {
+      if (!receiverConnected) void notifyChatMessage(app.db, app.push, doc);
+    },
+  );
 
   app.get(LIVE_PATH, { websocket: true }, (socket) => {
     let client: Client | undefined;
@@ -301,6 +319,7 @@ export default async function liveDocsRoutes(app: FastifyInstance): Promise<void
         }
         clearTimeout(authTimer);
         client = { socket, user, authorization: String(frame['authorization']), watches: new Map() };
+        service.join(client);
         send(socket, { type: 'ready', login: user.login });
         return;
       }
