@@ -19,6 +19,8 @@ import { StatusBarSplash, WebStatusBarSplash } from '../platform/status-bar';
 import { DocumentDatabase, SocketDocumentDatabase } from '../platform/document-database';
 import { FirestoreDocumentDatabase } from '../platform/firestore-database';
 import { DeviceLocalNotifier, LocalNotifier } from '../platform/notifications';
+import { BrowserLaunchAddress, LaunchAddress } from '../platform/launch-address';
+import { BrowserWebPush, WebPushClient } from '../platform/web-push';
 import { DocumentPageVisibility, PageVisibility } from '../platform/visibility';
 import { SCREEN_LOADERS } from '../providers/tela/screen-types';
 import { FIREBASE_ENABLED } from './settings';
@@ -76,5 +78,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LocalNotifier, useClass: DeviceLocalNotifier },
     { provide: PageVisibility, useClass: DocumentPageVisibility },
     { provide: BackButton, useClass: SystemBackButton },
+    { provide: LaunchAddress, useClass: BrowserLaunchAddress },
+    { provide: WebPushClient, useClass: BrowserWebPush },
   ],
 };

@@ -1,9 +1,9 @@
 // Web Push in the Service Worker: a push shows a notification (title, text, the app's icon and
 // the address it opens); a tap on it opens that address in a window of the app, or in a new one.
-import { Abrir, abrirAddress, abrirValue, parseAbrir } from '../providers/deep-link/abrir';
+import { ABRIR_MESSAGE, Abrir, abrirAddress, abrirValue, parseAbrir } from '../models/abrir';
 
 /** The message a window of the app receives when a notification asks it to open an address. */
-export const ABRIR_MESSAGE = 'orvanta:abrir';
+export { ABRIR_MESSAGE };
 
 export const NOTIFICATION_ICON = '/assets/icon/icon-192.png';
 const TITLE_CHARS = 120;

@@ -22,7 +22,15 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { chatbubbleOutline, close, expand, send, thumbsUp, timeOutline } from 'ionicons/icons';
+import {
+  chatbubbleOutline,
+  close,
+  expand,
+  send,
+  shareSocialOutline,
+  thumbsUp,
+  timeOutline,
+} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../app/screens';
 import { HOME_SCREEN_ID, YOUTUBE_EMBED_BASE } from '../../app/settings';
@@ -31,6 +39,7 @@ import { Comentario, Post } from '../../models/post';
 import { Analytics } from '../../platform/analytics';
 import { AppNav } from '../../platform/nav';
 import { OnlineState } from '../../platform/response-cache/online-state';
+import { Share } from '../../platform/share';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
@@ -50,6 +59,7 @@ import {
   postTarget,
   relativeTime,
 } from './single.logic';
+import { SHARE_TEXT, postShareAddress } from './share-post';
 
 export const COMMENT_ERROR = 'Erro ao enviar comentário';
 export const POST_OFFLINE = 'Sem conexão. A notícia completa aparece quando a internet voltar.';
@@ -103,6 +113,7 @@ export class SinglePage implements OnInit {
   private readonly login = inject(LoginProvider);
   private readonly drafts = inject(DraftsProvider);
   private readonly online = inject(OnlineState);
+  private readonly sharer = inject(Share);
   private readonly usuario = this.login.getCurrentUsuario();
 
   protected readonly post = signal<Post | undefined>(undefined);
@@ -121,6 +132,15 @@ export class SinglePage implements OnInit {
   protected readonly since = computed(() => relativeTime(this.shown()?.date));
   protected readonly categoria = computed(() => this.post()?.categoria || '');
   protected readonly conteudoString = computed(() => this.post()?.content?.rendered ?? '');
+  /** The address that opens this post in the app, for the share control. */
+  protected readonly shareAddress = computed(() => {
+    const target = postTarget({
+      postId: this.postId(),
+      postType: this.postType(),
+      telaInfo: this.telaInfo(),
+    });
+    return postShareAddress(target?.postId, target?.postType);
+  });
   protected readonly video = computed<ShownVideo | undefined>(() => {
     const video = attachedVideo(this.post(), YOUTUBE_EMBED_BASE);
     if (!video || video.kind === 'upload') return video;
@@ -129,7 +149,7 @@ export class SinglePage implements OnInit {
   });
 
   constructor() {
-    addIcons({ close, expand, timeOutline, thumbsUp, chatbubbleOutline, send });
+    addIcons({ close, expand, timeOutline, thumbsUp, chatbubbleOutline, send, shareSocialOutline });
   }
 
   ngOnInit(): void {
@@ -173,6 +193,13 @@ export class SinglePage implements OnInit {
     this.comentario.set(value ?? '');
     const post = this.post();
     if (post) void this.drafts.set(commentPlace(post.id), this.comentario());
+  }
+
+  protected async compartilhar(): Promise<void> {
+    const address = this.shareAddress();
+    if (!address) return;
+    const text = SHARE_TEXT[await this.sharer.share(this.headerTitle() || 'Orvanta', address)];
+    if (text) this.toasts.show(text, 2000, 'bottom');
   }
 
   protected async expandImage(): Promise<void> {

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { Post } from '../../models/post';
 import { ChatPessoa, ChatProvider } from '../chat/chat.provider';
 import { SingleProvider } from '../single/single.provider';
-import { Abrir } from './abrir';
+import { Abrir } from '../../models/abrir';
 
 /** What an address resolves to: everything its screen needs, or why it cannot open. */
 export type Resolved =

@@ -11,6 +11,9 @@ export type Abrir =
 /** The query parameter that carries the address. */
 export const ABRIR_PARAM = 'abrir';
 
+/** The message the Service Worker posts to a window of the app when a notification is tapped. */
+export const ABRIR_MESSAGE = 'orvanta:abrir';
+
 const NUMBERED = new Set(['post', 'tela', 'publicacao']);
 /** Ids are WordPress post and screen ids: positive, without leading zeros, of a sane length. */
 const ID = /^[1-9][0-9]{0,9}$/;
