@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { parseAbrir } from '../models/abrir';
+import { BackButton } from '../platform/back-button';
 import { LaunchAddress } from '../platform/launch-address';
 import { Log } from '../platform/log';
 import { AppNav } from '../platform/nav';
@@ -28,6 +29,7 @@ export class DeepLinks {
   private readonly toasts = inject(Toasts);
   private readonly loading = inject(Loading);
   private readonly log = inject(Log);
+  private readonly backButton = inject(BackButton);
   private started!: () => void;
   private readonly startedUp = new Promise<void>((resolve) => (this.started = resolve));
   private queue: Promise<void> = Promise.resolve();
@@ -51,6 +53,8 @@ export class DeepLinks {
     this.queue = this.queue
       .then(() => this.startedUp)
       .then(() => this.openNow(value))
+      // Whatever opened, the system's back action now has something to go back from.
+      .then(() => this.backButton.opened())
       .catch((error: unknown) => this.log.debug('address failed to open', error));
     this.idle = this.queue;
     return this.queue;
