@@ -3,6 +3,7 @@ import { parseAbrir } from '../models/abrir';
 import { BackButton } from '../platform/back-button';
 import { LaunchAddress } from '../platform/launch-address';
 import { Log } from '../platform/log';
+import { Push } from '../platform/push';
 import { AppNav } from '../platform/nav';
 import { Loading, Toasts } from '../platform/ui';
 import { DeepLinkProvider, Resolved } from '../providers/deep-link/deep-link.provider';
@@ -30,6 +31,7 @@ export class DeepLinks {
   private readonly loading = inject(Loading);
   private readonly log = inject(Log);
   private readonly backButton = inject(BackButton);
+  private readonly push = inject(Push);
   private started!: () => void;
   private readonly startedUp = new Promise<void>((resolve) => (this.started = resolve));
   private queue: Promise<void> = Promise.resolve();
@@ -41,6 +43,8 @@ export class DeepLinks {
     const first = this.launch.takeStartValue();
     if (first !== null) void this.open(first);
     this.launch.listen((value) => void this.open(value));
+    // A tapped notification on a device.
+    this.push.onOpen((value) => void this.open(value));
   }
 
   /** Start-up has shown its first screen (with the session restored, or as the visitor). */

@@ -13,7 +13,11 @@ import { SecureStore } from '../../platform/secure-store';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { FORM_CONTENT_TYPE, Field, formBody, isTrueish } from '../http-client/form';
 import { settle } from '../http-client/results';
-import { PushSubscriptionProvider, pushTags } from '../push-subscription/push-subscription.provider';
+import {
+  PUSH_TAG_NAMES,
+  PushSubscriptionProvider,
+  pushTags,
+} from '../push-subscription/push-subscription.provider';
 import { Session } from './session';
 
 export const USUARIO_KEY = 'usuario';
@@ -161,6 +165,7 @@ export class LoginProvider {
     this.session.epoch++;
     // Notifications stop first, while the session's credentials still reach the server.
     await this.pushSubscription.forget();
+    this.push.removeTags(PUSH_TAG_NAMES);
     await this.removeSession().catch((error: unknown) => this.log.debug('session removal failed', error));
     const user = this.session.current();
     if (user) this.analytics.reportEvent(user.login, 'Fez Logout', 'Logout');

@@ -22,6 +22,8 @@ export type ReceberResult = 'ativado' | 'bloqueado' | 'falha';
 /** Sign-out does not wait longer than this for the server to forget the subscription. */
 export const FORGET_WAIT_MS = 3000;
 
+export const PUSH_TAG_NAMES = ['empresa', 'userId', 'cidade', 'estado'];
+
 /** The push tags of a session user: company (the first of `editores`), id, city and state. */
 export function pushTags(usuario: Usuario): Record<string, string> {
   const tags: Record<string, string> = {};
