@@ -13,7 +13,9 @@ import { FileInputPicturePicker, PicturePicker } from '../platform/picture-picke
 import { OneSignalPush, Push } from '../platform/push';
 import { CacheEntryStore, IdbCacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/online-state';
+import { Capacitor } from '@capacitor/core';
 import { SecureStore, WebCryptoSecureStore } from '../platform/secure-store';
+import { KeychainSecureStore } from '../platform/secure-store.native';
 import { BrowserWebStorage, WebStorage } from '../platform/web-storage';
 import { StatusBarSplash, WebStatusBarSplash } from '../platform/status-bar';
 import { DocumentDatabase, SocketDocumentDatabase } from '../platform/document-database';
@@ -51,7 +53,12 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: WebStorage, useClass: BrowserWebStorage },
-    { provide: SecureStore, useClass: WebCryptoSecureStore },
+    // The credentials: the Keychain / Keystore on a device, sealed by WebCrypto in a browser.
+    {
+      provide: SecureStore,
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? new KeychainSecureStore() : new WebCryptoSecureStore(),
+    },
     { provide: CacheEntryStore, useClass: IdbCacheEntryStore },
     { provide: OnlineState, useClass: NavigatorOnlineState },
     { provide: Analytics, useClass: MeasurementProtocolAnalytics },
