@@ -280,7 +280,8 @@ export default async function liveDocsRoutes(app: FastifyInstance): Promise<void
     app.db,
     () => app.now(),
     (doc, receiverConnected) => {
-      if (!receiverConnected) void notifyChatMessage(app.db, app.push, doc);
+      // After the frames at hand are answered: the push never slows the conversation down.
+    if (!receiverConnected) setImmediate(() => void notifyChatMessage(app.db, app.push, doc));
     },
   );
 
