@@ -15,6 +15,7 @@ import { addLongConversation, chatFigures } from './chat.mjs';
 import { addNews, feedFigures } from './feed.mjs';
 import { mediaFigures } from './media.mjs';
 import { offlineFigures } from './offline.mjs';
+import { notificationFigures } from './notifications.mjs';
 import { addBenchPublication, publicationFigures } from './publications.mjs';
 import { accessibilityFigures } from './accessibility.mjs';
 import { screenFigures } from './screens.mjs';
@@ -206,6 +207,7 @@ try {
   };
   await attempt('News feed figures', () => feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
   await attempt('Offline start figures', () => offlineFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
+  await attempt('Notification figures', () => notificationFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
   await attempt('Screen figures', () => screenFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
   await attempt('Media screen figures', () => mediaFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
   await attempt('Chat figures', async () => {

@@ -18,6 +18,8 @@ export const SETTING_NAMES = [
   'FIREBASE_PROJECT_ID',
   'FIREBASE_STORAGE_BUCKET',
   'FIREBASE_MESSAGING_SENDER_ID',
+  'APP_URL',
+  'VAPID_PUBLIC_KEY',
 ];
 
 export function settingsFromEnv(env = process.env) {

@@ -20,7 +20,9 @@ import noticiasRoutes from './routes/noticias.js';
 import optionsTelasRoutes from './routes/options-telas.js';
 import peopleRoutes from './routes/people.js';
 import postRoutes from './routes/posts.js';
+import pushRoutes from './routes/push.js';
 import socialRoutes from './routes/social.js';
+import { PushSender, type PushSenderOptions, pushHostsFromEnv, vapidKeys } from './push-sender.js';
 import { finiteNumbers } from './schemas.js';
 import { installSecurity, redactedUrl } from './security.js';
 import { loopbackOrigins } from './urls.js';
@@ -57,6 +59,8 @@ export interface AppOptions {
    * or this machine's names for it. Default: this machine's names on port 80.
    */
   publicOrigins?: readonly string[];
+  /** Push sending: VAPID keys and accepted push services (default: settings, then the data folder). */
+  push?: Partial<PushSenderOptions>;
 }
 
 /** The content API's route modules, all under API_PREFIX. A new module is one more line here. */
@@ -71,6 +75,7 @@ const API_MODULES = [
   peopleRoutes,
   birthdayRoutes,
   infoRoutes,
+  pushRoutes,
 ];
 
 /** Builds the whole server, seeded and ready; tests call it and use `inject` without a port. */
@@ -106,6 +111,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('ga4', opts.ga4 ? new Ga4Forwarder(opts.ga4, app.log) : null);
   app.addHook('onClose', async () => app.ga4?.close());
   app.decorate('publicOrigins', opts.publicOrigins?.length ? opts.publicOrigins : loopbackOrigins(80));
+  app.decorate(
+    'push',
+    new PushSender(db, {
+      vapid: opts.push?.vapid ?? vapidKeys(opts.dataDir),
+      hosts: opts.push?.hosts ?? pushHostsFromEnv(),
+      allowLoopbackHttp: opts.push?.allowLoopbackHttp ?? process.env['PUSH_LOOPBACK_HTTP'] === '1',
+      now: () => app.now(),
+    }),
+  );
   await app.register(dbPlugin(db));
   await installSecurity(app);
   // Per-address limits are declared by the routes that need them (`config.rateLimit`); the

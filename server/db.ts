@@ -201,6 +201,17 @@ CREATE TABLE IF NOT EXISTS email_changes (
 CREATE INDEX IF NOT EXISTS email_changes_by_token ON email_changes (token_hash);
 CREATE INDEX IF NOT EXISTS live_chats_by_pair_time ON live_chats (pair, time DESC, id DESC);
 CREATE INDEX IF NOT EXISTS live_chats_by_pair ON live_chats (pair, id);
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL,
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  tags TEXT NOT NULL DEFAULT '{}',
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_subscriptions_by_user ON push_subscriptions (user_id);
 `;
 
 /**

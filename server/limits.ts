@@ -22,6 +22,8 @@ export interface Limits {
   resetCodesPerHour: number;
   /** Analytics hits per address per window (a phone sends two per screen it opens). */
   collectPerAddress: { max: number; windowMs: number };
+  /** Push subscription changes per address per window: a person subscribes once per device. */
+  pushPerAddress: { max: number; windowMs: number };
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -34,6 +36,7 @@ export const DEFAULT_LIMITS: Limits = {
   sweepEveryMs: 60 * 60_000,
   resetCodesPerHour: 3,
   collectPerAddress: { max: 240, windowMs: 60_000 },
+  pushPerAddress: { max: 30, windowMs: 60_000 },
 };
 
 /** Largest `offset` of a list route: deep pages cost the database more than they serve anyone. */

@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 import { type AuthUser, credentialsOf, isPerson } from '../auth.js';
 import type { Db } from '../db.js';
+import { notifyChatMessage } from '../chat-push.js';
 import { type ChatDoc, type PessoaDoc, inPair, liveDocs, pairId } from '../repositories/live-docs.js';
 import { peopleReach } from '../repositories/reach.js';
 
@@ -258,10 +259,13 @@ class LiveService {
   private flushImmediate?: ReturnType<typeof setImmediate>;
   private readonly recheckTimer: ReturnType<typeof setInterval>;
   private readonly repo;
+  /** Open sockets per login: someone without any has the app closed, and gets a push instead. */
+  private readonly connected = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly onChat: (doc: ChatDoc, receiverConnected: boolean) => void = () => undefined,
   ) {
     this.repo = liveDocs(db);
     this.recheckTimer = setInterval(() => this.closeRevoked(), LIMITS.recheckMs);
@@ -288,6 +292,7 @@ class LiveService {
       );
     const client: Client = { socket, user, authorization, watches: new Map(), account };
     account.clients.add(client);
+    this.connected.set(user.login, (this.connected.get(user.login) ?? 0) + 1);
     return client;
   }
 
@@ -296,6 +301,9 @@ class LiveService {
     // The account keeps its budget until it has refilled, so closing a socket and opening another
     // gives no fresh one.
     client.account.clients.delete(client);
+    const left = (this.connected.get(client.user.login) ?? 1) - 1;
+    if (left > 0) this.connected.set(client.user.login, left);
+    else this.connected.delete(client.user.login);
   }
 
   private run(query: Query, user: AuthUser): Page {
@@ -380,6 +388,7 @@ class LiveService {
     account.work.charge(LIMITS.addCost + parsed.doc.message.length);
     const id = this.repo.addChat(parsed.doc);
     this.wake(`chats:${parsed.doc.pair}`);
+    this.onChat(parsed.doc, this.connected.has(parsed.doc.receiver));
     return { id };
   }
 
@@ -498,7 +507,14 @@ function sendRaw(socket: WebSocket, data: string): void {
 
 export default async function liveDocsRoutes(app: FastifyInstance): Promise<void> {
   await app.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
-  const service = new LiveService(app.db, () => app.now());
+  const service = new LiveService(
+    app.db,
+    () => app.now(),
+    (doc, receiverConnected) => {
+      // After the frames at hand are answered: the push never slows the conversation down.
+      if (!receiverConnected) setImmediate(() => void notifyChatMessage(app.db, app.push, doc));
+    },
+  );
   app.addHook('onClose', async () => service.close());
 
   app.get(LIVE_PATH, { websocket: true }, (socket) => {

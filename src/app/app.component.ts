@@ -12,8 +12,10 @@ import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion
 import { IonNav } from '@ionic-parts/navigation/nav';
 import { MenuComponent } from '../components/menu/menu.component';
 import { FileAddress } from '../platform/file-address';
+import { PushSubscriptionProvider } from '../providers/push-subscription/push-subscription.provider';
 import { AppNav } from '../platform/nav';
 import { BackNavigation } from './back-navigation';
+import { DeepLinks } from './deep-links';
 import { HostFrame } from './host-frame';
 import { Startup } from './startup';
 
@@ -43,11 +45,14 @@ export class MyApp implements AfterViewInit {
   private readonly startup = inject(Startup);
   private readonly back = inject(BackNavigation);
   private readonly files = inject(FileAddress);
+  private readonly deepLinks = inject(DeepLinks);
+  private readonly notifications = inject(PushSubscriptionProvider);
   private readonly navStack = viewChild.required(IonNav);
   private readonly frame = new HostFrame();
 
   constructor() {
     this.startup.beforeReady();
+    this.deepLinks.listen();
   }
 
   ngAfterViewInit(): void {
@@ -58,7 +63,10 @@ export class MyApp implements AfterViewInit {
     void this.platform
       .ready()
       .then(() => this.startup.afterReady())
-      .then(() => this.files.ready());
+      // An address the app was opened with (a notification, a shared link) opens over the start.
+      .finally(() => this.deepLinks.startupDone())
+      .then(() => this.files.ready())
+      .then(() => this.notifications.refresh());
   }
 
   /** The host page's frame gives way to the first screen when it is ready. */

@@ -13,12 +13,16 @@ import { FileInputPicturePicker, PicturePicker } from '../platform/picture-picke
 import { OneSignalPush, Push } from '../platform/push';
 import { CacheEntryStore, IdbCacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { NavigatorOnlineState, OnlineState } from '../platform/response-cache/online-state';
+import { Capacitor } from '@capacitor/core';
 import { SecureStore, WebCryptoSecureStore } from '../platform/secure-store';
+import { KeychainSecureStore } from '../platform/secure-store.native';
 import { BrowserWebStorage, WebStorage } from '../platform/web-storage';
 import { StatusBarSplash, WebStatusBarSplash } from '../platform/status-bar';
 import { DocumentDatabase, SocketDocumentDatabase } from '../platform/document-database';
 import { FirestoreDocumentDatabase } from '../platform/firestore-database';
 import { DeviceLocalNotifier, LocalNotifier } from '../platform/notifications';
+import { BrowserLaunchAddress, LaunchAddress } from '../platform/launch-address';
+import { BrowserWebPush, WebPushClient } from '../platform/web-push';
 import { DocumentPageVisibility, PageVisibility } from '../platform/visibility';
 import { SCREEN_LOADERS } from '../providers/tela/screen-types';
 import { FIREBASE_ENABLED } from '../settings';
@@ -49,7 +53,12 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: WebStorage, useClass: BrowserWebStorage },
-    { provide: SecureStore, useClass: WebCryptoSecureStore },
+    // The credentials: the Keychain / Keystore on a device, sealed by WebCrypto in a browser.
+    {
+      provide: SecureStore,
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? new KeychainSecureStore() : new WebCryptoSecureStore(),
+    },
     { provide: CacheEntryStore, useClass: IdbCacheEntryStore },
     { provide: OnlineState, useClass: NavigatorOnlineState },
     { provide: Analytics, useClass: MeasurementProtocolAnalytics },
@@ -76,5 +85,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LocalNotifier, useClass: DeviceLocalNotifier },
     { provide: PageVisibility, useClass: DocumentPageVisibility },
     { provide: BackButton, useClass: SystemBackButton },
+    { provide: LaunchAddress, useClass: BrowserLaunchAddress },
+    { provide: WebPushClient, useClass: BrowserWebPush },
   ],
 };

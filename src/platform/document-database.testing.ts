@@ -93,7 +93,11 @@ export class MemoryDocumentDatabase extends DocumentDatabase {
 
   private enqueue(watch: MemoryWatch): void {
     const docs = this.result(watch.query);
-    const paged = this.page !== undefined && watch.query.limit === undefined && !watch.query.newestFirst && docs.length > this.page;
+    const paged =
+      this.page !== undefined &&
+      watch.query.limit === undefined &&
+      !watch.query.newestFirst &&
+      docs.length > this.page;
     this.queue.push({ watch, docs: paged ? docs.slice(-this.page!) : docs, more: paged });
   }
 

@@ -4,9 +4,10 @@
 //   unpacked publications load in frames and in the PDF viewer, also offline;
 // - the app shell: the built files listed at build time are cached on install and served when the
 //   network fails, so that the installed app starts without a connection.
-// Everything else goes to the network untouched.
+// Everything else goes to the network untouched. It also shows push notifications (push-events.ts).
 import { FILES_PREFIX, opfsFile } from '../platform/publication-files/opfs';
 import { contentType, editionHeaders } from './file-responses';
+import { installPushEvents } from './push-events';
 
 /** Filled in by the build: the shell's files, and a version that changes with them. */
 declare const SHELL_FILES: string[];
@@ -27,6 +28,7 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 const SHELL_CACHE = 'orvanta-shell-' + SHELL_VERSION;
+installPushEvents(self);
 
 scope.addEventListener('install', (event) => {
   event.waitUntil(

@@ -1,14 +1,22 @@
 import { ChangeDetectionStrategy, Component, effect, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { archiveOutline, chatbubblesOutline, logOutOutline, personOutline } from 'ionicons/icons';
+import {
+  archiveOutline,
+  chatbubblesOutline,
+  logOutOutline,
+  notificationsOffOutline,
+  notificationsOutline,
+  personOutline,
+} from 'ionicons/icons';
 import { IonIcon } from '@ionic-parts/directives/icon';
 import { IonAvatar, IonItem, IonLabel, IonList } from '@ionic-parts/directives/proxies';
 import { MenuItem } from '../../models/app-options';
+import type { NotificacoesState } from '../../providers/push-subscription/push-subscription.provider';
 import { Usuario } from '../../models/usuario';
 import { registerRowIcons, rowIcon } from './menu-icons';
 
 /** What the side menu shows once opened: the user, the fixed entries, the rows and "Sair". */
-export type MenuEntry = 'perfil' | 'conversas' | 'publicacoes' | 'sair';
+export type MenuEntry = 'perfil' | 'conversas' | 'publicacoes' | 'notificacoes' | 'sair';
 
 /**
  * The side menu's visible part, kept in its own module so that it (and the Ionic parts it draws
@@ -24,12 +32,21 @@ export type MenuEntry = 'perfil' | 'conversas' | 'publicacoes' | 'sair';
 export class MenuRowsComponent {
   readonly usuario = input<Usuario | undefined>();
   readonly rows = input<MenuItem[]>([]);
+  /** The notifications entry: hidden for the visitor and where the browser has no web push. */
+  readonly notificacoes = input<NotificacoesState>('oculto');
   readonly entry = output<MenuEntry>();
   readonly row = output<MenuItem>();
   protected readonly rowIcon = rowIcon;
 
   constructor() {
-    addIcons({ personOutline, chatbubblesOutline, archiveOutline, logOutOutline });
+    addIcons({
+      personOutline,
+      chatbubblesOutline,
+      archiveOutline,
+      logOutOutline,
+      notificationsOutline,
+      notificationsOffOutline,
+    });
     effect(() => registerRowIcons(this.rows()));
   }
 }

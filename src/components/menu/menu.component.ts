@@ -18,6 +18,8 @@ import { AppNav, AppReload } from '../../platform/nav';
 import { Toasts } from '../../platform/ui';
 import { AppOptionsProvider } from '../../providers/app-options/app-options.provider';
 import { LoginProvider } from '../../providers/login/login.provider';
+import { PushSubscriptionProvider } from '../../providers/push-subscription/push-subscription.provider';
+import { NOTIFICACOES_TEXT, toggleNotificacoes } from './notificacoes';
 
 /** The rows of the first menu of an options record; none when it has no menus. */
 export function firstMenuRows(options: AppOptions): MenuItem[] {
@@ -48,6 +50,7 @@ export class MenuComponent {
   private readonly screens = inject(AppScreens);
   private readonly reloader = inject(AppReload);
   private readonly toasts = inject(Toasts);
+  protected readonly notificacoes = inject(PushSubscriptionProvider);
 
   /** The session user, followed live: a session that ends leaves the menu at once. */
   protected readonly usuario = computed<Usuario | undefined>(() => this.login.getCurrentUsuario());
@@ -68,6 +71,7 @@ export class MenuComponent {
     if (entry === 'perfil') this.openPerfil();
     else if (entry === 'conversas') this.openConversas();
     else if (entry === 'publicacoes') this.openPublicacoes();
+    else if (entry === 'notificacoes') void this.toggleNotificacoes();
     else void this.sair();
   }
 
@@ -85,6 +89,13 @@ export class MenuComponent {
   protected openPublicacoes(): void {
     void this.nav.closeMenu();
     void this.screens.openPublicacoes();
+  }
+
+  /** Asked only here, by the person's choice: never at start. */
+  protected async toggleNotificacoes(): Promise<void> {
+    void this.nav.closeMenu();
+    const outcome = await toggleNotificacoes(this.notificacoes);
+    this.toasts.show(NOTIFICACOES_TEXT[outcome], 3000, 'bottom');
   }
 
   protected openRow(row: MenuItem): void {

@@ -11,13 +11,7 @@ import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { Session } from '../../providers/session/session';
 import { SEM_RESPOSTA } from '../../providers/social/social.provider';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
-import {
-  applyLikeAnswer,
-  attachedVideo,
-  closeAction,
-  postTarget,
-  relativeTime,
-} from './single.logic';
+import { applyLikeAnswer, attachedVideo, closeAction, postTarget, relativeTime } from './single.logic';
 import { plainText } from '../shared/text';
 import { MapaPage } from '../mapa/mapa.page';
 import { COMMENT_ERROR, POST_OFFLINE, SinglePage } from './single.page';

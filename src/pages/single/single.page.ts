@@ -22,7 +22,15 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { chatbubbleOutline, close, expand, send, thumbsUp, timeOutline } from 'ionicons/icons';
+import {
+  chatbubbleOutline,
+  close,
+  expand,
+  send,
+  shareSocialOutline,
+  thumbsUp,
+  timeOutline,
+} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../providers/tela/screens';
 import { HOME_SCREEN_ID, YOUTUBE_EMBED_BASE } from '../../settings';
@@ -30,6 +38,7 @@ import { Tela } from '../../models/app-options';
 import { Comentario, Post } from '../../models/post';
 import { Analytics } from '../../platform/analytics';
 import { OnlineState } from '../../platform/response-cache/online-state';
+import { Share } from '../../platform/share';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
@@ -43,6 +52,7 @@ import { SingleProvider } from '../../providers/single/single.provider';
 import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
 import { applyLikeAnswer, attachedVideo, closeAction, postTarget, relativeTime } from './single.logic';
 import { plainText } from '../shared/text';
+import { SHARE_TEXT, postShareAddress } from './share-post';
 
 export const COMMENT_ERROR = 'Erro ao enviar comentário';
 export const POST_OFFLINE = 'Sem conexão. A notícia completa aparece quando a internet voltar.';
@@ -95,6 +105,7 @@ export class SinglePage implements OnInit {
   private readonly login = inject(LoginProvider);
   private readonly drafts = inject(DraftsProvider);
   private readonly online = inject(OnlineState);
+  private readonly sharer = inject(Share);
   private readonly usuario = this.login.getCurrentUsuario();
 
   protected readonly post = signal<Post | undefined>(undefined);
@@ -113,6 +124,15 @@ export class SinglePage implements OnInit {
   protected readonly since = computed(() => relativeTime(this.shown()?.date));
   protected readonly categoria = computed(() => this.post()?.categoria || '');
   protected readonly conteudoString = computed(() => this.post()?.content?.rendered ?? '');
+  /** The address that opens this post in the app, for the share control. */
+  protected readonly shareAddress = computed(() => {
+    const target = postTarget({
+      postId: this.postId(),
+      postType: this.postType(),
+      telaInfo: this.telaInfo(),
+    });
+    return postShareAddress(target?.postId, target?.postType);
+  });
   protected readonly video = computed<ShownVideo | undefined>(() => {
     const video = attachedVideo(this.post(), YOUTUBE_EMBED_BASE);
     if (!video || video.kind === 'upload') return video;
@@ -121,7 +141,7 @@ export class SinglePage implements OnInit {
   });
 
   constructor() {
-    addIcons({ close, expand, timeOutline, thumbsUp, chatbubbleOutline, send });
+    addIcons({ close, expand, timeOutline, thumbsUp, chatbubbleOutline, send, shareSocialOutline });
   }
 
   ngOnInit(): void {
@@ -165,6 +185,13 @@ export class SinglePage implements OnInit {
     this.comentario.set(value ?? '');
     const post = this.post();
     if (post) void this.drafts.set(commentPlace(post.id), this.comentario());
+  }
+
+  protected async compartilhar(): Promise<void> {
+    const address = this.shareAddress();
+    if (!address) return;
+    const text = SHARE_TEXT[await this.sharer.share(this.headerTitle() || 'Orvanta', address)];
+    if (text) this.toasts.show(text, 2000, 'bottom');
   }
 
   protected async expandImage(): Promise<void> {

@@ -56,7 +56,10 @@ describe('TelaManagerPage', () => {
           provide: AppScreens,
           useValue: {
             openLogin: () => (steps.push('root login'), Promise.resolve()),
-            showTela: (c: unknown, tela: Tela) => (steps.push(`root ${tela.acf_fc_layout}`), Promise.resolve()),
+            showTela: (c: unknown, tela: Tela) => (
+              steps.push(`root ${tela.acf_fc_layout}`),
+              Promise.resolve()
+            ),
           },
         },
         {

@@ -12,6 +12,11 @@ import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { SecureStore } from '../../platform/secure-store';
 import { FORM_CONTENT_TYPE, Field, basicAuthorization, isTrueish } from '../http-client/form';
 import { postPlainForm } from '../http-client/plain-form';
+import {
+  PUSH_TAG_NAMES,
+  PushSubscriptionProvider,
+  pushTags,
+} from '../push-subscription/push-subscription.provider';
 import { Session } from '../session/session';
 
 export const USUARIO_KEY = 'usuario';
@@ -40,6 +45,7 @@ export class LoginProvider {
   private readonly cache = inject(ResponseCache);
   private readonly analytics = inject(Analytics);
   private readonly push = inject(Push);
+  private readonly pushSubscription = inject(PushSubscriptionProvider);
   private readonly events = inject(Events);
   private readonly log = inject(Log);
 
@@ -147,6 +153,9 @@ export class LoginProvider {
   /** Sign-out: removes the stored session, empties the response cache. Does not navigate. */
   async logout(): Promise<void> {
     this.session.epoch++;
+    // Notifications stop first, while the session's credentials still reach the server.
+    await this.pushSubscription.forget();
+    this.push.removeTags(PUSH_TAG_NAMES);
     await this.removeSession().catch((error: unknown) => this.log.debug('session removal failed', error));
     const user = this.session.current();
     if (user) this.analytics.reportEvent(user.login, 'Fez Logout', 'Logout');
@@ -171,12 +180,7 @@ export class LoginProvider {
   }
 
   private sendLoginTags(usuario: Usuario): void {
-    const tags: Record<string, string> = {};
-    if (usuario.editores) tags['empresa'] = String(usuario.editores[0]);
-    tags['userId'] = String(usuario.ID);
-    tags['cidade'] = usuario.cidade ?? '';
-    tags['estado'] = usuario.estado ?? '';
-    this.push.sendTags(tags);
+    this.push.sendTags(pushTags(usuario));
   }
 
   /** Credentials to the secure store, the rest of the record under "usuario". */
