@@ -52,6 +52,11 @@ export function deleteOwnSubscription(db: Db, userId: number, endpoint: string):
   );
 }
 
+/** A device's sign-out: the subscriptions stored with its token go with it. */
+export function deleteSubscriptionsOfToken(db: Db, userId: number, tokenHash: string): void {
+  statement(db, 'DELETE FROM push_subscriptions WHERE user_id = ? AND token_hash = ?').run(userId, tokenHash);
+}
+
 export function deleteSubscription(db: Db, id: number): void {
   statement(db, 'DELETE FROM push_subscriptions WHERE id = ?').run(id);
 }

@@ -180,6 +180,23 @@ describe('storing and deleting a subscription', () => {
     assert.equal(await unsubscribe('ana', b.endpoint), 404);
   });
 
+  test("a device's sign-out deletes the subscriptions it stored, and only those", async () => {
+    clearSubscriptions();
+    const phone = (await signIn(app(), ANA, '1234')).headers;
+    const other = browser('/signout/other-device');
+    const mine = browser('/signout/this-device');
+    assert.equal((await subscribe('ana', other)).status, 200);
+    const stored = await post(
+      app(),
+      '/push-subscription',
+      { endpoint: mine.endpoint, p256dh: mine.p256dh, auth: mine.auth },
+      phone,
+    );
+    assert.equal(stored.status, 200);
+    assert.equal((await post(app(), '/logout', {}, phone)).status, 200);
+    assert.deepEqual(endpointsOf(ANA), [other.endpoint]);
+  });
+
   test('a browser stored again by another person belongs to them from then on', async () => {
     clearSubscriptions();
     const b = browser('/shared-browser');
