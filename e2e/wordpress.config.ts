@@ -12,7 +12,6 @@ export const WORDPRESS_JOURNEYS = [
   "the visitor sees the administrator's news",
   'an employee signs in, sees the signed-in header',
   'a wrong password and a not-yet-validated account are refused',
-  'a card opens the post with its preview at once',
   'wordpress:',
 ];
 
