@@ -53,6 +53,7 @@ final class Plugin
         }
         if (is_admin()) {
             Admin\SettingsPage::install();
+            Admin\MembershipsField::install();
         }
     }
 
