@@ -215,13 +215,20 @@ function runPhp(dir: string, args: string[], input?: string): string {
   });
 }
 
-/** Builds (or finds up to date) the template: WordPress installed, plugin active, demo content. */
-async function ensureTemplate(db: Database, quiet: boolean): Promise<string> {
+/**
+ * Builds (or finds up to date) the template: WordPress installed, plugin active, demo content;
+ * then runs `use` with it while no other process can rebuild it.
+ */
+async function withTemplate(db: Database, quiet: boolean, use: (dir: string) => void): Promise<void> {
   const root = stateDir();
   const dir = path.join(root, 'template');
   const key = templateKey();
   await withLock(dir, async () => {
-    if (readSafe(path.join(dir, 'key')) === key && tablesOf(db, TEMPLATE_DB).length > 0) return;
+    if (readSafe(path.join(dir, 'key')) !== key || tablesOf(db, TEMPLATE_DB).length === 0) build();
+    use(dir);
+  });
+
+  function build(): void {
     if (!quiet)
       console.log('Installing WordPress and the demo content (once per change of the plugin or seed)…');
     rmSync(dir, { recursive: true, force: true });
@@ -250,8 +257,7 @@ async function ensureTemplate(db: Database, quiet: boolean): Promise<string> {
     }
     writeFileSync(path.join(dir, 'admin-password'), adminPassword, { mode: 0o600 });
     writeFileSync(path.join(dir, 'key'), key);
-  });
-  return dir;
+  }
 }
 
 function readSafe(file: string): string {
@@ -308,7 +314,6 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
   const db = await startDatabase(root);
   let child: ChildProcess | undefined;
   try {
-    const template = await ensureTemplate(db, options.quiet ?? true);
     const port = options.port ?? (await freePort());
     const name = options.name ?? `p${port}`;
     const temporary = options.name === undefined;
@@ -316,7 +321,8 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
     const dir = path.join(root, 'sites', name);
     const url = `http://127.0.0.1:${port}`;
     const fresh = temporary || options.reset || tablesOf(db, database).length === 0;
-    if (fresh) {
+    await withTemplate(db, options.quiet ?? true, (template) => {
+      if (!fresh) return;
       rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
       copyDatabase(db, TEMPLATE_DB, database);
@@ -324,7 +330,7 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
       const feed = path.join(template, 'content/noticias.json');
       if (existsSync(feed)) cpSync(feed, path.join(dir, 'content/noticias.json'));
       writeFileSync(path.join(dir, 'admin-password'), readSafe(path.join(template, 'admin-password')));
-    }
+    });
     mkdirSync(dir, { recursive: true });
     writeSiteConfig(dir, db, database, url);
 
