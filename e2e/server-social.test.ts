@@ -47,9 +47,16 @@ test.describe('wordpress: a post of her company, as Ana', () => {
     await waitForTela(page, 'categoria');
     await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
 
+    const likesOf = async () =>
+      (await (
+        await request.get(`/wp-json/wp/v2/get-likes?post=${post.id}&user=${ANA_ID}`, {
+          headers: { authorization: auth },
+        })
+      ).json()) as { likes: unknown[]; i_like_this: boolean };
+    const before = (await likesOf()).likes.length;
     const likes = page.waitForResponse((r) => path(r.url()).endsWith('/get-likes'));
     await (await feedCard(page, title)).click();
-    const before = ((await (await likes).json()) as { likes: unknown[] }).likes.length;
+    await likes;
     const single = page.locator('ion-modal page-single');
     const button = single.locator('ion-button.curtir');
     await expect(button.locator('.total-likes')).toHaveText(String(before));
@@ -57,11 +64,7 @@ test.describe('wordpress: a post of her company, as Ana', () => {
     await button.click();
     expect((await liked).status()).toBe(200);
     await expect(button.locator('.total-likes')).toHaveText(String(before + 1));
-    const after = await (
-      await request.get(`/wp-json/wp/v2/get-likes?post=${post.id}&user=${ANA_ID}`, {
-        headers: { authorization: auth },
-      })
-    ).json();
+    const after = await likesOf();
     expect(after.i_like_this).toBe(true);
     expect(after.likes).toHaveLength(before + 1);
 

@@ -55,7 +55,7 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
 export const REAL_SERVER = process.env['E2E_SERVER'] === 'wordpress';
 
 async function startWordPressFor(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const site = await startWordPress({ appDir: path.resolve('www') });
+  const site = await startWordPress({ appDir: path.resolve('www'), front: true });
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'orvanta.sqlite');
   copyFileSync(templateSeedDatabase(), file);

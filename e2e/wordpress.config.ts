@@ -10,6 +10,8 @@ process.env['E2E_SERVER'] = 'wordpress';
 export const WORDPRESS_JOURNEYS = [
   'first launch signs in once as the visitor and opens the start screen',
   "the visitor sees the administrator's news",
+  'the home feed shows its first ten posts',
+  'a card opens the post with its preview at once',
   'an employee signs in, sees the signed-in header',
   'a wrong password and a not-yet-validated account are refused',
   'wordpress:',

@@ -15,6 +15,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -73,6 +74,11 @@ export interface SiteOptions {
   appDir?: string;
   /** PHP's worker processes (requests served at once). */
   workers?: number;
+  /**
+   * Put a keep-alive HTTP front in Node before PHP's server (which closes every connection), as a
+   * web server stands before PHP; the site's address is then the front's.
+   */
+  front?: boolean;
   quiet?: boolean;
 }
 
@@ -289,6 +295,42 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
+/** Forwards every request on `port` to PHP's server on `phpPort`, keeping client connections open. */
+function startFront(port: number, phpPort: number): Promise<{ close: () => void }> {
+  const front = createHttpServer((incoming, outgoing) => {
+    const upstream = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: phpPort,
+        method: incoming.method,
+        path: incoming.url,
+        headers: { ...incoming.headers, connection: 'close' },
+      },
+      (answer) => {
+        const headers = { ...answer.headers };
+        delete headers['connection'];
+        outgoing.writeHead(answer.statusCode ?? 502, headers);
+        answer.pipe(outgoing);
+      },
+    );
+    upstream.on('error', () => {
+      if (!outgoing.headersSent) outgoing.writeHead(502);
+      outgoing.end();
+    });
+    incoming.pipe(upstream);
+  });
+  return new Promise((resolve) =>
+    front.listen(port, '127.0.0.1', () =>
+      resolve({
+        close: () => {
+          front.closeAllConnections();
+          front.close();
+        },
+      }),
+    ),
+  );
+}
+
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error(`PHP's server exited with ${child.exitCode}`);
@@ -315,6 +357,7 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
   let child: ChildProcess | undefined;
   try {
     const port = options.port ?? (await freePort());
+    const phpPort = options.front ? await freePort() : port;
     const name = options.name ?? `p${port}`;
     const temporary = options.name === undefined;
     const database = `orvanta_${name.replace(/[^a-z0-9_]/gi, '_')}`;
@@ -340,7 +383,7 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
         '-d',
         'opcache.enable_cli=1',
         '-S',
-        `127.0.0.1:${port}`,
+        `127.0.0.1:${phpPort}`,
         '-t',
         WORDPRESS_DIR,
         path.join(DEV_DIR, 'router.php'),
@@ -360,12 +403,14 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
         .filter((line) => line !== '' && !/ (Accepted|Closing)$/.test(line));
       if (lines.length > 0) process.stderr.write(lines.join('\n') + '\n');
     });
+    const front = options.front ? await startFront(port, phpPort) : undefined;
     await waitUntilUp(`${url}/wp-json/`, server);
 
     let stopped = false;
     const stop = async () => {
       if (stopped) return;
       stopped = true;
+      front?.close();
       if (server.exitCode === null) {
         const exited = new Promise((r) => server.once('exit', r));
         killGroup(server);
