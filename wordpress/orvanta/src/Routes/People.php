@@ -1,0 +1,256 @@
+<?php
+
+declare(strict_types=1);
+
+namespace Orvanta\Routes;
+
+use Orvanta\Access\Access;
+use Orvanta\Data\Directory;
+use Orvanta\Data\EmailChange;
+use Orvanta\Data\Profile;
+use Orvanta\Files\Uploads;
+use Orvanta\Http\Answer;
+use Orvanta\Roles;
+use WP_Error;
+use WP_REST_Request;
+use WP_REST_Response;
+use WP_REST_Server;
+use WP_User;
+
+/**
+ * Profiles and the people directory. People's data is for confirmed employees: anyone else (no
+ * credentials, the shared visitor, an account no company has confirmed yet) sees no one but
+ * themself. A colleague's profile carries the work fields and the birthday's day and month; the
+ * home address and the birth year only reach the person themself. Changes are allowed on the
+ * caller's own account only.
+ */
+final class People
+{
+    /** Deepest page of a list: deep pages cost the database more than they serve anyone. */
+    public const MAX_OFFSET = 10000;
+
+    /** @return list<string> */
+    public static function tables(string $prefix, string $collate): array
+    {
+        return [Directory::schema($prefix, $collate)];
+    }
+
+    /** Keeps the people index in step with the users. */
+    public static function boot(): void
+    {
+        Directory::install();
+        add_action('init', [Directory::class, 'rebuildIfNeeded'], 20);
+    }
+
+    public static function register(): void
+    {
+        register_rest_route('wp/v2', '/usuario', [
+            'methods' => WP_REST_Server::READABLE,
+            'callback' => [self::class, 'profile'],
+            'permission_callback' => '__return_true',
+            'args' => [
+                'id' => ['type' => 'integer', 'required' => true, 'minimum' => 1, 'maximum' => PHP_INT_MAX >> 1],
+            ],
+        ]);
+
+        register_rest_route('wp/v2', '/update-user-field', [
+            'methods' => WP_REST_Server::CREATABLE,
+            'callback' => [self::class, 'updateField'],
+            'permission_callback' => [self::class, 'ownAccount'],
+            'args' => [
+                'field' => ['type' => 'string', 'required' => true, 'enum' => array_keys(Profile::EDITABLE)],
+                'value' => ['type' => 'string', 'required' => true, 'minLength' => 1, 'maxLength' => 300],
+                'userid' => ['type' => 'integer', 'required' => true, 'minimum' => 1, 'maximum' => PHP_INT_MAX >> 1],
+            ],
+        ]);
+
+        // "/assinantes" lists a page; with a term (the app asks "/assinantes/") it searches.
+        register_rest_route('wp/v2', '/assinantes', [
+            'methods' => WP_REST_Server::READABLE,
+            'callback' => [self::class, 'directory'],
+            'permission_callback' => '__return_true',
+            'args' => [
+                'per_page' => ['type' => 'integer', 'default' => 10, 'minimum' => 1, 'maximum' => 100],
+                'offset' => ['type' => 'integer', 'default' => 0, 'minimum' => 0, 'maximum' => self::MAX_OFFSET],
+                'editor' => ['type' => 'integer', 'required' => true, 'minimum' => 1, 'maximum' => PHP_INT_MAX >> 1],
+                'termo' => ['type' => 'string', 'maxLength' => 100],
+            ],
+        ]);
+
+        // The link of the message sent to a new e-mail address.
+        register_rest_route('wp/v2', '/confirmar-email', [
+            'methods' => WP_REST_Server::READABLE,
+            'callback' => [self::class, 'confirmEmail'],
+            'permission_callback' => '__return_true',
+            'orvanta_access' => 'public',
+            'args' => [
+                'id' => ['type' => 'integer', 'required' => true, 'minimum' => 1, 'maximum' => PHP_INT_MAX >> 1],
+                'token' => ['type' => 'string', 'required' => true, 'pattern' => '^[0-9a-f]{64}$'],
+            ],
+        ]);
+    }
+
+    /** @return array<string, mixed>|WP_Error|WP_REST_Response */
+    public static function profile(WP_REST_Request $request)
+    {
+        $viewer = Access::currentUser();
+        $id = (int) $request['id'];
+        if (Access::isVisitor($viewer) || !Access::canSeePerson($viewer, $id)) {
+            return Answer::notFound('rest_user_invalid_id', 'Pessoa não encontrada.');
+        }
+        $person = get_userdata($id);
+        if (!$person instanceof WP_User) {
+            return Answer::notFound('rest_user_invalid_id', 'Pessoa não encontrada.');
+        }
+        return Answer::ok(self::profileAnswer($person, $viewer !== null && $viewer->ID === $id));
+    }
+
+    /** @return array<string, mixed> */
+    public static function profileAnswer(WP_User $person, bool $own): array
+    {
+        $id = $person->ID;
+        $acf = [
+            'foto' => Profile::pictureUrl($id),
+            'cargo' => Profile::meta($id, Profile::CARGO),
+            'telefone' => Profile::meta($id, Profile::TELEFONE),
+        ];
+        $nascimento = Profile::meta($id, Profile::NASCIMENTO);
+        if ($own) {
+            $acf['nascimento'] = Profile::birthDateForOwner($nascimento);
+            $acf['endereco'] = Profile::meta($id, Profile::ENDERECO);
+        } else {
+            $acf['nascimento'] = Profile::birthdayOnly($nascimento);
+        }
+        return [
+            'ID' => $id,
+            'user_login' => $person->user_login,
+            'user_email' => $person->user_email,
+            'display_name' => $person->display_name,
+            'acf' => $acf,
+        ];
+    }
+
+    /** A person changing their own account: the body's `userid` must be the caller. */
+    public static function ownAccount(WP_REST_Request $request): bool|WP_Error
+    {
+        $allowed = Access::requirePerson();
+        if ($allowed !== true) {
+            return $allowed;
+        }
+        $user = Access::currentUser();
+        return $user !== null && (int) $request['userid'] === $user->ID ? true : Answer::forbidden();
+    }
+
+    public static function updateField(WP_REST_Request $request): WP_REST_Response|WP_Error
+    {
+        $user = Access::currentUser();
+        if ($user === null) {
+            return Answer::unauthorized();
+        }
+        $field = (string) $request['field'];
+        $value = trim((string) $request['value']);
+        if (mb_strlen($value) > Profile::EDITABLE[$field]) {
+            return Answer::badRequest('rest_invalid_param', 'Valor longo demais para o campo.');
+        }
+        if ($value === '') {
+            return Answer::ok(false);
+        }
+        return Answer::ok(match ($field) {
+            'display_name' => self::setDisplayName($user, $value),
+            'user_email' => EmailChange::request($user, $value),
+            'foto' => self::setPicture($user, $value),
+            default => self::setMeta($user->ID, (string) Profile::metaKey($field), $value),
+        });
+    }
+
+    private static function setDisplayName(WP_User $user, string $value): bool
+    {
+        $name = sanitize_text_field($value);
+        if ($name === '') {
+            return false;
+        }
+        $result = wp_update_user(['ID' => $user->ID, 'display_name' => $name]);
+        return !is_wp_error($result);
+    }
+
+    private static function setMeta(int $userId, string $key, string $value): bool
+    {
+        $clean = sanitize_text_field($value);
+        update_user_meta($userId, $key, $clean);
+        return Profile::meta($userId, $key) === $clean;
+    }
+
+    /** The picture must be an image this account uploaded itself. */
+    private static function setPicture(WP_User $user, string $value): bool
+    {
+        if (!preg_match('/^\d{1,19}$/', $value) || !Uploads::isOwnImage((int) $value, $user->ID)) {
+            return false;
+        }
+        update_user_meta($user->ID, Profile::FOTO, $value);
+        return true;
+    }
+
+    public static function directory(WP_REST_Request $request): WP_REST_Response
+    {
+        $viewer = Access::currentUser();
+        if (!Access::isConfirmedEmployee($viewer)) {
+            return Answer::ok([]);
+        }
+        // The administrator's id stands for the whole group of companies.
+        $editor = (int) $request['editor'];
+        $company = $editor === Roles::ADMIN_ID ? null : $editor;
+        $termo = $request['termo'] === null ? null : (string) $request['termo'];
+        $visitor = Access::visitor();
+        $ids = Directory::page(
+            $company,
+            (int) $request['per_page'],
+            (int) $request['offset'],
+            $termo,
+            $visitor === null ? 0 : $visitor->ID
+        );
+        return Answer::ok(self::entries($ids));
+    }
+
+    /**
+     * @param list<int> $ids
+     * @return list<array<string, mixed>>
+     */
+    private static function entries(array $ids): array
+    {
+        if ($ids === []) {
+            return [];
+        }
+        // Users and their meta in two queries, then the pictures' posts in one.
+        $users = get_users(['include' => $ids, 'orderby' => 'include', 'count_total' => false]);
+        $pictures = [];
+        foreach ($users as $user) {
+            $picture = (int) Profile::meta($user->ID, Profile::FOTO);
+            if ($picture > 0) {
+                $pictures[] = $picture;
+            }
+        }
+        if ($pictures !== []) {
+            _prime_post_caches($pictures, false, true);
+        }
+        $entries = [];
+        foreach ($users as $user) {
+            $entries[] = [
+                'ID' => $user->ID,
+                'display_name' => $user->display_name,
+                'cargo' => Profile::meta($user->ID, Profile::CARGO),
+                'telefone' => Profile::meta($user->ID, Profile::TELEFONE),
+                'foto' => Profile::pictureUrl($user->ID) ?? '',
+            ];
+        }
+        return $entries;
+    }
+
+    public static function confirmEmail(WP_REST_Request $request): WP_REST_Response|WP_Error
+    {
+        $done = EmailChange::confirm((int) $request['id'], (string) $request['token']);
+        if (!$done) {
+            return Answer::notFound('orvanta_link_invalido', 'Este link não vale mais. Peça a troca do e-mail de novo no aplicativo.');
+        }
+        return Answer::ok(['message' => 'E-mail confirmado. Ele já vale para a sua conta.']);
+    }
+}
