@@ -167,12 +167,6 @@ final class Engagement
         if ($user === null) {
             return Answer::unauthorized();
         }
-        if (
-            !Throttle::allow('send-form:user', (string) $user->ID, self::FORMS_PER_ACCOUNT, 10 * MINUTE_IN_SECONDS)
-            || !Throttle::allow('send-form:address', Client::address(), self::FORMS_PER_ADDRESS, 10 * MINUTE_IN_SECONDS)
-        ) {
-            return Answer::tooManyRequests(10 * MINUTE_IN_SECONDS);
-        }
         $email = trim((string) $request['email']);
         $assunto = trim((string) $request['assunto']);
         if (preg_match(self::LINE_BREAKS, $email . $assunto) || preg_match('/[\x00-\x1f\x7f]/', $email . $assunto)) {
@@ -186,6 +180,13 @@ final class Engagement
         // used to write to anyone else.
         if (!is_email($email) || !FormRecipients::isRecipient($email)) {
             return Answer::badRequest('rest_invalid_recipient', 'Destinatário inválido.');
+        }
+        // Counted once a message would go out: the limits are on mail, per account and per address.
+        if (
+            !Throttle::allow('send-form:user', (string) $user->ID, self::FORMS_PER_ACCOUNT, 10 * MINUTE_IN_SECONDS)
+            || !Throttle::allow('send-form:address', Client::address(), self::FORMS_PER_ADDRESS, 10 * MINUTE_IN_SECONDS)
+        ) {
+            return Answer::tooManyRequests(10 * MINUTE_IN_SECONDS);
         }
         $headers = is_email($user->user_email) ? ['Reply-To: ' . $user->user_email] : [];
         $sent = wp_mail(
