@@ -1,0 +1,27 @@
+// Prints the demo content as JSON, for the WordPress seed (wordpress/dev/seed): the demo server's
+// own seed is run into a scratch database and every table is read back, so both servers are
+// seeded from one source. Pictures and documents stay in the scratch folder, named in `mediaDir`.
+// Usage: tsx scripts/wordpress/seed-data.ts FOLDER
+import path from 'node:path';
+import { openDatabase } from '../../server/db.js';
+import { mediaDir } from '../../server/paths.js';
+import { seedUsers } from '../../server/seed/accounts.js';
+import { seedIfEmpty } from '../../server/seed/index.js';
+
+const folder = path.resolve(process.argv[2] ?? 'test-results/wordpress-seed');
+const db = openDatabase(folder, true);
+await seedIfEmpty(db, folder);
+const tables = db
+  .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+  .all()
+  .map((row) => row.name);
+const data: Record<string, unknown[]> = {};
+for (const table of tables) data[table] = db.prepare(`SELECT * FROM "${table}"`).all();
+// The demo stores password hashes of its own kind; WordPress hashes the passwords itself.
+const passwords = Object.fromEntries(
+  seedUsers()
+    .filter((u) => u.password !== undefined)
+    .map((u) => [u.login, u.password]),
+);
+db.close();
+process.stdout.write(JSON.stringify({ mediaDir: mediaDir(folder), passwords, tables: data }));
