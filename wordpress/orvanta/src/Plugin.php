@@ -44,8 +44,15 @@ final class Plugin
         add_action('rest_api_init', [self::class, 'registerRoutes']);
         Access::install();
         Answer::install();
+        // A group may also hook into WordPress beyond its routes (its own post types, schedules).
+        foreach (self::routeGroups() as $group) {
+            if (method_exists($group, 'boot')) {
+                $group::boot();
+            }
+        }
         if (is_admin()) {
             Admin\SettingsPage::install();
+            Admin\ServicesPage::install();
         }
     }
 
