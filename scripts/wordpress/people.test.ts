@@ -2,18 +2,19 @@
 // them.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ACCOUNTS, get, post, signIn, upload, useSite, PNG, type SignedIn } from './http.js';
+import { useWordPress } from './test-support.js';
+import { ACCOUNTS, form, get, PNG, type Person, signInAs, upload } from './app-client.js';
 
-const site = useSite();
+const site = useWordPress();
 type Profile = { ID: number; user_login: string; user_email: string; display_name: string; acf: Record<string, unknown> };
 type Entry = { ID: number; display_name: string; cargo: string; telefone: string; foto: string };
 
-const as = (who: keyof typeof ACCOUNTS): Promise<SignedIn> => signIn(site(), ACCOUNTS[who].login, ACCOUNTS[who].senha);
+const as = (who: keyof typeof ACCOUNTS): Promise<Person> => signInAs(site(), who);
 
 describe('profiles', () => {
   test("a colleague's profile carries the work fields and the birthday without its year; one's own carries everything", async () => {
     const ana = await as('ana');
-    const carlos = (await get(site(), '/usuario?id=12', ana.auth)).json as Profile;
+    const carlos = (await get(site(), '/usuario?id=12', ana.auth)).body as Profile;
     assert.equal(carlos.user_login, ACCOUNTS.carlos.login);
     assert.equal(carlos.display_name, 'Carlos Eduardo Souza');
     assert.equal(carlos.acf['cargo'], 'Supervisor de Frota');
@@ -21,7 +22,7 @@ describe('profiles', () => {
     assert.ok(!('endereco' in carlos.acf), 'no home address for a colleague');
     assert.match(String(carlos.acf['foto']), /^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/.+\.png$/);
 
-    const own = (await get(site(), '/usuario?id=11', ana.auth)).json as Profile;
+    const own = (await get(site(), '/usuario?id=11', ana.auth)).body as Profile;
     assert.equal(own.acf['nascimento'], '14/03/1990');
     assert.ok('endereco' in own.acf);
   });
@@ -29,8 +30,8 @@ describe('profiles', () => {
   test('the visitor, anonymous callers and an account no company confirmed see no one but themself', async () => {
     const visitor = await as('visitor');
     const rafael = await as('rafael').catch(() => undefined);
-    const cases: [string, Record<string, string>, number, number][] = [
-      ['anonymous', {}, 12, 404],
+    const cases: [string, string | undefined, number, number][] = [
+      ['anonymous', undefined, 12, 404],
       ['the visitor', visitor.auth, 12, 404],
       ['the visitor, its own id', visitor.auth, ACCOUNTS.visitor.id, 404],
     ];
@@ -49,10 +50,10 @@ describe('profile fields', () => {
     const mariana = await as('mariana');
     const values = { display_name: 'Mariana C. Lima', cargo: 'Gerente de Projetos', telefone: '(31) 91234-5678', nascimento: '21/11/1993', endereco: 'Rua A, 1 & fundos' };
     for (const [field, value] of Object.entries(values)) {
-      const answer = await post(site(), '/update-user-field', { field, value, userid: 13 }, mariana.auth);
-      assert.deepEqual([answer.status, answer.json], [200, true], field);
+      const answer = await form(site(), '/update-user-field', { field, value, userid: 13 }, mariana.auth);
+      assert.deepEqual([answer.status, answer.body], [200, true], field);
     }
-    const record = (await get(site(), '/usuario?id=13', mariana.auth)).json as Profile;
+    const record = (await get(site(), '/usuario?id=13', mariana.auth)).body as Profile;
     assert.deepEqual(
       [record.display_name, record.acf['cargo'], record.acf['telefone'], record.acf['nascimento'], record.acf['endereco']],
       Object.values(values),
@@ -60,39 +61,39 @@ describe('profile fields', () => {
 
     const ana = await as('ana');
     const visitor = await as('visitor');
-    const refused: [string, Record<string, string>, Record<string, string | number>, number][] = [
+    const refused: [string, string | undefined, Record<string, string | number>, number][] = [
       ["another person's account", ana.auth, { field: 'cargo', value: 'x', userid: 13 }, 403],
       ['the visitor', visitor.auth, { field: 'cargo', value: 'x', userid: ACCOUNTS.visitor.id }, 403],
-      ['no credentials', {}, { field: 'cargo', value: 'x', userid: 13 }, 401],
+      ['no credentials', undefined, { field: 'cargo', value: 'x', userid: 13 }, 401],
       ['an unknown field', mariana.auth, { field: 'user_pass', value: 'x', userid: 13 }, 400],
       ['a value too long', mariana.auth, { field: 'telefone', value: '9'.repeat(41), userid: 13 }, 400],
       ['an empty value', mariana.auth, { field: 'cargo', value: '', userid: 13 }, 400],
     ];
     for (const [who, auth, body, status] of refused) {
-      assert.equal((await post(site(), '/update-user-field', body, auth)).status, status, who);
+      assert.equal((await form(site(), '/update-user-field', body, auth)).status, status, who);
     }
-    assert.equal(((await get(site(), '/usuario?id=13', mariana.auth)).json as Profile).acf['cargo'], values.cargo);
+    assert.equal(((await get(site(), '/usuario?id=13', mariana.auth)).body as Profile).acf['cargo'], values.cargo);
   });
 
   test("the picture is one the account uploaded itself: another's upload or an anonymous one is refused", async () => {
     const mariana = await as('mariana');
     const ana = await as('ana');
-    const own = (await upload(site(), PNG, 'eu.png', mariana.auth)).json as { id: number; url: string };
-    const anas = (await upload(site(), PNG, 'ana.png', ana.auth)).json as { id: number };
-    const anonymous = (await upload(site(), PNG, 'x.png')).json as { id: number };
+    const own = (await upload(site(), PNG, 'eu.png', mariana.auth)).body as { id: number; url: string };
+    const anas = (await upload(site(), PNG, 'ana.png', ana.auth)).body as { id: number };
+    const anonymous = (await upload(site(), PNG, 'x.png')).body as { id: number };
     for (const id of [anas.id, anonymous.id, 999999]) {
-      assert.equal((await post(site(), '/update-user-field', { field: 'foto', value: id, userid: 13 }, mariana.auth)).json, false, `upload ${id}`);
+      assert.equal((await form(site(), '/update-user-field', { field: 'foto', value: id, userid: 13 }, mariana.auth)).body, false, `upload ${id}`);
     }
-    assert.equal((await post(site(), '/update-user-field', { field: 'foto', value: own.id, userid: 13 }, mariana.auth)).json, true);
-    assert.equal(((await get(site(), '/usuario?id=13', ana.auth)).json as Profile).acf['foto'], own.url);
+    assert.equal((await form(site(), '/update-user-field', { field: 'foto', value: own.id, userid: 13 }, mariana.auth)).body, true);
+    assert.equal(((await get(site(), '/usuario?id=13', ana.auth)).body as Profile).acf['foto'], own.url);
   });
 
   test('a new e-mail address counts only once the link sent to it is opened; the old one is told', async () => {
     const joao = await as('joao');
-    const before = ((await get(site(), '/usuario?id=14', joao.auth)).json as Profile).user_email;
+    const before = ((await get(site(), '/usuario?id=14', joao.auth)).body as Profile).user_email;
     const sent = site().outbox().length;
-    assert.equal((await post(site(), '/update-user-field', { field: 'user_email', value: 'joao@novo.com.br', userid: 14 }, joao.auth)).json, true);
-    assert.equal(((await get(site(), '/usuario?id=14', joao.auth)).json as Profile).user_email, before);
+    assert.equal((await form(site(), '/update-user-field', { field: 'user_email', value: 'joao@novo.com.br', userid: 14 }, joao.auth)).body, true);
+    assert.equal(((await get(site(), '/usuario?id=14', joao.auth)).body as Profile).user_email, before);
 
     const mails = site().outbox().slice(sent);
     const toNew = mails.find((m) => m.to.includes('joao@novo.com.br'));
@@ -105,15 +106,15 @@ describe('profile fields', () => {
     const forged = link.replace(/token=[0-9a-f]+/, 'token=' + '0'.repeat(64));
     assert.equal((await fetch(forged)).status, 404);
     assert.equal((await fetch(link)).status, 200);
-    assert.equal(((await get(site(), '/usuario?id=14', joao.auth)).json as Profile).user_email, 'joao@novo.com.br');
+    assert.equal(((await get(site(), '/usuario?id=14', joao.auth)).body as Profile).user_email, 'joao@novo.com.br');
     assert.equal((await fetch(link)).status, 404, 'a link works once');
     // An address another account uses is refused.
-    assert.equal((await post(site(), '/update-user-field', { field: 'user_email', value: before.replace('joao', 'ana'), userid: 14 }, joao.auth)).json, false);
+    assert.equal((await form(site(), '/update-user-field', { field: 'user_email', value: before.replace('joao', 'ana'), userid: 14 }, joao.auth)).body, false);
   });
 });
 
 describe('directory', () => {
-  const page = async (query: string, auth: Record<string, string>) => (await get(site(), `/assinantes?${query}`, auth)).json as Entry[];
+  const page = async (query: string, auth: string | undefined) => (await get(site(), `/assinantes?${query}`, auth)).body as Entry[];
 
   test('confirmed employees page through every company by name; companies, the visitor and the unconfirmed are not listed', async () => {
     const ana = await as('ana');
@@ -141,7 +142,7 @@ describe('directory', () => {
   test('no one for the visitor or without credentials; numbers out of range answer 400', async () => {
     const visitor = await as('visitor');
     assert.deepEqual(await page('per_page=50&offset=0&editor=1', visitor.auth), []);
-    assert.deepEqual(await page('per_page=50&offset=0&editor=1', {}), []);
+    assert.deepEqual(await page('per_page=50&offset=0&editor=1', undefined), []);
     const ana = await as('ana');
     for (const query of ['per_page=Infinity&offset=0&editor=1', 'per_page=10&offset=1e300&editor=1', 'per_page=101&offset=0&editor=1', 'per_page=10&offset=-1&editor=1', 'per_page=10&offset=0&editor=NaN']) {
       assert.equal((await get(site(), `/assinantes?${query}`, ana.auth)).status, 400, query);
@@ -152,7 +153,7 @@ describe('directory', () => {
 describe('birthdays', () => {
   test("a month's birthdays of one's own company, by day, without the year", async () => {
     const ana = await as('ana');
-    const march = (await get(site(), '/aniversariantes?fabrica=5&mes=3', ana.auth)).json as { display_name: string; dt_nascimento: string; cargo: string }[];
+    const march = (await get(site(), '/aniversariantes?fabrica=5&mes=3', ana.auth)).body as { display_name: string; dt_nascimento: string; cargo: string }[];
     const own = march.find((b) => b.display_name === 'Ana Paula Ribeiro');
     assert.deepEqual(own, { display_name: 'Ana Paula Ribeiro', dt_nascimento: '14/03', cargo: 'Analista de Marketing' });
     const days = march.map((b) => Number(b.dt_nascimento.split('/')[0]));
@@ -166,9 +167,9 @@ describe('birthdays', () => {
     for (const [who, query, auth] of [
       ['another company', 'fabrica=7&mes=11', ana.auth],
       ['the visitor', 'fabrica=5&mes=3', visitor.auth],
-      ['anonymous', 'fabrica=5&mes=3', {}],
+      ['anonymous', 'fabrica=5&mes=3', undefined],
     ] as const) {
-      assert.deepEqual((await get(site(), `/aniversariantes?${query}`, auth)).json, [], who);
+      assert.deepEqual((await get(site(), `/aniversariantes?${query}`, auth)).body, [], who);
     }
     assert.equal((await get(site(), '/aniversariantes?fabrica=5&mes=13', ana.auth)).status, 400);
   });

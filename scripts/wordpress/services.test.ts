@@ -5,10 +5,11 @@ import { createHmac, createPublicKey, createVerify, generateKeyPairSync } from '
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, describe, test } from 'node:test';
-import { ACCOUNTS, api, basic, get, signIn, upload, useSite, PNG, type SignedIn } from './http.js';
+import { basic, useWordPress } from './test-support.js';
+import { ACCOUNTS, get, type Person, PNG, signInAs, upload } from './app-client.js';
 
-const site = useSite();
-const as = (who: keyof typeof ACCOUNTS): Promise<SignedIn> => signIn(site(), ACCOUNTS[who].login, ACCOUNTS[who].senha);
+const site = useWordPress();
+const as = (who: keyof typeof ACCOUNTS): Promise<Person> => signInAs(site(), who);
 const setOption = (name: string, value: string) =>
   site().php(`update_option(${JSON.stringify(name)}, ${JSON.stringify(value)}); echo "ok";`);
 
@@ -40,8 +41,8 @@ function fakeServer(reply: (request: IncomingMessage, body: string) => { status?
 describe('uploads', () => {
   test('a picture goes to the media library under a name of our own; anything else is refused by its bytes', async () => {
     const answer = await upload(site(), PNG, '../../evil.php.png');
-    assert.equal(answer.status, 200, answer.body);
-    const { id, url } = answer.json as { id: number; url: string };
+    assert.equal(answer.status, 200, answer.text);
+    const { id, url } = answer.body as { id: number; url: string };
     assert.ok(id > 0);
     assert.match(url, /\/wp-content\/uploads\/\d{4}\/\d{2}\/foto-[A-Za-z0-9]{12}\.png$/);
     const file = await fetch(url);
@@ -55,9 +56,9 @@ describe('uploads', () => {
     ];
     for (const [name, data, file] of refused) {
       const r = await upload(site(), data, file);
-      assert.deepEqual([r.status, (r.json as { code: string }).code], [400, 'rest_upload_invalid_type'], name);
+      assert.deepEqual([r.status, (r.body as { code: string }).code], [400, 'rest_upload_invalid_type'], name);
     }
-    const none = await fetch(api(site(), '/upload-image'), { method: 'POST', body: new FormData() });
+    const none = await fetch(`${site().url}/wp-json/wp/v2/upload-image`, { method: 'POST', body: new FormData() });
     assert.equal(none.status, 400);
   });
 
@@ -77,12 +78,12 @@ describe('the fix script of HTML editions', () => {
 
 describe('weather and indices', () => {
   test("the site's own figures: the nearest place, dated today, and the indices in the app's order", async () => {
-    const clima = (await get(site(), '/clima?lat=-23.55&lon=-46.63')).json as { results: Record<string, unknown> & { forecast: { weekday: string }[] } };
+    const clima = (await get(site(), '/clima?lat=-23.55&lon=-46.63')).body as { results: Record<string, unknown> & { forecast: { weekday: string }[] } };
     assert.equal(clima.results['city_name'], 'São Paulo, SP');
     assert.match(String(clima.results['date']), /^\d{2}\/\d{2}\/\d{4}$/);
     assert.equal(clima.results.forecast.length, 5);
     assert.ok(clima.results.forecast.every((d) => ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'].includes(d.weekday)));
-    const indices = (await get(site(), '/indices')).json as { results: { currencies: Record<string, { buy: number }>; stocks: Record<string, unknown> } };
+    const indices = (await get(site(), '/indices')).body as { results: { currencies: Record<string, { buy: number }>; stocks: Record<string, unknown> } };
     assert.equal(indices.results.currencies['USD']?.buy, 5.5731);
     assert.deepEqual(Object.keys(indices.results.stocks), ['IBOVESPA', 'NASDAQ', 'CAC', 'NIKKEI']);
   });
@@ -102,11 +103,11 @@ describe('weather and indices', () => {
     const base = await source.ready;
     setOption('orvanta_clima_url', `${base}/weather?key=K&lat={lat}&lon={lon}`);
     try {
-      const first = (await get(site(), '/clima?lat=-22.9&lon=-43.1')).json as { results: { city_name: string } };
-      const again = (await get(site(), '/clima?lat=-22.9&lon=-43.1')).json as { results: { city_name: string } };
+      const first = (await get(site(), '/clima?lat=-22.9&lon=-43.1')).body as { results: { city_name: string } };
+      const again = (await get(site(), '/clima?lat=-22.9&lon=-43.1')).body as { results: { city_name: string } };
       assert.deepEqual([first.results.city_name, again.results.city_name], ['Fonte de fora', 'Fonte de fora']);
       assert.equal(source.received.filter((r) => r.url.includes('lat=-22.9')).length, 1);
-      const failing = (await get(site(), '/clima?lat=-23.55&lon=-46.63')).json as { results: { city_name: string } };
+      const failing = (await get(site(), '/clima?lat=-23.55&lon=-46.63')).body as { results: { city_name: string } };
       assert.equal(failing.results.city_name, 'São Paulo, SP');
     } finally {
       setOption('orvanta_clima_url', '');
@@ -214,8 +215,8 @@ describe('Firebase identity of chat', () => {
     setOption('orvanta_firebase_service_account', account);
     const ana = await as('ana');
     const answer = await get(site(), '/firebase-token', ana.auth);
-    assert.equal(answer.status, 200, answer.body);
-    const token = (answer.json as { token: string }).token;
+    assert.equal(answer.status, 200, answer.text);
+    const token = (answer.body as { token: string }).token;
     const [header, payload, signature] = token.split('.');
     const verifier = createVerify('RSA-SHA256').update(`${header}.${payload}`);
     assert.ok(verifier.verify(createPublicKey(publicKey.export({ type: 'spki', format: 'pem' })), Buffer.from(signature!, 'base64url')));
@@ -231,16 +232,16 @@ describe('Firebase identity of chat', () => {
     setOption('orvanta_firebase_service_account', account);
     const visitor = await as('visitor');
     const rafael = await as('rafael').catch(() => undefined);
-    const cases: [string, Record<string, string>, number][] = [
+    const cases: [string, string | undefined, number][] = [
       ['the visitor', visitor.auth, 403],
       ['refused credentials', basic(ACCOUNTS.ana.login, 'not-a-token'), 403],
-      ['no credentials', {}, 401],
+      ['no credentials', undefined, 401],
     ];
     if (rafael) cases.push(['unconfirmed', rafael.auth, 403]);
     for (const [who, auth, status] of cases) {
       const answer = await get(site(), '/firebase-token', auth);
       assert.equal(answer.status, status, who);
-      assert.ok(!answer.body.includes('token"'), who);
+      assert.ok(!answer.text.includes('token"'), who);
     }
   });
 });
