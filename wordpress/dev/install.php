@@ -26,7 +26,6 @@ if (is_wp_error($result)) {
     exit(1);
 }
 update_option('permalink_structure', '/%postname%/');
-update_option('timezone_string', 'America/Sao_Paulo');
 update_option('date_format', 'd/m/Y');
 update_user_meta(1, 'first_name', 'Orvanta');
 wp_update_user(['ID' => 1, 'display_name' => 'Orvanta Comunicação', 'nickname' => 'Orvanta Comunicação']);
@@ -40,6 +39,11 @@ if (is_wp_error($activated)) {
 if ($seedFile !== '') {
     $data = json_decode((string) file_get_contents($seedFile), true, 512, JSON_THROW_ON_ERROR);
     require_once __DIR__ . '/seed/Seeder.php';
-    Orvanta\Dev\Seeder::run($data, dirname($seedFile));
+    try {
+        Orvanta\Dev\Seeder::run($data, dirname($seedFile));
+    } catch (Throwable $error) {
+        fwrite(STDERR, 'seed: ' . $error->getMessage() . ' at ' . $error->getFile() . ':' . $error->getLine() . "\n");
+        exit(1);
+    }
 }
 echo "installed\n";

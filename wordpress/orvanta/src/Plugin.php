@@ -39,15 +39,16 @@ final class Plugin
     public static function boot(): void
     {
         add_action('init', [Data\PostTypes::class, 'register']);
+        add_action('init', [Data\Fields::class, 'register']);
         add_action('init', [self::class, 'loadTranslations']);
         add_action('plugins_loaded', [Schema::class, 'upgradeIfNeeded']);
         add_action('rest_api_init', [self::class, 'registerRoutes']);
         Access::install();
         Answer::install();
-        // A group may also hook into WordPress beyond its routes (its own post types, schedules).
+        // Hooks of the route groups that must be in place before the REST server starts.
         foreach (self::routeGroups() as $group) {
-            if (method_exists($group, 'boot')) {
-                $group::boot();
+            if (method_exists($group, 'install')) {
+                $group::install();
             }
         }
         if (is_admin()) {

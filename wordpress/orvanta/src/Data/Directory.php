@@ -50,7 +50,7 @@ final class Directory
             self::forget($userId);
             return;
         }
-        $date = Profile::birthDate(Profile::meta($userId, Profile::NASCIMENTO));
+        $date = BirthDate::parse(Profiles::field($userId, BirthDate::META));
         global $wpdb;
         $wpdb->replace(self::table(), [
             'user_id' => $userId,
@@ -69,7 +69,7 @@ final class Directory
     /** @param mixed $metaIds */
     public static function metaChanged($metaIds, int $userId, string $key): void
     {
-        if ($key === Profile::NASCIMENTO) {
+        if ($key === BirthDate::META) {
             self::refresh($userId);
         }
     }
@@ -89,10 +89,10 @@ final class Directory
         );
         $rows = $wpdb->get_results($wpdb->prepare(
             "SELECT user_id, meta_value FROM {$wpdb->usermeta} WHERE meta_key = %s",
-            Profile::NASCIMENTO
+            BirthDate::META
         ));
         foreach ($rows as $row) {
-            $date = Profile::birthDate((string) $row->meta_value);
+            $date = BirthDate::parse((string) $row->meta_value);
             $wpdb->update(
                 $table,
                 ['birth_month' => $date['month'] ?? 0, 'birth_day' => $date['day'] ?? 0],

@@ -36,7 +36,7 @@ final class FormRecipients
         ]);
         $addresses = [];
         foreach ($screens as $id) {
-            $email = PostFields::get((int) $id)['email'] ?? null;
+            $email = Fields::load((int) $id)['email'] ?? null;
             if (is_string($email) && is_email(trim($email))) {
                 $addresses[] = trim($email);
             }

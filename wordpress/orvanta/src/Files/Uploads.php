@@ -141,7 +141,7 @@ final class Uploads
             return 0;
         }
         $used = array_flip(array_map('intval', array_merge(
-            $wpdb->get_col($wpdb->prepare("SELECT meta_value FROM {$wpdb->usermeta} WHERE meta_key = %s", \Orvanta\Data\Profile::FOTO)),
+            $wpdb->get_col($wpdb->prepare("SELECT meta_value FROM {$wpdb->usermeta} WHERE meta_key = %s", 'foto')),
             $wpdb->get_col("SELECT meta_value FROM {$wpdb->postmeta} WHERE meta_key = '_thumbnail_id'")
         )));
         $removed = 0;

@@ -6,7 +6,8 @@ namespace Orvanta\Routes;
 
 use Orvanta\Access\Access;
 use Orvanta\Data\Directory;
-use Orvanta\Data\Profile;
+use Orvanta\Data\BirthDate;
+use Orvanta\Data\Profiles;
 use Orvanta\Http\Answer;
 use WP_REST_Request;
 use WP_REST_Response;
@@ -52,8 +53,8 @@ final class Birthdays
         foreach (get_users(['include' => $ids, 'orderby' => 'include', 'count_total' => false]) as $user) {
             $entries[] = [
                 'display_name' => $user->display_name,
-                'dt_nascimento' => Profile::birthdayOnly(Profile::meta($user->ID, Profile::NASCIMENTO)),
-                'cargo' => Profile::meta($user->ID, Profile::CARGO),
+                'dt_nascimento' => BirthDate::dayAndMonth(Profiles::field($user->ID, BirthDate::META)),
+                'cargo' => Profiles::field($user->ID, 'cargo'),
             ];
         }
         return Answer::ok($entries);

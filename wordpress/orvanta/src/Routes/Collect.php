@@ -33,7 +33,7 @@ final class Collect
         return [Hits::schema($prefix, $collate)];
     }
 
-    public static function boot(): void
+    public static function install(): void
     {
         Ga4::install();
         add_action('parse_request', [self::class, 'siteRoot'], 1);

@@ -7,7 +7,7 @@ namespace Orvanta\Routes;
 use Orvanta\Access\Access;
 use Orvanta\Data\Ballot;
 use Orvanta\Data\FormRecipients;
-use Orvanta\Data\PostFields;
+use Orvanta\Data\Fields;
 use Orvanta\Data\Submissions;
 use Orvanta\Data\Votes;
 use Orvanta\Files\Uploads;
@@ -41,7 +41,7 @@ final class Engagement
         return [Votes::schema($prefix, $collate)];
     }
 
-    public static function boot(): void
+    public static function install(): void
     {
         Submissions::install();
         add_action('deleted_user', [Votes::class, 'forgetUser']);
@@ -152,7 +152,7 @@ final class Engagement
         }
         $ballot = json_decode((string) $request['respostas'], true, 64);
         $answers = json_last_error() === JSON_ERROR_NONE
-            ? Ballot::read(PostFields::get($postId)['perguntas'] ?? null, $ballot)
+            ? Ballot::read(Fields::load($postId)['perguntas'] ?? null, $ballot)
             : null;
         if ($answers === null) {
             return Answer::badRequest('rest_invalid_param', 'Parâmetro inválido: respostas');

@@ -24,7 +24,7 @@ final class Files
     /** Uploads per address in a window of ten minutes. */
     public const UPLOADS_PER_ADDRESS = 30;
 
-    public static function boot(): void
+    public static function install(): void
     {
         add_action('parse_request', [self::class, 'siteRoot'], 1);
         Uploads::install();

@@ -7,7 +7,8 @@ namespace Orvanta\Routes;
 use Orvanta\Access\Access;
 use Orvanta\Data\Directory;
 use Orvanta\Data\EmailChange;
-use Orvanta\Data\Profile;
+use Orvanta\Data\BirthDate;
+use Orvanta\Data\Profiles;
 use Orvanta\Files\Uploads;
 use Orvanta\Http\Answer;
 use Orvanta\Roles;
@@ -29,6 +30,23 @@ final class People
     /** Deepest page of a list: deep pages cost the database more than they serve anyone. */
     public const MAX_OFFSET = 10000;
 
+    /**
+     * The fields the app may change, with the longest value each keeps: `display_name` and
+     * `user_email` are the user's own columns, the others user meta (`nascimento` is kept as
+     * `dt_nascimento`, `foto` as an attachment id).
+     *
+     * @var array<string, int>
+     */
+    public const EDITABLE = [
+        'display_name' => 100,
+        'cargo' => 100,
+        'user_email' => 254,
+        'telefone' => 40,
+        'nascimento' => 20,
+        'endereco' => 300,
+        'foto' => 20,
+    ];
+
     /** @return list<string> */
     public static function tables(string $prefix, string $collate): array
     {
@@ -36,7 +54,7 @@ final class People
     }
 
     /** Keeps the people index in step with the users. */
-    public static function boot(): void
+    public static function install(): void
     {
         Directory::install();
         add_action('init', [Directory::class, 'rebuildIfNeeded'], 20);
@@ -58,7 +76,7 @@ final class People
             'callback' => [self::class, 'updateField'],
             'permission_callback' => [self::class, 'ownAccount'],
             'args' => [
-                'field' => ['type' => 'string', 'required' => true, 'enum' => array_keys(Profile::EDITABLE)],
+                'field' => ['type' => 'string', 'required' => true, 'enum' => array_keys(self::EDITABLE)],
                 'value' => ['type' => 'string', 'required' => true, 'minLength' => 1, 'maxLength' => 300],
                 'userid' => ['type' => 'integer', 'required' => true, 'minimum' => 1, 'maximum' => PHP_INT_MAX >> 1],
             ],
@@ -110,16 +128,16 @@ final class People
     {
         $id = $person->ID;
         $acf = [
-            'foto' => Profile::pictureUrl($id),
-            'cargo' => Profile::meta($id, Profile::CARGO),
-            'telefone' => Profile::meta($id, Profile::TELEFONE),
+            'foto' => Profiles::photoUrl($id) ?: null,
+            'cargo' => Profiles::field($id, 'cargo'),
+            'telefone' => Profiles::field($id, 'telefone'),
         ];
-        $nascimento = Profile::meta($id, Profile::NASCIMENTO);
+        $nascimento = Profiles::field($id, BirthDate::META);
         if ($own) {
-            $acf['nascimento'] = Profile::birthDateForOwner($nascimento);
-            $acf['endereco'] = Profile::meta($id, Profile::ENDERECO);
+            $acf['nascimento'] = BirthDate::forOwner($nascimento);
+            $acf['endereco'] = Profiles::field($id, 'endereco');
         } else {
-            $acf['nascimento'] = Profile::birthdayOnly($nascimento);
+            $acf['nascimento'] = BirthDate::dayAndMonth($nascimento);
         }
         return [
             'ID' => $id,
@@ -149,7 +167,7 @@ final class People
         }
         $field = (string) $request['field'];
         $value = trim((string) $request['value']);
-        if (mb_strlen($value) > Profile::EDITABLE[$field]) {
+        if (mb_strlen($value) > self::EDITABLE[$field]) {
             return Answer::badRequest('rest_invalid_param', 'Valor longo demais para o campo.');
         }
         if ($value === '') {
@@ -159,7 +177,8 @@ final class People
             'display_name' => self::setDisplayName($user, $value),
             'user_email' => EmailChange::request($user, $value),
             'foto' => self::setPicture($user, $value),
-            default => self::setMeta($user->ID, (string) Profile::metaKey($field), $value),
+            'nascimento' => self::setMeta($user->ID, BirthDate::META, $value),
+            default => self::setMeta($user->ID, $field, $value),
         });
     }
 
@@ -177,7 +196,7 @@ final class People
     {
         $clean = sanitize_text_field($value);
         update_user_meta($userId, $key, $clean);
-        return Profile::meta($userId, $key) === $clean;
+        return Profiles::field($userId, $key) === $clean;
     }
 
     /** The picture must be an image this account uploaded itself. */
@@ -186,7 +205,7 @@ final class People
         if (!preg_match('/^\d{1,19}$/', $value) || !Uploads::isOwnImage((int) $value, $user->ID)) {
             return false;
         }
-        update_user_meta($user->ID, Profile::FOTO, $value);
+        update_user_meta($user->ID, 'foto', $value);
         return true;
     }
 
@@ -224,7 +243,7 @@ final class People
         $users = get_users(['include' => $ids, 'orderby' => 'include', 'count_total' => false]);
         $pictures = [];
         foreach ($users as $user) {
-            $picture = (int) Profile::meta($user->ID, Profile::FOTO);
+            $picture = (int) Profiles::field($user->ID, 'foto');
             if ($picture > 0) {
                 $pictures[] = $picture;
             }
@@ -237,9 +256,9 @@ final class People
             $entries[] = [
                 'ID' => $user->ID,
                 'display_name' => $user->display_name,
-                'cargo' => Profile::meta($user->ID, Profile::CARGO),
-                'telefone' => Profile::meta($user->ID, Profile::TELEFONE),
-                'foto' => Profile::pictureUrl($user->ID) ?? '',
+                'cargo' => Profiles::field($user->ID, 'cargo'),
+                'telefone' => Profiles::field($user->ID, 'telefone'),
+                'foto' => Profiles::photoUrl($user->ID),
             ];
         }
         return $entries;

@@ -1,0 +1,82 @@
+<?php
+
+declare(strict_types=1);
+
+namespace Orvanta\Security;
+
+/**
+ * Failed attempts per key (a login text, a completion id): the first FREE_FAILURES cost nothing,
+ * then each further attempt waits twice as long as the one before, from one second up to an hour.
+ * Counted per text whether or not such an account exists, so an unknown login is refused exactly
+ * like a known one. A day without failures forgets them.
+ */
+final class Attempts
+{
+    public const FREE_FAILURES = 5;
+    public const MAX_DELAY = HOUR_IN_SECONDS;
+    public const FORGET_AFTER = DAY_IN_SECONDS;
+
+    public static function delayAfter(int $failures): int
+    {
+        if ($failures < self::FREE_FAILURES) {
+            return 0;
+        }
+        return (int) min(2 ** min(30, $failures - self::FREE_FAILURES), self::MAX_DELAY);
+    }
+
+    private static function table(): string
+    {
+        global $wpdb;
+        return $wpdb->prefix . 'orvanta_attempts';
+    }
+
+    private static function hash(string $key): string
+    {
+        return hash_hmac('sha256', $key, wp_salt('auth'));
+    }
+
+    /** Seconds until `key` may try again; 0 when it may now. */
+    public static function waitFor(string $key): int
+    {
+        global $wpdb;
+        $row = $wpdb->get_row($wpdb->prepare(
+            'SELECT failures, last_failure FROM ' . self::table() . ' WHERE key_hash = %s',
+            self::hash($key)
+        ));
+        if (!$row || time() - (int) $row->last_failure > self::FORGET_AFTER) {
+            return 0;
+        }
+        return max(0, (int) $row->last_failure + self::delayAfter((int) $row->failures) - time());
+    }
+
+    public static function failed(string $key): void
+    {
+        global $wpdb;
+        $now = time();
+        $wpdb->query($wpdb->prepare(
+            'INSERT INTO ' . self::table() . ' (key_hash, failures, last_failure) VALUES (%s, 1, %d)
+             ON DUPLICATE KEY UPDATE failures = IF(%d - last_failure > %d, 1, failures + 1), last_failure = %d',
+            self::hash($key),
+            $now,
+            $now,
+            self::FORGET_AFTER,
+            $now
+        ));
+    }
+
+    public static function succeeded(string $key): void
+    {
+        global $wpdb;
+        $wpdb->delete(self::table(), ['key_hash' => self::hash($key)], ['%s']);
+    }
+
+    public static function schema(string $prefix, string $collate): string
+    {
+        return "CREATE TABLE {$prefix}orvanta_attempts (
+  key_hash char(64) NOT NULL,
+  failures int(10) unsigned NOT NULL DEFAULT 0,
+  last_failure bigint(20) unsigned NOT NULL DEFAULT 0,
+  PRIMARY KEY  (key_hash)
+) {$collate};";
+    }
+}
