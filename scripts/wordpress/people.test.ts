@@ -109,7 +109,7 @@ describe('profile fields', () => {
     assert.equal(((await get(site(), '/usuario?id=14', joao.auth)).body as Profile).user_email, 'joao@novo.com.br');
     assert.equal((await fetch(link)).status, 404, 'a link works once');
     // An address another account uses is refused.
-    assert.equal((await form(site(), '/update-user-field', { field: 'user_email', value: before.replace('joao', 'ana'), userid: 14 }, joao.auth)).body, false);
+    assert.equal((await form(site(), '/update-user-field', { field: 'user_email', value: 'ana.ribeiro@briskenalimentos.com.br', userid: 14 }, joao.auth)).body, false);
   });
 });
 

@@ -4,9 +4,12 @@ declare(strict_types=1);
 
 namespace Orvanta\Data;
 
+use Orvanta\Roles;
+
 /**
  * An index of people for the directory and the birthdays: one row per user with the name the
- * directory sorts by and the day and month of birth. WordPress's users table has no index on
+ * directory sorts by, the day and month of birth, and whether the account is an employee's (the
+ * role of our own; companies, the administrator and accounts without a role are not listed). WordPress's users table has no index on
  * `display_name` and user meta has none on values, so with tens of thousands of employees a page
  * of the directory or a month of birthdays would sort or scan them all; here both are index walks.
  * Kept in step with the users through WordPress's own user hooks.
@@ -26,8 +29,9 @@ final class Directory
   sort_name varchar(250) NOT NULL DEFAULT '',
   birth_month tinyint(3) unsigned NOT NULL DEFAULT 0,
   birth_day tinyint(3) unsigned NOT NULL DEFAULT 0,
+  employee tinyint(1) NOT NULL DEFAULT 0,
   PRIMARY KEY  (user_id),
-  KEY sort_name (sort_name,user_id),
+  KEY sort_name (employee,sort_name,user_id),
   KEY birthday (birth_month,birth_day)
 ) {$collate};";
     }
@@ -37,6 +41,9 @@ final class Directory
         add_action('user_register', [self::class, 'refresh']);
         add_action('profile_update', [self::class, 'refresh']);
         add_action('deleted_user', [self::class, 'forget']);
+        add_action('set_user_role', [self::class, 'refresh']);
+        add_action('add_user_role', [self::class, 'refresh']);
+        add_action('remove_user_role', [self::class, 'refresh']);
         add_action('added_user_meta', [self::class, 'metaChanged'], 10, 3);
         add_action('updated_user_meta', [self::class, 'metaChanged'], 10, 3);
         add_action('deleted_user_meta', [self::class, 'metaChanged'], 10, 3);
@@ -57,7 +64,8 @@ final class Directory
             'sort_name' => mb_substr((string) $user->display_name, 0, 250),
             'birth_month' => $date['month'] ?? 0,
             'birth_day' => $date['day'] ?? 0,
-        ], ['%d', '%s', '%d', '%d']);
+            'employee' => in_array(Roles::EMPLOYEE, (array) $user->roles, true) ? 1 : 0,
+        ], ['%d', '%s', '%d', '%d', '%d']);
     }
 
     public static function forget(int $userId): void
@@ -87,6 +95,13 @@ final class Directory
             "INSERT INTO {$table} (user_id, sort_name) SELECT ID, LEFT(display_name, 250) FROM {$wpdb->users}
              ON DUPLICATE KEY UPDATE sort_name = VALUES(sort_name)"
         );
+        $wpdb->query("UPDATE {$table} SET employee = 0");
+        $wpdb->query($wpdb->prepare(
+            "UPDATE {$table} p JOIN {$wpdb->usermeta} m ON m.user_id = p.user_id AND m.meta_key = %s
+             SET p.employee = 1 WHERE m.meta_value LIKE %s",
+            $wpdb->get_blog_prefix() . 'capabilities',
+            '%' . $wpdb->esc_like('"' . Roles::EMPLOYEE . '"') . '%'
+        ));
         $rows = $wpdb->get_results($wpdb->prepare(
             "SELECT user_id, meta_value FROM {$wpdb->usermeta} WHERE meta_key = %s",
             BirthDate::META
@@ -124,7 +139,7 @@ final class Directory
     {
         global $wpdb;
         $members = Memberships::table();
-        $where = ['p.user_id <> %d'];
+        $where = ['p.employee = 1', 'p.user_id <> %d'];
         $args = [$excludeId];
         if ($company === null) {
             $where[] = "EXISTS (SELECT 1 FROM {$members} m WHERE m.user_id = p.user_id AND m.confirmed = 1)";
@@ -153,7 +168,7 @@ final class Directory
         global $wpdb;
         $sql = 'SELECT p.user_id FROM ' . self::table() . ' p
             JOIN ' . Memberships::table() . ' m ON m.user_id = p.user_id AND m.company_id = %d AND m.confirmed = 1
-            WHERE p.birth_month = %d AND p.user_id <> %d
+            WHERE p.birth_month = %d AND p.employee = 1 AND p.user_id <> %d
             ORDER BY p.birth_day, p.sort_name, p.user_id LIMIT 5000';
         return array_map('intval', $wpdb->get_col($wpdb->prepare($sql, $company, $month, $excludeId)));
     }

@@ -11,7 +11,7 @@ use Orvanta\Routes\Info;
  * The demo's participation and figures beside its posts: the votes already cast, and the weather
  * places and market figures that "/clima" and "/indices" answer when no outside source is set.
  */
-final class SeedEngagement
+final class EngagementSeed
 {
     /** @param array<string, list<array<string, mixed>>> $tables */
     public static function run(array $tables, Seeder $seeder): void
