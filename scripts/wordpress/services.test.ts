@@ -4,7 +4,11 @@ import assert from 'node:assert/strict';
 import { createHmac, createPublicKey, createVerify, generateKeyPairSync } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { strToU8, zipSync } from 'fflate';
 import { basic, useWordPress } from './test-support.js';
 import { ACCOUNTS, get, type Person, PNG, signInAs, upload } from './app-client.js';
 
@@ -73,6 +77,37 @@ describe('the fix script of HTML editions', () => {
     assert.equal(answer.status, 200);
     assert.match(answer.headers.get('content-type') ?? '', /^text\/javascript/);
     assert.match(await answer.text(), /postMessage/);
+  });
+});
+
+describe('publication archives', () => {
+  test("the seeded editions and PDF open in the app; an archive whose entry would leave its folder is named to the editor", async () => {
+    const seeded = site().sql(
+      "SELECT COUNT(*) FROM wp_posts p JOIN wp_postmeta m ON m.post_id = p.ID AND m.meta_key = 'orvanta_arquivo_problema' WHERE p.post_type = 'publicacoes'",
+    );
+    assert.equal(seeded.trim(), '0');
+
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-zip-'));
+    const cases: [string, Record<string, Uint8Array>, string, RegExp | null][] = [
+      ['edicao-boa.zip', { 'index.html': strToU8('<p>oi</p>') }, 'html', null],
+      ['edicao-ruim.zip', { 'index.html': strToU8('x'), '../../www/index.html': strToU8('x') }, 'html', /sairia da pasta/],
+      ['sem-indice.zip', { 'capa/index.html': strToU8('x') }, 'html', /index\.html/],
+      ['guia.pdf.zip', { 'outro.pdf': strToU8('%PDF') }, 'pdf', /guia\.pdf/],
+    ];
+    for (const [name, entries, tipo, expected] of cases) {
+      const file = path.join(dir, name);
+      writeFileSync(file, zipSync(entries));
+      const problem = site().php(`
+        require_once ABSPATH . 'wp-admin/includes/file.php'; require_once ABSPATH . 'wp-admin/includes/media.php'; require_once ABSPATH . 'wp-admin/includes/image.php';
+        $tmp = wp_tempnam('z'); copy(${JSON.stringify(file)}, $tmp);
+        $attachment = media_handle_sideload(['name' => ${JSON.stringify(name)}, 'tmp_name' => $tmp], 0);
+        $post = wp_insert_post(['post_type' => 'publicacoes', 'post_status' => 'publish', 'post_title' => 'x', 'post_author' => 1]);
+        Orvanta\\Data\\Fields::save($post, ['tipo_de_publicacao' => ${JSON.stringify(tipo)}, 'arquivo' => ['url' => Orvanta\\Data\\Fields::relativeUpload(wp_get_attachment_url($attachment))]]);
+        echo get_post_meta($post, 'orvanta_arquivo_problema', true);`);
+      if (expected === null) assert.equal(problem, '', name);
+      else assert.match(problem, expected, name);
+    }
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -5,6 +5,7 @@ declare(strict_types=1);
 namespace Orvanta\Routes;
 
 use Orvanta\Access\Access;
+use Orvanta\Files\PublicationArchives;
 use Orvanta\Files\Uploads;
 use Orvanta\Http\Answer;
 use Orvanta\Security\Client;
@@ -28,6 +29,7 @@ final class Files
     {
         add_action('parse_request', [self::class, 'siteRoot'], 1);
         Uploads::install();
+        PublicationArchives::install();
     }
 
     public static function register(): void
