@@ -1,11 +1,12 @@
 import { Page, expect, test as base } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { build } from 'esbuild';
 import AxeBuilder from '@axe-core/playwright';
+import { startWordPress, templateMediaMap, templateSeedDatabase } from '../scripts/wordpress/site';
 
 export { expect };
 
@@ -45,12 +46,61 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
  * Every worker runs its own demo server on its own freshly seeded data, so that no journey sees
  * what another one left behind, whatever the order, the number of workers or the repeats.
  */
+/**
+ * With E2E_SERVER=wordpress the journeys run against a local WordPress with the plugin (each
+ * worker its own site, a fresh copy of the demo content) that serves the built app. Its content is
+ * created from the demo server's seed, whose scratch database stands in for `database()`: the
+ * journeys read their expectations of the seeded content from it (not what they write).
+ */
+export const REAL_SERVER = process.env['E2E_SERVER'] === 'wordpress';
+
+async function startWordPressFor(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const site = await startWordPress({ appDir: path.resolve('www') });
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'orvanta.sqlite');
+  copyFileSync(templateSeedDatabase(), file);
+  // The same pictures live in WordPress's uploads.
+  const db = new Database(file);
+  try {
+    const columns: Array<[string, string]> = [
+      ['posts', 'featured_media'],
+      ['posts', 'acf'],
+      ['users', 'foto'],
+      ['screens', 'fields'],
+      ['options', 'value'],
+    ];
+    db.transaction(() => {
+      for (const [from, to] of Object.entries(templateMediaMap())) {
+        for (const [table, column] of columns) {
+          db.prepare(`UPDATE ${table} SET ${column} = replace(${column}, ?, ?) WHERE instr(${column}, ?) > 0`).run(
+            from,
+            to,
+            from,
+          );
+        }
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  return site;
+}
+
 export const test = base.extend<object, { demoServer: { url: string; dataDir: string } }>({
   demoServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       const dataDir = dataDirOf(workerInfo.workerIndex);
       rmSync(dataDir, { recursive: true, force: true });
+      if (REAL_SERVER) {
+        const site = await startWordPressFor(dataDir);
+        try {
+          await use({ url: site.url, dataDir });
+        } finally {
+          await site.stop();
+        }
+        return;
+      }
       const port = await freePort();
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts', '--reset'], {
         env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: 'www' },

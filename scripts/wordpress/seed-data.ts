@@ -7,6 +7,8 @@ import { openDatabase } from '../../server/db.js';
 import { mediaDir } from '../../server/paths.js';
 import { seedUsers } from '../../server/seed/accounts.js';
 import { seedIfEmpty } from '../../server/seed/index.js';
+import { feedPicturePaths } from '../../server/seed/noticias.js';
+import { feedDocument } from '../../server/routes/noticias.js';
 
 const folder = path.resolve(process.argv[2] ?? 'test-results/wordpress-seed');
 const db = openDatabase(folder, true);
@@ -24,4 +26,6 @@ const passwords = Object.fromEntries(
     .map((u) => [u.login, u.password]),
 );
 db.close();
-process.stdout.write(JSON.stringify({ mediaDir: mediaDir(folder), passwords, tables: data }));
+// The outside news feed the demo serves beside its routes; the local WordPress serves a copy.
+const noticias = feedDocument(feedPicturePaths(), '');
+process.stdout.write(JSON.stringify({ mediaDir: mediaDir(folder), passwords, tables: data, noticias }));

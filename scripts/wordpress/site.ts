@@ -33,6 +33,16 @@ export function stateDir(): string {
   return path.resolve(process.env['ORVANTA_WP_STATE'] ?? path.join(ROOT, '.wordpress'));
 }
 
+/** The demo server's scratch database the template's content was created from. */
+export function templateSeedDatabase(): string {
+  return path.join(stateDir(), 'template/seed/orvanta.sqlite');
+}
+
+/** Where each of the demo's media paths ("/media/x.png") went in the template's uploads. */
+export function templateMediaMap(): Record<string, string> {
+  return JSON.parse(readFileSync(path.join(stateDir(), 'template/media-map.json'), 'utf8')) as Record<string, string>;
+}
+
 export interface Site {
   url: string;
   port: number;
@@ -285,6 +295,8 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
       mkdirSync(dir, { recursive: true });
       copyDatabase(db, TEMPLATE_DB, database);
       cpSync(path.join(template, 'content/uploads'), path.join(dir, 'content/uploads'), { recursive: true });
+      const feed = path.join(template, 'content/noticias.json');
+      if (existsSync(feed)) cpSync(feed, path.join(dir, 'content/noticias.json'));
       writeFileSync(path.join(dir, 'admin-password'), readSafe(path.join(template, 'admin-password')));
     }
     mkdirSync(dir, { recursive: true });

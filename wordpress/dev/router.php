@@ -52,6 +52,13 @@ $contentDir = (string) getenv('ORVANTA_WP_CONTENT');
 $pluginDir = (string) getenv('ORVANTA_WP_PLUGINS');
 $appDir = (string) getenv('ORVANTA_APP_DIR');
 
+if ($path === '/noticias.json' && is_file($contentDir . '/noticias.json')) {
+    // The local stand-in for the outside news feed, its pictures on this site's address.
+    $origin = 'http://' . preg_replace('/[^A-Za-z0-9.:\-\[\]]/', '', (string) $_SERVER['HTTP_HOST']);
+    header('Content-Type: application/json; charset=utf-8');
+    echo str_replace('"/wp-content/', '"' . $origin . '/wp-content/', (string) file_get_contents($contentDir . '/noticias.json'));
+    return true;
+}
 if (str_starts_with($path, '/wp-content/uploads/')) {
     if (!orvanta_send_file($contentDir . '/uploads', substr($path, strlen('/wp-content/uploads/')))) {
         http_response_code(404);

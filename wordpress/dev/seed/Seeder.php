@@ -46,6 +46,16 @@ final class Seeder
         $seeder->options();
         $seeder->comments();
         $seeder->likes();
+        // Where each demo picture went, for the journeys that compare with the demo's seed.
+        $map = [];
+        foreach (array_keys($seeder->attachments) as $path) {
+            $map[$path] = $seeder->mediaValue($path);
+        }
+        file_put_contents(dirname(WP_CONTENT_DIR) . '/media-map.json', wp_json_encode($map, JSON_UNESCAPED_SLASHES));
+        if (isset($data['noticias'])) {
+            // The stand-in for the outside news feed, served by dev/router.php.
+            file_put_contents(WP_CONTENT_DIR . '/noticias.json', wp_json_encode($seeder->mediaValue($data['noticias']), JSON_UNESCAPED_UNICODE | JSON_UNESCAPED_SLASHES));
+        }
         foreach (glob(__DIR__ . '/*Seed.php') ?: [] as $file) {
             require_once $file;
             $class = __NAMESPACE__ . '\\' . basename($file, '.php');

@@ -1,0 +1,27 @@
+// The journeys that run against a real WordPress with the plugin (npm test runs them after the
+// others): the visitor's start and feed, signing in, a post's detail with a like and a comment.
+// Each worker gets its own local WordPress site (e2e/support.ts, E2E_SERVER=wordpress).
+import { defineConfig } from '@playwright/test';
+import base from '../playwright.config';
+
+process.env['E2E_SERVER'] = 'wordpress';
+
+/** Titles (or their starts) of the journeys of the selection. */
+export const WORDPRESS_JOURNEYS = [
+  'first launch signs in once as the visitor and opens the start screen',
+  "the visitor sees the administrator's news",
+  'an employee signs in, sees the signed-in header',
+  'a wrong password and a not-yet-validated account are refused',
+  'a card opens the post with its preview at once',
+  'wordpress:',
+];
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export default defineConfig({
+  ...base,
+  testDir: '.',
+  grep: new RegExp(WORDPRESS_JOURNEYS.map(escape).join('|')),
+  reporter: [['list'], ['json', { outputFile: '../test-results/e2e-wordpress.json' }]],
+  workers: Number(process.env['E2E_WORKERS'] ?? 3),
+});
