@@ -44,7 +44,11 @@ final class ServicesPage
                     if ($setting['secret'] && $text === '') {
                         return (string) get_option($name, '');
                     }
-                    return $key === 'firebase_service_account' ? self::serviceAccount($text, $name) : sanitize_text_field($text);
+                    if ($key === 'firebase_service_account') {
+                        return self::serviceAccount($text, $name);
+                    }
+                    // The sources' addresses keep their {lat} and {lon}, which esc_url_raw would drop.
+                    return str_ends_with($key, '_endpoint') ? esc_url_raw($text, ['https', 'http']) : sanitize_text_field($text);
                 },
             ]);
         }

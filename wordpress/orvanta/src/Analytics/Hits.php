@@ -89,21 +89,4 @@ final class Hits
             ...$ids
         ));
     }
-
-    /**
-     * Every stored hit, oldest first, for reports.
-     *
-     * @return list<array<string, string>>
-     */
-    public static function all(int $limit = 10000): array
-    {
-        global $wpdb;
-        $rows = $wpdb->get_results($wpdb->prepare('SELECT received, fields FROM ' . self::table() . ' ORDER BY id LIMIT %d', $limit));
-        $hits = [];
-        foreach ($rows as $row) {
-            $fields = json_decode((string) $row->fields, true);
-            $hits[] = (is_array($fields) ? $fields : []) + ['received' => (string) $row->received];
-        }
-        return $hits;
-    }
 }

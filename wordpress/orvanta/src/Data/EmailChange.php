@@ -62,16 +62,6 @@ final class EmailChange
         return $sent;
     }
 
-    /** The address waiting for confirmation, or null. */
-    public static function pending(int $userId): ?string
-    {
-        $request = get_user_meta($userId, self::META, true);
-        if (!is_array($request) || (int) ($request['expires'] ?? 0) < time()) {
-            return null;
-        }
-        return (string) ($request['email'] ?? '') ?: null;
-    }
-
     /** Applies the change when the token is the one sent and still valid. */
     public static function confirm(int $userId, string $token): bool
     {

@@ -31,12 +31,13 @@ final class FormRecipients
             'post_type' => 'telas',
             'post_status' => 'publish',
             'numberposts' => 1000,
-            'fields' => 'ids',
             'no_found_rows' => true,
+            // The screens' meta comes with them, in one query.
+            'update_post_term_cache' => false,
         ]);
         $addresses = [];
-        foreach ($screens as $id) {
-            $email = Fields::load((int) $id)['email'] ?? null;
+        foreach ($screens as $screen) {
+            $email = Fields::load($screen->ID)['email'] ?? null;
             if (is_string($email) && is_email(trim($email))) {
                 $addresses[] = trim($email);
             }

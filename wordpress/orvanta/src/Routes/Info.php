@@ -48,9 +48,9 @@ final class Info
 
     public static function weather(WP_REST_Request $request): WP_REST_Response|WP_Error
     {
-        // Two decimals are about a kilometre: near enough for the weather, and a useful cache key.
-        $lat = round((float) $request['lat'], 2);
-        $lon = round((float) $request['lon'], 2);
+        // One decimal is about ten kilometres: near enough for the weather, and few cache keys.
+        $lat = round((float) $request['lat'], 1);
+        $lon = round((float) $request['lon'], 1);
         $source = ServiceSettings::get('clima_url');
         if ($source !== '') {
             $url = str_replace(['{lat}', '{lon}'], [rawurlencode((string) $lat), rawurlencode((string) $lon)], $source);
