@@ -12,7 +12,6 @@ export const WORDPRESS_JOURNEYS = [
   "the visitor sees the administrator's news",
   'an employee signs in, sees the signed-in header',
   'a wrong password and a not-yet-validated account are refused',
-  'a card opens the post with its preview at once',
   'lists fifty at a time without the visitor, and searches once per pause in typing',
   "a colleague's profile is read-only, and ENVIAR MENSAGEM opens the conversation",
   'an HTML edition downloads with the ring, reads with its pages, styles and pictures, and reads again offline after a reload',

@@ -172,7 +172,9 @@ function templateKey(): string {
   };
   walk(PLUGINS_DIR);
   walk(path.join(ROOT, 'server/seed'));
-  walk(__dirnameScripts());
+  hash.update(readFileSync(path.join(__dirnameScripts(), 'seed-data.ts')));
+  // The demo's content is dated from the day it was made.
+  hash.update(new Date().toISOString().slice(0, 10));
   hash.update(readFileSync(path.join(WORDPRESS_DIR, 'wp-includes/version.php')));
   return hash.digest('hex').slice(0, 16);
 }

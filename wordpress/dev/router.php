@@ -100,6 +100,13 @@ if ($appDir !== '' && !$wordpressPath) {
     return true;
 }
 
+// A length on every answer (PHP's server would otherwise end each one by closing the connection).
+ob_start();
+register_shutdown_function(static function (): void {
+    if (!headers_sent() && ob_get_level() > 0) {
+        header('Content-Length: ' . ob_get_length());
+    }
+});
 $_SERVER['SCRIPT_NAME'] = '/index.php';
 $_SERVER['SCRIPT_FILENAME'] = $docRoot . '/index.php';
 $_SERVER['PHP_SELF'] = '/index.php';
