@@ -4,6 +4,7 @@ declare(strict_types=1);
 
 namespace Orvanta\Admin;
 
+use Orvanta\Analytics\Hits;
 use Orvanta\ServiceSettings;
 
 /**
@@ -71,6 +72,12 @@ final class ServicesPage
         }
         echo '<div class="wrap"><h1>' . esc_html__('Orvanta: serviços', 'orvanta') . '</h1>';
         settings_errors();
+        if (str_starts_with(Hits::lastTracker(), 'UA-')) {
+            echo '<div class="notice notice-warning"><p>' . esc_html__(
+                'O aplicativo foi compilado com um ID do Universal Analytics (UA-…), que o Google não processa mais. Os registros de uso ficam guardados aqui e, com o GA4 configurado abaixo, seguem para ele.',
+                'orvanta'
+            ) . '</p></div>';
+        }
         echo '<form method="post" action="options.php">';
         settings_fields(self::PAGE);
         echo '<table class="form-table" role="presentation">';

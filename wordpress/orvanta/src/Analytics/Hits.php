@@ -89,4 +89,11 @@ final class Hits
             ...$ids
         ));
     }
+
+    /** The property id of the latest hit ("" without hits). */
+    public static function lastTracker(): string
+    {
+        global $wpdb;
+        return (string) $wpdb->get_var('SELECT tid FROM ' . self::table() . ' ORDER BY id DESC LIMIT 1');
+    }
 }

@@ -27,9 +27,6 @@ use WP_User;
  */
 final class People
 {
-    /** Deepest page of a list: deep pages cost the database more than they serve anyone. */
-    public const MAX_OFFSET = 10000;
-
     /**
      * The fields the app may change, with the longest value each keeps: `display_name` and
      * `user_email` are the user's own columns, the others user meta (`nascimento` is kept as
@@ -89,7 +86,7 @@ final class People
             'permission_callback' => '__return_true',
             'args' => [
                 'per_page' => ['type' => 'integer', 'default' => 10, 'minimum' => 1, 'maximum' => 100],
-                'offset' => ['type' => 'integer', 'default' => 0, 'minimum' => 0, 'maximum' => self::MAX_OFFSET],
+                'offset' => ['type' => 'integer', 'default' => 0, 'minimum' => 0, 'maximum' => Posts::MAX_OFFSET],
                 'editor' => ['type' => 'integer', 'required' => true, 'minimum' => 1, 'maximum' => PHP_INT_MAX >> 1],
                 'termo' => ['type' => 'string', 'maxLength' => 100],
             ],
