@@ -25,6 +25,7 @@ export default defineConfig({
   ...base,
   testDir: '.',
   grep: new RegExp(WORDPRESS_JOURNEYS.map(escape).join('|')),
+  outputDir: '../test-results/e2e-wordpress-output',
   reporter: [['list'], ['json', { outputFile: '../test-results/e2e-wordpress.json' }]],
   workers: Number(process.env['E2E_WORKERS'] ?? 3),
 });

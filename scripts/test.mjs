@@ -1,5 +1,7 @@
-// Runs every test: the app's unit tests, the demo server's tests, then the browser tests against a
-// fresh build. The last line is "N passed, N failed" summed over all runners.
+// Runs every test: the app's unit tests, the demo server's and the WordPress plugin's tests, the
+// content-server checker against a local WordPress, then the browser tests against a fresh build
+// (on the demo server, and a selection on WordPress). The last line is "N passed, N failed" summed
+// over all runners.
 import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { buildApp } from './build.mjs';
@@ -51,6 +53,15 @@ const serverTests = ['server', 'scripts'].flatMap((dir) =>
 const server = await run('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...serverTests]);
 add('server', num(/# pass (\d+)/, server.output), num(/# fail (\d+)/, server.output), server.code);
 
+// A company's WordPress with the plugin, held to the checker every content server must pass.
+const check = await run('node', ['--import', 'tsx', 'scripts/wordpress/check.ts']);
+add(
+  'check-server on WordPress',
+  (check.output.match(/^ok {4}/gm) ?? []).length,
+  (check.output.match(/^FAIL {2}/gm) ?? []).length,
+  check.code,
+);
+
 if (!ensureChromium()) {
   add('browser (no Chromium)', 0, 1, 1);
 } else if (buildApp({ quiet: true })) {
@@ -66,6 +77,20 @@ if (!ensureChromium()) {
     failed = 0;
   }
   add('browser', passed, failed, e2e.code);
+
+  // The selection of journeys against WordPress, on the same build.
+  rmSync('test-results/e2e-wordpress.json', { force: true });
+  const wp = await run('npx', ['playwright', 'test', '-c', 'e2e/wordpress.config.ts']);
+  let wpPassed = 0;
+  let wpFailed = 0;
+  try {
+    const stats = JSON.parse(readFileSync('test-results/e2e-wordpress.json', 'utf8')).stats;
+    wpPassed = stats.expected + (stats.flaky ?? 0);
+    wpFailed = stats.unexpected;
+  } catch {
+    wpFailed = 0;
+  }
+  add('browser on WordPress', wpPassed, wpFailed, wp.code);
 } else {
   add('browser (build)', 0, 1, 1);
 }

@@ -304,7 +304,7 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
     mkdirSync(dir, { recursive: true });
     writeSiteConfig(dir, db, database, url);
 
-    child = spawn('php', ['-S', `127.0.0.1:${port}`, '-t', WORDPRESS_DIR, path.join(DEV_DIR, 'router.php')], {
+    child = spawn('php', ['-d', 'opcache.enable_cli=1', '-S', `127.0.0.1:${port}`, '-t', WORDPRESS_DIR, path.join(DEV_DIR, 'router.php')], {
       env: { ...phpEnv(dir, options.appDir), PHP_CLI_SERVER_WORKERS: String(options.workers ?? 4) },
       stdio: ['ignore', 'ignore', options.quiet === false ? 'inherit' : 'ignore'],
       // Its own process group: PHP's worker processes stop with it.

@@ -21,6 +21,25 @@ final class Answer
     {
         add_filter('rest_send_nocache_headers', [self::class, 'noCacheFor'], 10);
         add_filter('nocache_headers', [self::class, 'noStore']);
+        add_filter('rest_post_dispatch', [self::class, 'securityHeaders']);
+    }
+
+    /**
+     * The REST answers are data, never pages: no framing, no scripts, no referrer, and HTTPS kept
+     * once used.
+     */
+    public static function securityHeaders(mixed $response): mixed
+    {
+        if ($response instanceof WP_HTTP_Response) {
+            $response->header('X-Content-Type-Options', 'nosniff');
+            $response->header('X-Frame-Options', 'DENY');
+            $response->header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+            $response->header('Referrer-Policy', 'no-referrer');
+            if (is_ssl()) {
+                $response->header('Strict-Transport-Security', 'max-age=31536000');
+            }
+        }
+        return $response;
     }
 
     public static function unauthorized(): WP_Error

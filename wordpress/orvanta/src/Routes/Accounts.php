@@ -91,6 +91,8 @@ final class Accounts
             'methods' => 'POST',
             'callback' => [self::class, 'logout'],
             'permission_callback' => '__return_true',
+            // Revoked credentials sign out without an error.
+            'orvanta_access' => 'public',
         ]);
         register_rest_route('wp/v2', '/check-user', [
             'methods' => 'POST',
