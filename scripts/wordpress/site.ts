@@ -251,6 +251,19 @@ function readSafe(file: string): string {
   }
 }
 
+/** A log text with the values of `senha` and `codigo` (however their names are spelled) hidden. */
+export function redactLog(text: string): string {
+  return text.replace(/([?&;](?:[^=&\s]*?))=([^&\s]*)/g, (whole, name: string, _value: string) => {
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+    } catch {
+      // not valid percent-encoding: judged as written
+    }
+    return /(senha|codigo)/i.test(decoded) ? `${name}=[hidden]` : whole;
+  });
+}
+
 function killGroup(child: ChildProcess): void {
   try {
     if (child.pid) process.kill(-child.pid, 'SIGTERM');
@@ -306,11 +319,18 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
 
     child = spawn('php', ['-d', 'opcache.enable_cli=1', '-S', `127.0.0.1:${port}`, '-t', WORDPRESS_DIR, path.join(DEV_DIR, 'router.php')], {
       env: { ...phpEnv(dir, options.appDir), PHP_CLI_SERVER_WORKERS: String(options.workers ?? 4) },
-      stdio: ['ignore', 'ignore', options.quiet === false ? 'inherit' : 'ignore'],
+      stdio: ['ignore', 'ignore', options.quiet === false ? 'pipe' : 'ignore'],
       // Its own process group: PHP's worker processes stop with it.
       detached: true,
     });
     const server = child;
+    // PHP's access log, without the passwords and codes some routes take in their query.
+    server.stderr?.on('data', (chunk: Buffer) => {
+      const lines = redactLog(chunk.toString())
+        .split('\n')
+        .filter((line) => line !== '' && !/ (Accepted|Closing)$/.test(line));
+      if (lines.length > 0) process.stderr.write(lines.join('\n') + '\n');
+    });
     await waitUntilUp(`${url}/wp-json/`, server);
 
     let stopped = false;
