@@ -66,6 +66,22 @@ describe('uploads', () => {
     assert.equal(none.status, 400);
   });
 
+  test("core's media route shows pictures to those who manage media only, not to people or anonymous callers", async () => {
+    const ana = await as('ana');
+    const { id } = (await upload(site(), PNG, 'eu.png', ana.auth)).body as { id: number };
+    for (const [who, auth] of [['anonymous', undefined], ['Ana', ana.auth]] as const) {
+      assert.deepEqual((await get(site(), '/media?per_page=100', auth)).body, [], who);
+      assert.deepEqual((await get(site(), '/media?author=11', auth)).body, [], who);
+      assert.equal((await get(site(), `/media/${id}`, auth)).status, 404, who);
+    }
+    const password = site().php(
+      "[$p] = WP_Application_Passwords::create_new_application_password(1, ['name' => 'editor']); echo $p;",
+    );
+    const admin = basic('orvanta', password);
+    assert.equal((await get(site(), `/media/${id}`, admin)).status, 200);
+    assert.ok(((await get(site(), '/media?per_page=100', admin)).body as unknown[]).length > 0);
+  });
+
   test('uploads with refused credentials are refused', async () => {
     assert.equal((await upload(site(), PNG, 'x.png', basic(ACCOUNTS.ana.login, 'not-a-token'))).status, 403);
   });

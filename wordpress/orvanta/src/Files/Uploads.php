@@ -113,12 +113,43 @@ final class Uploads
 
     public static function install(): void
     {
+        add_filter('rest_attachment_query', [self::class, 'mediaQuery']);
+        add_filter('rest_request_before_callbacks', [self::class, 'mediaItem'], 10, 3);
         add_action(self::SWEEP_HOOK, [self::class, 'sweep']);
         add_action('init', static function (): void {
             if (!wp_next_scheduled(self::SWEEP_HOOK)) {
                 wp_schedule_event(time() + HOUR_IN_SECONDS, 'hourly', self::SWEEP_HOOK);
             }
         });
+    }
+
+    /**
+     * Core's media route lists every attachment to anyone, with its author: people's pictures and
+     * other companies' images would be enumerable by id. The app never reads it; those who manage
+     * media (the block editor, the media library) still do.
+     *
+     * @param array<string, mixed> $args
+     * @return array<string, mixed>
+     */
+    public static function mediaQuery(array $args): array
+    {
+        if (!current_user_can('upload_files')) {
+            $args['post__in'] = [0];
+        }
+        return $args;
+    }
+
+    /**
+     * @param mixed $response
+     * @param array<string, mixed> $handler
+     * @return mixed
+     */
+    public static function mediaItem($response, array $handler, \WP_REST_Request $request)
+    {
+        if (is_wp_error($response) || !preg_match('#^/wp/v2/media/\d+#', $request->get_route()) || current_user_can('upload_files')) {
+            return $response;
+        }
+        return new WP_Error('rest_post_invalid_id', 'ID de post inválido.', ['status' => 404]);
     }
 
     /**
