@@ -26,7 +26,9 @@ async function postToLike(request: APIRequestContext, auth: string) {
   for (const post of list.slice(2)) {
     if (post.author !== 5 || post.comment_status !== 'open') continue;
     const likes = await (
-      await request.get(`/wp-json/wp/v2/get-likes?post=${post.id}&user=${ANA_ID}`, { headers: { authorization: auth } })
+      await request.get(`/wp-json/wp/v2/get-likes?post=${post.id}&user=${ANA_ID}`, {
+        headers: { authorization: auth },
+      })
     ).json();
     if (!likes.i_like_this) return post;
   }
@@ -56,7 +58,9 @@ test.describe('wordpress: a post of her company, as Ana', () => {
     expect((await liked).status()).toBe(200);
     await expect(button.locator('.total-likes')).toHaveText(String(before + 1));
     const after = await (
-      await request.get(`/wp-json/wp/v2/get-likes?post=${post.id}&user=${ANA_ID}`, { headers: { authorization: auth } })
+      await request.get(`/wp-json/wp/v2/get-likes?post=${post.id}&user=${ANA_ID}`, {
+        headers: { authorization: auth },
+      })
     ).json();
     expect(after.i_like_this).toBe(true);
     expect(after.likes).toHaveLength(before + 1);
@@ -71,7 +75,9 @@ test.describe('wordpress: a post of her company, as Ana', () => {
     await single.getByLabel('Enviar comentário').click();
     await reloaded;
     await expect(counter).toHaveText(String(comments + 1));
-    await expect(single.locator('.comentario .texto').first()).toContainText(`${ACCOUNTS.ana.nome} - Ótimo & útil = 100% + ação`);
+    await expect(single.locator('.comentario .texto').first()).toContainText(
+      `${ACCOUNTS.ana.nome} - Ótimo & útil = 100% + ação`,
+    );
     await expect(box).toHaveValue('');
 
     const listed = (await (

@@ -87,6 +87,22 @@ describe('the WordPress plugin keeps companies apart', () => {
         const author = Number(site().sql(`SELECT post_author FROM wp_posts WHERE ID = ${post}`).trim());
         assert.ok([1, 5].includes(author), `comment on a post of ${author}`);
       }
+      for (const comment of comments.body as Array<Record<string, unknown>>) {
+        assert.equal('author_avatar_urls' in comment, false, 'no hash of the e-mail address');
+      }
+      // People's pictures are not listed from the media library, not even to colleagues.
+      for (const who of ['anonymous', 'visitor', 'carlos'] as const) {
+        const media = await api(site(), '/media?per_page=100&search=avatar', {
+          auth: auth[who as keyof typeof auth],
+        });
+        assert.equal(media.status, 200);
+        assert.deepEqual(
+          // Their own picture is theirs to list (Carlos is 12).
+          (media.body as Array<{ author: number }>).filter((m) => m.author > 10 && m.author !== 12),
+          [],
+          `${who} lists people's pictures`,
+        );
+      }
       const search = await api(site(), '/search/?termo=a&author=1,5,6,7', { auth: auth.ana });
       assert.equal(search.status, 200);
       assert.ok((search.body as unknown[]).length > 0);

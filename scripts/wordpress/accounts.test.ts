@@ -212,6 +212,28 @@ describe('accounts on the WordPress plugin', () => {
     );
   });
 
+  test("an administrator confirms a request on the person's profile; without the nonce or the right nothing changes", async () => {
+    await api(site(), '/new-user', {
+      body: { username: '70000000008', nome: 'Pede Acesso', senha: '8888', empresa: '7' },
+    });
+    const id = Number(site().php("echo get_user_by('login', '70000000008')->ID;").trim());
+    const save = (who: number, nonce: boolean) =>
+      site()
+        .php(
+          `wp_set_current_user(${who});
+           $_POST = ['orvanta_empresas' => ['7']];
+           if (${nonce ? 'true' : 'false'}) { $_POST['orvanta_memberships'] = wp_create_nonce('orvanta_memberships'); }
+           Orvanta\\Admin\\MembershipsField::save(${id});
+           echo json_encode(Orvanta\\Data\\Memberships::confirmed(${id}));`,
+        )
+        .trim();
+    assert.equal(save(1, false), '[]', 'no nonce');
+    assert.equal(save(11, true), '[]', 'an employee');
+    assert.equal(save(7, true), '[]', "the company's editor account is no administrator");
+    assert.equal(save(1, true), '[7]');
+    assert.equal(await seesCompany(await signIn(site(), '70000000008', '8888'), 7), true);
+  });
+
   test('throttles: failed sign-ins of a login wait, and the account routes share one budget per address', async () => {
     for (let i = 0; i < 5; i++) assert.equal((await login('11144477735', 'xxxx')).body, false);
     const blocked = await login('11144477735', '1357');

@@ -14,7 +14,9 @@ const folder = path.resolve(process.argv[2] ?? 'test-results/wordpress-seed');
 const db = openDatabase(folder, true);
 await seedIfEmpty(db, folder);
 const tables = db
-  .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+  .prepare<[], { name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  )
   .all()
   .map((row) => row.name);
 const data: Record<string, unknown[]> = {};

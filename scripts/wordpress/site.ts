@@ -40,7 +40,10 @@ export function templateSeedDatabase(): string {
 
 /** Where each of the demo's media paths ("/media/x.png") went in the template's uploads. */
 export function templateMediaMap(): Record<string, string> {
-  return JSON.parse(readFileSync(path.join(stateDir(), 'template/media-map.json'), 'utf8')) as Record<string, string>;
+  return JSON.parse(readFileSync(path.join(stateDir(), 'template/media-map.json'), 'utf8')) as Record<
+    string,
+    string
+  >;
 }
 
 export interface Site {
@@ -212,24 +215,39 @@ function runPhp(dir: string, args: string[], input?: string): string {
   });
 }
 
-/** Builds (or finds up to date) the template: WordPress installed, plugin active, demo content. */
-async function ensureTemplate(db: Database, quiet: boolean): Promise<string> {
+/**
+ * Builds (or finds up to date) the template: WordPress installed, plugin active, demo content;
+ * then runs `use` with it while no other process can rebuild it.
+ */
+async function withTemplate(db: Database, quiet: boolean, use: (dir: string) => void): Promise<void> {
   const root = stateDir();
   const dir = path.join(root, 'template');
   const key = templateKey();
   await withLock(dir, async () => {
-    if (readSafe(path.join(dir, 'key')) === key && tablesOf(db, TEMPLATE_DB).length > 0) return;
-    if (!quiet) console.log('Installing WordPress and the demo content (once per change of the plugin or seed)…');
+    if (readSafe(path.join(dir, 'key')) !== key || tablesOf(db, TEMPLATE_DB).length === 0) build();
+    use(dir);
+  });
+
+  function build(): void {
+    if (!quiet)
+      console.log('Installing WordPress and the demo content (once per change of the plugin or seed)…');
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     const url = 'http://127.0.0.1:8200';
     writeSiteConfig(dir, db, TEMPLATE_DB, url);
     db.sql(`DROP DATABASE IF EXISTS \`${TEMPLATE_DB}\`; CREATE DATABASE \`${TEMPLATE_DB}\`;`);
     const seedFile = path.join(dir, 'seed.json');
-    writeFileSync(seedFile, execFileSync(process.execPath, ['--import', 'tsx', path.join(__dirnameScripts(), 'seed-data.ts'), path.join(dir, 'seed')], {
-      encoding: 'utf8',
-      maxBuffer: 256 * 1024 * 1024,
-    }));
+    writeFileSync(
+      seedFile,
+      execFileSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirnameScripts(), 'seed-data.ts'), path.join(dir, 'seed')],
+        {
+          encoding: 'utf8',
+          maxBuffer: 256 * 1024 * 1024,
+        },
+      ),
+    );
     const adminPassword = randomBytes(12).toString('base64url');
     try {
       runPhp(dir, [path.join(DEV_DIR, 'install.php'), url, adminPassword, seedFile]);
@@ -239,8 +257,7 @@ async function ensureTemplate(db: Database, quiet: boolean): Promise<string> {
     }
     writeFileSync(path.join(dir, 'admin-password'), adminPassword, { mode: 0o600 });
     writeFileSync(path.join(dir, 'key'), key);
-  });
-  return dir;
+  }
 }
 
 function readSafe(file: string): string {
@@ -297,7 +314,6 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
   const db = await startDatabase(root);
   let child: ChildProcess | undefined;
   try {
-    const template = await ensureTemplate(db, options.quiet ?? true);
     const port = options.port ?? (await freePort());
     const name = options.name ?? `p${port}`;
     const temporary = options.name === undefined;
@@ -305,7 +321,8 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
     const dir = path.join(root, 'sites', name);
     const url = `http://127.0.0.1:${port}`;
     const fresh = temporary || options.reset || tablesOf(db, database).length === 0;
-    if (fresh) {
+    await withTemplate(db, options.quiet ?? true, (template) => {
+      if (!fresh) return;
       rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
       copyDatabase(db, TEMPLATE_DB, database);
@@ -313,16 +330,28 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
       const feed = path.join(template, 'content/noticias.json');
       if (existsSync(feed)) cpSync(feed, path.join(dir, 'content/noticias.json'));
       writeFileSync(path.join(dir, 'admin-password'), readSafe(path.join(template, 'admin-password')));
-    }
+    });
     mkdirSync(dir, { recursive: true });
     writeSiteConfig(dir, db, database, url);
 
-    child = spawn('php', ['-d', 'opcache.enable_cli=1', '-S', `127.0.0.1:${port}`, '-t', WORDPRESS_DIR, path.join(DEV_DIR, 'router.php')], {
-      env: { ...phpEnv(dir, options.appDir), PHP_CLI_SERVER_WORKERS: String(options.workers ?? 4) },
-      stdio: ['ignore', 'ignore', options.quiet === false ? 'pipe' : 'ignore'],
-      // Its own process group: PHP's worker processes stop with it.
-      detached: true,
-    });
+    child = spawn(
+      'php',
+      [
+        '-d',
+        'opcache.enable_cli=1',
+        '-S',
+        `127.0.0.1:${port}`,
+        '-t',
+        WORDPRESS_DIR,
+        path.join(DEV_DIR, 'router.php'),
+      ],
+      {
+        env: { ...phpEnv(dir, options.appDir), PHP_CLI_SERVER_WORKERS: String(options.workers ?? 4) },
+        stdio: ['ignore', 'ignore', options.quiet === false ? 'pipe' : 'ignore'],
+        // Its own process group: PHP's worker processes stop with it.
+        detached: true,
+      },
+    );
     const server = child;
     // PHP's access log, without the passwords and codes some routes take in their query.
     server.stderr?.on('data', (chunk: Buffer) => {
@@ -358,7 +387,11 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
       dir,
       adminPassword: readSafe(path.join(dir, 'admin-password')),
       sql: (statements) => db.sql(statements, database),
-      php: (code) => runPhp(dir, ['-r', `require ${phpString(path.join(DEV_DIR, 'cli.php'))}; orvanta_cli_boot(${phpString(url)}); ${code}`]),
+      php: (code) =>
+        runPhp(dir, [
+          '-r',
+          `require ${phpString(path.join(DEV_DIR, 'cli.php'))}; orvanta_cli_boot(${phpString(url)}); ${code}`,
+        ]),
       outbox: () => {
         const box = path.join(dir, 'outbox');
         if (!existsSync(box)) return [];

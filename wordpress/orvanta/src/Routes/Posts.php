@@ -63,6 +63,7 @@ final class Posts
             add_filter("rest_{$type}_collection_params", [self::class, 'bounded']);
         }
         add_filter('rest_request_before_callbacks', [self::class, 'hideSingle'], 20, 3);
+        add_filter('rest_attachment_query', [self::class, 'visibleMedia'], 10, 2);
         add_action('rest_api_init', [self::class, 'registerSearch'], 100);
     }
 
@@ -89,6 +90,29 @@ final class Posts
         // An empty list would mean "no filter" to WP_Query; no account has id 0.
         $args['author__in'] = $authors === [] ? [0] : $authors;
         $args['no_found_rows'] = true;
+        return $args;
+    }
+
+    /**
+     * The media library lists, to those who may not upload, only what the visible authors
+     * published and their own uploads: people's pictures are people's data.
+     *
+     * @param array<string, mixed> $args
+     * @return array<string, mixed>
+     */
+    public static function visibleMedia(array $args, WP_REST_Request $request): array
+    {
+        if ($request['context'] === 'edit' || current_user_can('upload_files')) {
+            return $args;
+        }
+        $user = Access::currentUser();
+        $authors = Access::visibleAuthors($user);
+        if ($user !== null && Access::isPerson($user)) {
+            $authors[] = $user->ID;
+        }
+        $requested = empty($args['author__in']) ? null : array_map('intval', (array) $args['author__in']);
+        $authors = $requested === null ? $authors : array_values(array_intersect($authors, $requested));
+        $args['author__in'] = $authors === [] ? [0] : $authors;
         return $args;
     }
 

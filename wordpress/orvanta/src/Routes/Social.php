@@ -123,6 +123,8 @@ final class Social
         if ($user) {
             $data['author_name'] = $user->display_name;
         }
+        // Gravatar addresses carry a hash of the person's e-mail address; the app shows `user_image`.
+        unset($data['author_avatar_urls'], $data['author_url']);
         $response->set_data($data);
         return $response;
     }
