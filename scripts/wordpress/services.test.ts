@@ -66,20 +66,19 @@ describe('uploads', () => {
     assert.equal(none.status, 400);
   });
 
-  test("core's media route shows pictures to those who manage media only, not to people or anonymous callers", async () => {
+  test("a person's upload is not found through core's media route, but by its uploader and those who manage media", async () => {
     const ana = await as('ana');
+    const carlos = await as('carlos');
     const { id } = (await upload(site(), PNG, 'eu.png', ana.auth)).body as { id: number };
-    for (const [who, auth] of [['anonymous', undefined], ['Ana', ana.auth]] as const) {
-      assert.deepEqual((await get(site(), '/media?per_page=100', auth)).body, [], who);
-      assert.deepEqual((await get(site(), '/media?author=11', auth)).body, [], who);
+    for (const [who, auth] of [['anonymous', undefined], ['the visitor', (await as('visitor')).auth], ['Carlos', carlos.auth]] as const) {
       assert.equal((await get(site(), `/media/${id}`, auth)).status, 404, who);
+      assert.deepEqual((await get(site(), '/media?author=11', auth)).body, [], who);
     }
+    assert.equal((await get(site(), `/media/${id}`, ana.auth)).status, 200, 'her own');
     const password = site().php(
       "[$p] = WP_Application_Passwords::create_new_application_password(1, ['name' => 'editor']); echo $p;",
     );
-    const admin = basic('orvanta', password);
-    assert.equal((await get(site(), `/media/${id}`, admin)).status, 200);
-    assert.ok(((await get(site(), '/media?per_page=100', admin)).body as unknown[]).length > 0);
+    assert.equal((await get(site(), `/media/${id}`, basic('orvanta', password))).status, 200, 'the administrator');
   });
 
   test('uploads with refused credentials are refused', async () => {

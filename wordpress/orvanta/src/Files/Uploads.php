@@ -4,6 +4,7 @@ declare(strict_types=1);
 
 namespace Orvanta\Files;
 
+use Orvanta\Access\Access;
 use WP_Error;
 
 /**
@@ -113,7 +114,6 @@ final class Uploads
 
     public static function install(): void
     {
-        add_filter('rest_attachment_query', [self::class, 'mediaQuery']);
         add_filter('rest_request_before_callbacks', [self::class, 'mediaItem'], 10, 3);
         add_action(self::SWEEP_HOOK, [self::class, 'sweep']);
         add_action('init', static function (): void {
@@ -124,29 +124,29 @@ final class Uploads
     }
 
     /**
-     * Core's media route lists every attachment to anyone, with its author: people's pictures and
-     * other companies' images would be enumerable by id. The app never reads it; those who manage
-     * media (the block editor, the media library) still do.
+     * One attachment from core's media route, by the rule its list follows (Posts::visibleMedia):
+     * to those who may not upload, only what the visible authors published and their own uploads.
+     * People's pictures and other companies' images are not found by id.
      *
-     * @param array<string, mixed> $args
-     * @return array<string, mixed>
-     */
-    public static function mediaQuery(array $args): array
-    {
-        if (!current_user_can('upload_files')) {
-            $args['post__in'] = [0];
-        }
-        return $args;
-    }
-
-    /**
      * @param mixed $response
      * @param array<string, mixed> $handler
      * @return mixed
      */
     public static function mediaItem($response, array $handler, \WP_REST_Request $request)
     {
-        if (is_wp_error($response) || !preg_match('#^/wp/v2/media/\d+#', $request->get_route()) || current_user_can('upload_files')) {
+        if (
+            is_wp_error($response)
+            || $request->get_method() !== 'GET'
+            || !preg_match('#^/wp/v2/media/(\d+)$#', $request->get_route(), $m)
+            || current_user_can('upload_files')
+        ) {
+            return $response;
+        }
+        $attachment = get_post((int) $m[1]);
+        $author = $attachment === null ? -1 : (int) $attachment->post_author;
+        $user = Access::currentUser();
+        $own = $user !== null && Access::isPerson($user) && $user->ID === $author;
+        if ($own || in_array($author, Access::visibleAuthors($user), true)) {
             return $response;
         }
         return new WP_Error('rest_post_invalid_id', 'ID de post inválido.', ['status' => 404]);
