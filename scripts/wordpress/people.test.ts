@@ -99,13 +99,16 @@ describe('profile fields', () => {
     const toNew = mails.find((m) => m.to.includes('joao@novo.com.br'));
     const toOld = mails.find((m) => m.to.includes(before));
     assert.ok(toNew && toOld, JSON.stringify(mails.map((m) => m.to)));
-    assert.ok(toOld.message.includes('joao@novo.com.br') && !/token=/.test(toOld.message), 'the old address gets a notice, not the link');
+    assert.ok(toOld.message.includes('joao@novo.com.br') && !/codigo=/.test(toOld.message), 'the old address gets a notice, not the link');
     const link = /(http\S+confirmar-email\S+)/.exec(toNew.message)?.[1];
     assert.ok(link, toNew.message);
 
-    const forged = link.replace(/token=[0-9a-f]+/, 'token=' + '0'.repeat(64));
+    const forged = link.replace(/codigo=[0-9a-f]+/, 'codigo=' + '0'.repeat(64));
     assert.equal((await fetch(forged)).status, 404);
-    assert.equal((await fetch(link)).status, 200);
+    const opened = await fetch(link);
+    assert.equal(opened.status, 200);
+    assert.match(opened.headers.get('content-type') ?? '', /^text\/html/);
+    assert.match(await opened.text(), /<h1>E-mail confirmado<\/h1>/);
     assert.equal(((await get(site(), '/usuario?id=14', joao.auth)).body as Profile).user_email, 'joao@novo.com.br');
     assert.equal((await fetch(link)).status, 404, 'a link works once');
     // An address another account uses is refused.

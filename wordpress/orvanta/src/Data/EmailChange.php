@@ -37,7 +37,8 @@ final class EmailChange
             'hash' => hash('sha256', $token),
             'expires' => time() + self::VALID_FOR,
         ]);
-        $link = add_query_arg(['id' => $user->ID, 'token' => $token], rest_url('wp/v2/confirmar-email'));
+        // Named `codigo`, like the reset codes, so that logs that hide codes hide it too.
+        $link = add_query_arg(['id' => $user->ID, 'codigo' => $token], rest_url('wp/v2/confirmar-email'));
         $site = wp_specialchars_decode((string) get_option('blogname'), ENT_QUOTES);
         $sent = wp_mail(
             $email,

@@ -55,6 +55,7 @@ final class People
     {
         Directory::install();
         add_action('init', [Directory::class, 'rebuildIfNeeded'], 20);
+        add_filter('rest_pre_serve_request', [self::class, 'servePage'], 10, 3);
     }
 
     public static function register(): void
@@ -100,7 +101,7 @@ final class People
             'orvanta_access' => 'public',
             'args' => [
                 'id' => ['type' => 'integer', 'required' => true, 'minimum' => 1, 'maximum' => PHP_INT_MAX >> 1],
-                'token' => ['type' => 'string', 'required' => true, 'pattern' => '^[0-9a-f]{64}$'],
+                'codigo' => ['type' => 'string', 'required' => true, 'pattern' => '^[0-9a-f]{64}$'],
             ],
         ]);
     }
@@ -261,12 +262,41 @@ final class People
         return $entries;
     }
 
-    public static function confirmEmail(WP_REST_Request $request): WP_REST_Response|WP_Error
+    /** The link is opened in a browser, so it answers a small page rather than JSON. */
+    public static function confirmEmail(WP_REST_Request $request): WP_REST_Response
     {
-        $done = EmailChange::confirm((int) $request['id'], (string) $request['token']);
-        if (!$done) {
-            return Answer::notFound('orvanta_link_invalido', 'Este link não vale mais. Peça a troca do e-mail de novo no aplicativo.');
+        $done = EmailChange::confirm((int) $request['id'], (string) $request['codigo']);
+        $response = $done
+            ? new WP_REST_Response(self::page(__('E-mail confirmado', 'orvanta'), __('O novo endereço já é o e-mail da sua conta no aplicativo.', 'orvanta')), 200)
+            : new WP_REST_Response(self::page(__('Link inválido ou expirado', 'orvanta'), __('Este link não vale mais. Peça a troca do e-mail de novo pelo perfil do aplicativo.', 'orvanta')), 404);
+        $response->header('Content-Type', 'text/html; charset=utf-8');
+        return $response;
+    }
+
+    private static function page(string $title, string $text): string
+    {
+        return '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8">'
+            . '<meta name="viewport" content="width=device-width, initial-scale=1"><title>' . esc_html($title) . '</title>'
+            . '<style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#1b1f24;line-height:1.5}h1{font-size:1.4rem;color:#0b4f8a}</style>'
+            . '</head><body><main><h1>' . esc_html($title) . '</h1><p>' . esc_html($text) . '</p></main></body></html>';
+    }
+
+    /**
+     * Sends the confirmation page as it is, not as a JSON string.
+     *
+     * @param bool $served
+     * @param mixed $result
+     */
+    public static function servePage($served, $result, WP_REST_Request $request): bool
+    {
+        if ($served || $request->get_route() !== '/wp/v2/confirmar-email' || !$result instanceof \WP_HTTP_Response) {
+            return (bool) $served;
         }
-        return Answer::ok(['message' => 'E-mail confirmado. Ele já vale para a sua conta.']);
+        $page = $result->get_data();
+        if (!is_string($page)) {
+            return false;
+        }
+        echo $page;
+        return true;
     }
 }
