@@ -261,6 +261,18 @@ describe('accounts on the WordPress plugin', () => {
     site().php("delete_option('orvanta_account_per_minute');");
     assert.ok(statuses.filter((s) => s === 429).length >= 2, statuses.join(','));
   });
+
+  // Last: it takes the plugin's data away.
+  test('uninstalling removes the plugin’s own tables and options, and leaves posts and people', async () => {
+    const tables = () => site().sql("SHOW TABLES LIKE 'wp\\_orvanta\\_%'").trim().split('\n').filter(Boolean);
+    assert.ok(tables().length >= 5, tables().join(','));
+    const posts = site().sql("SELECT COUNT(*) FROM wp_posts WHERE post_type = 'post'").trim();
+    site().php("define('WP_UNINSTALL_PLUGIN', 'orvanta/orvanta.php'); include WP_PLUGIN_DIR . '/orvanta/uninstall.php';");
+    assert.deepEqual(tables(), []);
+    assert.equal(site().sql("SELECT COUNT(*) FROM wp_options WHERE option_name LIKE 'orvanta\\_%'").trim(), '0');
+    assert.equal(site().sql("SELECT COUNT(*) FROM wp_posts WHERE post_type = 'post'").trim(), posts);
+    assert.equal(site().sql("SELECT COUNT(*) FROM wp_users WHERE user_login = '12345678909'").trim(), '1');
+  });
 });
 
 export { basic };

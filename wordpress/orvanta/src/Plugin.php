@@ -24,6 +24,7 @@ final class Plugin
         Routes\Options::class,
         Routes\Screens::class,
         Routes\Accounts::class,
+        Routes\Passwords::class,
         Routes\Companies::class,
         Routes\Posts::class,
         Routes\Social::class,

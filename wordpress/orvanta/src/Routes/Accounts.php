@@ -21,20 +21,14 @@ use WP_User;
 
 /**
  * Accounts: sign-in ("/login", credentials as an application password), sign-out ("/logout"),
- * registration and the completion of pre-registered accounts ("/check-user", "/new-user"), reset
- * codes by e-mail ("/resetar-senha") and the change of one's own password ("/check-senha",
- * "/change-senha"). Every account route shares one budget per address.
+ * registration and the completion of pre-registered accounts ("/check-user", "/new-user"). Every
+ * account route (these and "/resetar-senha") shares one budget per address. Passwords holds
+ * the reset codes and the change of one's own password.
  */
 final class Accounts
 {
     public const MIN_PASSWORD = 4;
     public const MAX_PASSWORD = 100;
-    private const MAX_CODE_ATTEMPTS = 5;
-    private const CODES_PER_HOUR = 3;
-    /** How long a checked current password allows a change of it. */
-    private const VERIFIED_FOR = 5 * MINUTE_IN_SECONDS;
-    /** Failed current-password checks allowed before each further one waits. */
-    private const FREE_CHECKS = 3;
     private const FIELDS_MESSAGE = 'Favor preencher todos os campos. Senha deve possuir 4 ou mais dígitos.';
 
     public static function install(): void
@@ -49,17 +43,6 @@ final class Accounts
     {
         return [
             Attempts::schema($prefix, $collate),
-            "CREATE TABLE {$prefix}orvanta_reset_codes (
-  id bigint(20) unsigned NOT NULL AUTO_INCREMENT,
-  user_id bigint(20) unsigned NOT NULL,
-  code_hash varchar(255) NOT NULL,
-  expires bigint(20) unsigned NOT NULL,
-  attempts int(10) unsigned NOT NULL DEFAULT 0,
-  used tinyint(1) NOT NULL DEFAULT 0,
-  created bigint(20) unsigned NOT NULL,
-  PRIMARY KEY  (id),
-  KEY user_created (user_id,created)
-) {$collate};",
         ];
     }
 
@@ -116,34 +99,6 @@ final class Accounts
                 'dt_nascimento' => $text(20),
             ],
         ] + $public);
-        register_rest_route('wp/v2', '/resetar-senha', [
-            'methods' => 'POST',
-            'callback' => [self::class, 'resetPassword'],
-            'args' => [
-                'metodo' => ['type' => 'string', 'enum' => ['enviar-codigo', 'usar-codigo'], 'required' => true],
-                'userLogin' => $text(Logins::MAX_LENGTH) + ['required' => true],
-                'codigo' => $text(20),
-                'senha' => $text(self::MAX_PASSWORD),
-            ],
-        ] + $public);
-        register_rest_route('wp/v2', '/check-senha', [
-            'methods' => 'GET',
-            'callback' => [self::class, 'checkPassword'],
-            'permission_callback' => [Access::class, 'requireUser'],
-            'args' => [
-                'username' => $text(Logins::MAX_LENGTH) + ['required' => true],
-                'senha' => $text(self::MAX_PASSWORD) + ['required' => true],
-            ],
-        ]);
-        register_rest_route('wp/v2', '/change-senha', [
-            'methods' => 'GET',
-            'callback' => [self::class, 'changePassword'],
-            'permission_callback' => [Access::class, 'requireUser'],
-            'args' => [
-                'userid' => ['type' => 'integer', 'required' => true, 'minimum' => 1, 'maximum' => PHP_INT_MAX],
-                'senha' => $text(self::MAX_PASSWORD) + ['required' => true],
-            ],
-        ]);
     }
 
     /** One budget per address across the account routes. */
@@ -154,7 +109,7 @@ final class Accounts
     }
 
     /** The account of a typed login; null when there is none (or the login cannot be one). */
-    private static function findByLogin(string $typed): ?WP_User
+    public static function findByLogin(string $typed): ?WP_User
     {
         $login = Logins::normalise($typed);
         if ($login === null) {
@@ -165,7 +120,7 @@ final class Accounts
     }
 
     /** A hash of no one's password: refusing an unknown login costs the same work as a known one. */
-    private static function dummyHash(): string
+    public static function dummyHash(): string
     {
         $hash = get_option('orvanta_dummy_hash');
         if (!is_string($hash) || $hash === '') {
@@ -176,7 +131,7 @@ final class Accounts
     }
 
     /** Checks a password, doing the same work when there is no account or no password. */
-    private static function passwordMatches(?WP_User $user, string $password): bool
+    public static function passwordMatches(?WP_User $user, string $password): bool
     {
         $usable = $user !== null && get_user_meta($user->ID, 'orvanta_sem_senha', true) !== '1';
         $ok = wp_check_password($password, $usable ? $user->user_pass : self::dummyHash(), $usable ? $user->ID : '');
@@ -434,162 +389,5 @@ final class Accounts
             }
         }
         return Answer::ok(['status' => true, 'message' => 'Cadastro realizado com sucesso.', 'id' => $created]);
-    }
-
-    private static function codesTable(): string
-    {
-        global $wpdb;
-        return $wpdb->prefix . 'orvanta_reset_codes';
-    }
-
-    /**
-     * Sends a six-digit code to the account's e-mail, or changes the password with it. A known and
-     * an unknown login cost the same work, so the time of the answer tells nothing.
-     */
-    public static function resetPassword(WP_REST_Request $request): WP_REST_Response
-    {
-        $typed = (string) $request['userLogin'];
-        $user = preg_match('/^\d+$/', $typed) ? self::findByLogin($typed) : null;
-        if ($user !== null && (get_user_meta($user->ID, 'orvanta_incompleto', true) === '1' || $user->user_email === '')) {
-            $user = null;
-        }
-        if ($request['metodo'] === 'enviar-codigo') {
-            return Answer::ok(self::sendCode($user));
-        }
-        $senha = (string) $request['senha'];
-        $codigo = trim((string) $request['codigo']);
-        if (strlen($senha) < self::MIN_PASSWORD || $codigo === '') {
-            return Answer::ok(false);
-        }
-        return Answer::ok(self::useCode($user, $codigo, $senha));
-    }
-
-    private static function sendCode(?WP_User $user): bool
-    {
-        global $wpdb;
-        $code = str_pad((string) random_int(0, 999999), 6, '0', STR_PAD_LEFT);
-        $hash = wp_hash_password($code);
-        if ($user === null) {
-            return false;
-        }
-        $now = time();
-        $recent = (int) $wpdb->get_var($wpdb->prepare(
-            'SELECT COUNT(*) FROM ' . self::codesTable() . ' WHERE user_id = %d AND created >= %d',
-            $user->ID,
-            $now - HOUR_IN_SECONDS
-        ));
-        if ($recent >= self::CODES_PER_HOUR) {
-            return false;
-        }
-        // Only the newest code counts, so asking again does not multiply the guesses.
-        $wpdb->query($wpdb->prepare('UPDATE ' . self::codesTable() . ' SET used = 1 WHERE user_id = %d AND used = 0', $user->ID));
-        $endOfDay = (new \DateTimeImmutable('tomorrow', wp_timezone()))->getTimestamp() - 1;
-        $wpdb->insert(self::codesTable(), [
-            'user_id' => $user->ID,
-            'code_hash' => $hash,
-            'expires' => $endOfDay,
-            'created' => $now,
-        ], ['%d', '%s', '%d', '%d']);
-        wp_mail(
-            $user->user_email,
-            'Código para trocar sua senha',
-            "Olá, {$user->display_name}!\n\n"
-            . "Recebemos um pedido para trocar a senha da sua conta no aplicativo Orvanta.\n"
-            . "Seu código é: {$code}\n\n"
-            . "Ele vale até o final do dia de hoje. Se você não pediu a troca, ignore esta mensagem.\n\n"
-            . 'Equipe Orvanta Comunicação'
-        );
-        return true;
-    }
-
-    /** Guessing is bounded by the code itself: five attempts per code, three codes an hour. */
-    private static function useCode(?WP_User $user, string $codigo, string $senha): bool
-    {
-        global $wpdb;
-        $row = $user === null ? null : $wpdb->get_row($wpdb->prepare(
-            'SELECT id, code_hash, attempts FROM ' . self::codesTable() . '
-             WHERE user_id = %d AND used = 0 AND expires >= %d ORDER BY id DESC LIMIT 1',
-            $user->ID,
-            time()
-        ));
-        if ($row === null || $user === null) {
-            wp_check_password($codigo, self::dummyHash());
-            return false;
-        }
-        $counted = $wpdb->query($wpdb->prepare(
-            'UPDATE ' . self::codesTable() . ' SET attempts = attempts + 1 WHERE id = %d AND attempts < %d',
-            $row->id,
-            self::MAX_CODE_ATTEMPTS
-        ));
-        if ($counted !== 1 || !wp_check_password($codigo, (string) $row->code_hash)) {
-            return false;
-        }
-        $used = $wpdb->query($wpdb->prepare('UPDATE ' . self::codesTable() . ' SET used = 1 WHERE id = %d AND used = 0', $row->id));
-        if ($used !== 1) {
-            return false;
-        }
-        wp_set_password($senha, $user->ID);
-        delete_user_meta($user->ID, 'orvanta_sem_senha');
-        Credentials::revokeAll($user->ID);
-        return true;
-    }
-
-    /** Checks the current password of one's own account (before a change). */
-    public static function checkPassword(WP_REST_Request $request): WP_REST_Response|\WP_Error
-    {
-        $user = Access::currentUser();
-        if (!Access::isPerson($user) || $user === null || (string) $request['username'] !== $user->user_login) {
-            return Answer::forbidden();
-        }
-        $state = self::passwordChecks($user->ID);
-        if ($state['locked_until'] > time()) {
-            return Answer::tooManyRequests($state['locked_until'] - time());
-        }
-        $ok = self::passwordMatches($user, (string) $request['senha']);
-        if ($ok) {
-            $state = ['failures' => 0, 'locked_until' => 0, 'verified_until' => time() + self::VERIFIED_FOR];
-        } else {
-            $failures = $state['failures'] + 1;
-            $wait = $failures < self::FREE_CHECKS ? 0 : min(15 * MINUTE_IN_SECONDS, 2 * 2 ** ($failures - self::FREE_CHECKS));
-            $state = ['failures' => $failures, 'locked_until' => $wait > 0 ? time() + $wait : 0, 'verified_until' => 0];
-        }
-        update_user_meta($user->ID, 'orvanta_password_checks', $state);
-        return Answer::ok($ok);
-    }
-
-    /** @return array{failures: int, locked_until: int, verified_until: int} */
-    private static function passwordChecks(int $userId): array
-    {
-        $state = get_user_meta($userId, 'orvanta_password_checks', true);
-        return [
-            'failures' => (int) ($state['failures'] ?? 0),
-            'locked_until' => (int) ($state['locked_until'] ?? 0),
-            'verified_until' => (int) ($state['verified_until'] ?? 0),
-        ];
-    }
-
-    /** Changes one's own password; the current one must have been checked just before. */
-    public static function changePassword(WP_REST_Request $request): WP_REST_Response|\WP_Error
-    {
-        $user = Access::currentUser();
-        if (!Access::isPerson($user) || $user === null || (int) $request['userid'] !== $user->ID) {
-            return Answer::forbidden();
-        }
-        $state = self::passwordChecks($user->ID);
-        if ($state['locked_until'] > time()) {
-            return Answer::tooManyRequests($state['locked_until'] - time());
-        }
-        $senha = (string) $request['senha'];
-        if (strlen($senha) < self::MIN_PASSWORD) {
-            return Answer::ok(false);
-        }
-        // Used up at once: one check allows one change.
-        if ($state['verified_until'] < time()
-            || !update_user_meta($user->ID, 'orvanta_password_checks', ['verified_until' => 0] + $state, $state)) {
-            return Answer::ok(false);
-        }
-        wp_set_password($senha, $user->ID);
-        Credentials::revokeAll($user->ID);
-        return Answer::ok(true);
     }
 }

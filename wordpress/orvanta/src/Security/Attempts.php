@@ -71,6 +71,10 @@ final class Attempts
             self::FORGET_AFTER * 1000,
             $now
         ));
+        // Any text can be a key, so forgotten ones are swept now and then.
+        if (mt_rand(1, 200) === 1) {
+            $wpdb->query($wpdb->prepare('DELETE FROM ' . self::table() . ' WHERE last_failure < %d', $now - self::FORGET_AFTER * 1000));
+        }
     }
 
     public static function succeeded(string $key): void
@@ -85,7 +89,8 @@ final class Attempts
   key_hash char(64) NOT NULL,
   failures int(10) unsigned NOT NULL DEFAULT 0,
   last_failure bigint(20) unsigned NOT NULL DEFAULT 0,
-  PRIMARY KEY  (key_hash)
+  PRIMARY KEY  (key_hash),
+  KEY last_failure (last_failure)
 ) {$collate};";
     }
 }
