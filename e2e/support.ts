@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { build } from 'esbuild';
 import AxeBuilder from '@axe-core/playwright';
-import { startWordPress, templateMediaMap, templateSeedDatabase } from '../scripts/wordpress/site';
+import { type Site, startWordPress, templateMediaMap, templateSeedDatabase } from '../scripts/wordpress/site';
 
 export { expect };
 
@@ -54,8 +54,15 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
  */
 export const REAL_SERVER = process.env['E2E_SERVER'] === 'wordpress';
 
+/** This worker's WordPress site in real-server mode (settings, SQL); undefined otherwise. */
+let workerSite: Site | undefined;
+export function wordpressSite(): Site | undefined {
+  return workerSite;
+}
+
 async function startWordPressFor(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const site = await startWordPress({ appDir: path.resolve('www'), front: true });
+  workerSite = site;
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'orvanta.sqlite');
   copyFileSync(templateSeedDatabase(), file);

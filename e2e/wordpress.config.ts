@@ -14,6 +14,10 @@ export const WORDPRESS_JOURNEYS = [
   'a card opens the post with its preview at once',
   'an employee signs in, sees the signed-in header',
   'a wrong password and a not-yet-validated account are refused',
+  'lists fifty at a time without the visitor, and searches once per pause in typing',
+  "a colleague's profile is read-only, and ENVIAR MENSAGEM opens the conversation",
+  'an HTML edition downloads with the ring, reads with its pages, styles and pictures, and reads again offline after a reload',
+  'a user who has already answered sees only the title and the thank-you text',
   'wordpress:',
 ];
 

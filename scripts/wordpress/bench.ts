@@ -19,6 +19,9 @@ const ROUTES = [
   '/get-likes?post=204&user=11',
   '/search/?termo=empresa',
   '/editores',
+  '/assinantes?per_page=50&offset=0&editor=1',
+  '/assinantes?per_page=99&offset=0&editor=1&termo=ana',
+  '/aniversariantes?fabrica=5&mes=3',
 ];
 
 async function demoServer(): Promise<{ url: string; stop: () => void }> {

@@ -83,7 +83,7 @@ if ($real !== false && is_dir($real) && is_file($real . '/index.php') && $path !
     return false;
 }
 
-$wordpressPath = (bool) preg_match('#^/(wp-json|wp-admin|wp-includes|wp-content|wp-login\.php|xmlrpc\.php|index\.php|feed|\?)#', $path)
+$wordpressPath = (bool) preg_match('#^/(wp-json|wp-admin|wp-includes|wp-content|wp-login\.php|xmlrpc\.php|index\.php|feed|collect$|fix/fix\.js$|\?)#', $path)
     || isset($_GET['rest_route']) || isset($_GET['p']) || isset($_GET['page_id']);
 if ($appDir !== '' && !$wordpressPath) {
     $relative = ltrim($path, '/');

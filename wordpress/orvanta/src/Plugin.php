@@ -54,6 +54,7 @@ final class Plugin
         }
         if (is_admin()) {
             Admin\SettingsPage::install();
+            Admin\ServicesPage::install();
             Admin\MembershipsField::install();
         }
     }

@@ -112,7 +112,11 @@ final class Posts
         }
         $requested = empty($args['author__in']) ? null : array_map('intval', (array) $args['author__in']);
         $authors = $requested === null ? $authors : array_values(array_intersect($authors, $requested));
-        $args['author__in'] = $authors === [] ? [0] : $authors;
+        $args['author__in'] = $authors;
+        if ($authors === []) {
+            // Nothing: author 0 would match the uploads made before an account existed.
+            $args['post__in'] = [0];
+        }
         return $args;
     }
 
