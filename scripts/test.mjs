@@ -44,6 +44,16 @@ const unit = await run('npx', ['ng', 'test', '--watch=false']);
 const unitLine = /Tests\s+(.*)\(\d+\)/.exec(unit.output)?.[1] ?? '';
 add('unit', num(/(\d+) passed/, unitLine), num(/(\d+) failed/, unitLine), unit.code);
 
+// The plugin's tests need Debian's WordPress, MariaDB, PHP and phpunit: installed here once (as
+// root), before the test files start in parallel, or one line says how and the run fails.
+const packages = await run('node', [
+  '--import',
+  'tsx',
+  '-e',
+  "import('./scripts/wordpress/packages.ts').then((m) => process.exit(m.ensureWordPressPackages() ? 0 : 1))",
+]);
+if (packages.code !== 0) add('WordPress packages', 0, 1, packages.code);
+
 // Node 20's test runner takes files, not glob patterns.
 const serverTests = ['server', 'scripts'].flatMap((dir) =>
   readdirSync(dir, { recursive: true })

@@ -4,7 +4,8 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 export const WORDPRESS_DIR = '/usr/share/wordpress';
-const PACKAGES = ['wordpress', 'mariadb-server', 'php-cli', 'php-mysql'];
+// phpunit runs the plugin's PHP unit tests.
+const PACKAGES = ['wordpress', 'mariadb-server', 'php-cli', 'php-mysql', 'phpunit'];
 
 function has(command: string): boolean {
   try {
@@ -29,6 +30,7 @@ function missing(): string[] {
   if (!has('mariadbd') && !has('mysqld')) out.push('mariadb-server');
   if (!has('php')) out.push('php-cli');
   if (!has('php') || !hasMysqli()) out.push('php-mysql');
+  if (!has('phpunit')) out.push('phpunit');
   return out;
 }
 
