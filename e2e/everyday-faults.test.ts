@@ -107,9 +107,7 @@ test.describe('faults a person meets', () => {
     const refresh = block.getByRole('button', { name: 'Atualizar' });
     await expect(refresh).toBeVisible();
     const icon = block.locator('ion-button.atualizar ion-icon');
-    expect(await icon.evaluate((i) => getComputedStyle(i).color)).toBe(
-      'rgb(255, 255, 255)',
-    );
+    expect(await icon.evaluate((i) => getComputedStyle(i).color)).toBe('rgb(255, 255, 255)');
   });
 
   test('a video whose file fails says so in the player', async ({ page }) => {

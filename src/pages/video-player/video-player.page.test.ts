@@ -120,7 +120,9 @@ describe('VideoPlayerPage', () => {
 
   it('offline, a frame is not loaded into an error page; it loads when the connection is back', () => {
     connection.set(false);
-    const el = render(post({ acf_fc_layout: 'link_de_video', link_do_video: 'https://player.vimeo.com/video/1' }));
+    const el = render(
+      post({ acf_fc_layout: 'link_de_video', link_do_video: 'https://player.vimeo.com/video/1' }),
+    );
     expect(el.querySelector('iframe')).toBeNull();
     expect(message(el)).toBe(VIDEO_OFFLINE);
     connection.set(true);
