@@ -39,7 +39,7 @@ test.describe('typed work is kept', () => {
       .toEqual(['Carlos Eduardo', 'Estacionamento', 'As vagas de visitantes podem ficar perto da portaria?']);
 
     await screen.getByText('ENVIAR', { exact: true }).click();
-    await expect(toast(page, 'Mensagem enviada com sucesso')).toBeAttached();
+    await expect(toast(page, 'Mensagem enviada com sucesso!')).toBeAttached();
     await restart(page);
     await openMenuRow(page, 'Fale conosco', 'fale_conosco');
     await expect(screen.getByPlaceholder('Nome')).toBeVisible();

@@ -155,7 +155,7 @@ test.describe('engagement', () => {
     await restore();
 
     await screen.getByText('ENVIAR', { exact: true }).click();
-    await expect(toast(page, 'Mensagem enviada com sucesso')).toBeAttached();
+    await expect(toast(page, 'Mensagem enviada com sucesso!')).toBeAttached();
     await expect(screen.getByPlaceholder('Nome')).toHaveValue('');
     const [mail] = query<{ recipient: string; subject: string; body: string }>(
       'SELECT recipient, subject, body FROM outbox ORDER BY id DESC LIMIT 1',

@@ -325,7 +325,7 @@ test.describe('indices', () => {
     await openFromMenu(page, 'Cotações e índices', 'indice');
     const screen = page.locator('page-indice');
     await expect(screen.locator('h1')).toHaveText('Índice Financeiro');
-    await expect(screen.locator('.moedas .rotulo')).toHaveText(['Dolar (US$)', 'Euro (€)', 'Libra (£)']);
+    await expect(screen.locator('.moedas .rotulo')).toHaveText(['Dólar (US$)', 'Euro (€)', 'Libra (£)']);
     await expect(screen.locator('.moedas .valor')).toHaveText(['R$ 5,5731', 'R$ 6,4892', 'R$ 7,4215']);
     await expect(screen.locator('.moedas .variacao')).toHaveText(['0,57%', '-0,18%', '-1,25%']);
     await expect(screen.locator('.bolsas .rotulo')).toHaveText([

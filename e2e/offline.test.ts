@@ -58,7 +58,7 @@ test.describe('the installed app without a connection', () => {
     // A comment needs the network: sent offline it says it failed and keeps the text; sent again
     // online it is Ana's (the visitor may not comment).
     await cards.first().click();
-    const box = detail.getByRole('textbox').and(detail.getByPlaceholder('Deixe seu comentario...'));
+    const box = detail.getByRole('textbox').and(detail.getByPlaceholder('Deixe seu comentário...'));
     await expect(box).toBeVisible();
     await box.fill('Escrito sem conexão');
     await context.setOffline(true);

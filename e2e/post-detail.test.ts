@@ -182,7 +182,7 @@ test.describe('post detail', () => {
       await comments;
       const box = detail(page)
         .getByRole('textbox')
-        .and(detail(page).getByPlaceholder('Deixe seu comentario...'));
+        .and(detail(page).getByPlaceholder('Deixe seu comentário...'));
       await box.fill('Escrito sem rede');
       await context.setOffline(true);
       await detail(page).getByLabel('Enviar comentário').click();
@@ -205,7 +205,7 @@ test.describe('post detail', () => {
       await comments;
       const single = detail(page);
       const word = 'Parabéns'.repeat(40);
-      await single.getByRole('textbox').and(single.getByPlaceholder('Deixe seu comentario...')).fill(word);
+      await single.getByRole('textbox').and(single.getByPlaceholder('Deixe seu comentário...')).fill(word);
       const reloaded = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));
       await single.getByLabel('Enviar comentário').click();
       await reloaded;
@@ -235,7 +235,7 @@ test.describe('post detail', () => {
       await expect(counter).toHaveText(/^\d+$/);
       const before = Number(await counter.textContent());
 
-      const box = single.getByRole('textbox').and(single.getByPlaceholder('Deixe seu comentario...'));
+      const box = single.getByRole('textbox').and(single.getByPlaceholder('Deixe seu comentário...'));
       await box.fill(texto);
       const sent = page.waitForRequest((r) => path(r.url()).endsWith('/insert-comment'));
       const reloaded = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));

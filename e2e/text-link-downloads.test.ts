@@ -81,7 +81,7 @@ test.describe('text, link and download screens', () => {
     await expect(toast(page, 'Favor preencher a mensagem')).toBeAttached();
     await screen.getByPlaceholder('QUAL A SUA DÚVIDA').fill('Quando sai a PLR?');
     await screen.getByText('ENVIAR', { exact: true }).click();
-    await expect(toast(page, 'Mensagem enviada com sucesso')).toBeAttached();
+    await expect(toast(page, 'Mensagem enviada com sucesso!')).toBeAttached();
     await expect(screen.getByPlaceholder('QUAL A SUA DÚVIDA')).toHaveValue('');
   });
 });

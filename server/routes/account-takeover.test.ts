@@ -217,6 +217,15 @@ describe('lookalike logins', () => {
       ['jo\u0061\u0303o@x.com', 'joão@x.com'],
       ['', undefined],
       ['x'.repeat(101), undefined],
+      // A CPF with its punctuation is its digits; other dotted logins stay as typed.
+      ['123.456.789-09', '12345678909'],
+      [' 123456789-09 ', '12345678909'],
+      ['１２３．４５６．７８９－０９', '12345678909'],
+      ['123.456.789.09', '123.456.789.09'],
+      ['1234.567.890-9', '1234.567.890-9'],
+      ['123.456.789-09@x.com', '123.456.789-09@x.com'],
+      ['ana.ribeiro-1@x.com', 'ana.ribeiro-1@x.com'],
+      ['12.345.678/0001-90', undefined],
     ];
     for (const [typed, kept] of cases) assert.equal(normaliseLogin(typed), kept, JSON.stringify(typed));
   });
@@ -257,6 +266,18 @@ describe('lookalike logins', () => {
     });
     assert.equal((created.json as { status: boolean }).status, true);
     assert.equal((await signIn(app(), 'nova@exemplo.com', '9090')).ID, (created.json as { id: number }).id);
+  });
+
+  test('a CPF typed with dots and dash signs in to the account of its digits', async () => {
+    const written = '123.456.789-09';
+    assert.deepEqual((await post(app(), '/check-user', { username: written })).json, { status: 'completed' });
+    const record = (await post(app(), '/login', { usuario: written, senha: ANA.senha })).json as {
+      ID: number;
+      login: string;
+    };
+    assert.deepEqual([record.ID, record.login], [ANA.id, ANA.login]);
+    const again = await post(app(), '/new-user', { username: written, nome: 'Outra', senha: '9090' });
+    assert.deepEqual(again.json, { status: false, message: 'Este login já está cadastrado.' });
   });
 
   test('lookalike spellings share the failure count of the login they are', async () => {

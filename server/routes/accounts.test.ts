@@ -92,8 +92,9 @@ describe('check-user', () => {
         { status: 'incompleto', usuario: { ID: 15, data: { ID: 15, display_name: 'Fernanda Oliveira' } } },
       ],
       ['55555555555', { status: 'inexistente' }],
-      // The login must match exactly: a formatted CPF is another login.
-      ['123.456.789-09', { status: 'inexistente' }],
+      // A CPF written with its dots and dash is the login of its digits.
+      ['123.456.789-09', { status: 'completed' }],
+      ['123.456.789-0', { status: 'inexistente' }],
     ];
     for (const [username, expected] of cases) {
       assert.deepEqual((await post(app(), '/check-user', { username })).json, expected, username);

@@ -131,6 +131,27 @@ describe('polls', () => {
     assert.equal(repo().findVote(POLL, ana.ID), undefined);
   });
 
+  test('a ballot without a single answer is refused and leaves the poll open', async () => {
+    const joao = await signIn(app(), '39053344705', '8642');
+    const empties: [string, unknown][] = [
+      ['nothing chosen', ballot([null, null])],
+      ['only blanks written', ballot([null, null], '   ')],
+      ['an empty list', []],
+    ];
+    for (const [name, respostas] of empties) {
+      const answer = await vote(joao, respostas);
+      assert.deepEqual(
+        [answer.status, answer.json],
+        [400, { code: 'rest_empty_ballot', message: 'Responda ao menos uma pergunta.' }],
+        name,
+      );
+    }
+    assert.equal((await check(joao)).json, false);
+    // Some questions unanswered still make a ballot.
+    assert.equal((await vote(joao, ballot([null, 2]))).json, true);
+    assert.deepEqual(repo().findVote(POLL, joao.ID)?.respostas, [{ pergunta: 1, alternativa: 2 }]);
+  });
+
   test('the visitor may ask whether it voted, but not vote', async () => {
     assert.equal((await check(visitor)).json, false);
     assert.equal((await vote(visitor, ballot([0, 0]))).status, 403);

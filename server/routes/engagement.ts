@@ -190,6 +190,8 @@ export default async function engagementRoutes(server: FastifyInstance): Promise
       }
       const answers = readBallot(poll['perguntas'], parsed);
       if (!answers) throw invalid('respostas');
+      // A ballot without a single answer would mark the poll answered for good with nothing in it.
+      if (answers.length === 0) throw badRequest('rest_empty_ballot', 'Responda ao menos uma pergunta.');
       // One vote per user and poll: a second one is refused and the first one kept.
       return repo.insertVote(post_id, user.id, answers);
     },

@@ -249,7 +249,7 @@ describe('every write on a post uses the visibility of its read', () => {
       ['nova', '/votar-enquete', (id) => ({ user_id: id, post_id: 431, respostas: ballot }), 404],
       ['ana', '/checar-votacao-enquete', (id) => ({ user_id: id, post_id: 431 }), 200],
       ['ana', '/votar-enquete', (id) => ({ user_id: id, post_id: 431, respostas: ballot }), 200],
-      ['carlos', '/votar-enquete', (id) => ({ user_id: id, post_id: 430, respostas: '[]' }), 200],
+      ['carlos', '/votar-enquete', (id) => ({ user_id: id, post_id: 430, respostas: ballot }), 200],
       [
         'carlos',
         '/send-promocao',

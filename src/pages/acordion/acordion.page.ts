@@ -13,7 +13,7 @@ import { SocialProvider } from '../../providers/social/social.provider';
 import { alternar, itensDe } from './acordion.logic';
 
 export const QUESTION_EMPTY = 'Favor preencher a mensagem';
-export const QUESTION_SENT = 'Mensagem enviada com sucesso';
+export const QUESTION_SENT = 'Mensagem enviada com sucesso!';
 export const QUESTION_ERROR = 'Erro ao enviar mensagem';
 
 /**

@@ -105,6 +105,16 @@ describe('AssinanteSinglePage', () => {
     expect(indicators).toEqual({ shown: 1, dismissed: 1 });
   });
 
+  it('the search field and its clear button have Portuguese names', async () => {
+    await open();
+    const bar = el().querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    await vi.waitFor(async () => {
+      expect((await bar.getInputElement()).getAttribute('aria-label')).toBe('Buscar por nome');
+    });
+    expect(bar.querySelector('.searchbar-clear-button')?.getAttribute('aria-label')).toBe('Limpar');
+    expect(bar.innerHTML).not.toMatch(/search text|reset/);
+  });
+
   it('pages by fifty and stops after a short page', async () => {
     await open();
     let done = nextPage();

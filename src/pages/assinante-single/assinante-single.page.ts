@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { callOutline } from 'ionicons/icons';
 import { Subject, firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../providers/tela/screens';
+import { SearchbarLabelsDirective } from '../../components/searchbar-labels/searchbar-labels.directive';
 import { HeaderComponent } from '../../components/header/header.component';
 import { isVisitorSession } from '../../providers/session/participation';
 import { Tela } from '../../models/app-options';
@@ -51,6 +52,7 @@ interface Linha {
     HeaderComponent,
     IonContent,
     IonSearchbar,
+    SearchbarLabelsDirective,
     IonList,
     IonItem,
     IonAvatar,

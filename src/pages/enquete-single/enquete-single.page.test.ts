@@ -17,6 +17,7 @@ import {
   respostasDadas,
   responder,
   selecionar,
+  temResposta,
 } from './enquete.logic';
 import { EnqueteSinglePage, THANKS, VOTE_ERROR } from './enquete-single.page';
 
@@ -85,6 +86,20 @@ describe('poll rules', () => {
     [SEM_RESPOSTA, 'falhou'],
   ] as Array<[SendResult, EstadoEnquete]>)('the check answering %j leaves the poll %s', (answer, estado) =>
     expect(estadoDaChecagem(answer)).toBe(estado),
+  );
+
+  const unmarked = (list: Pergunta[]) => {
+    list[0] = { ...list[0]!, alternativas: [{ alternativa: 'Ótima', selected: false }] };
+    return list;
+  };
+  it.each<[string, Pergunta[], boolean]>([
+    ['nothing', perguntas(), false],
+    ['only blanks written', responder(perguntas(), 2, '  \n'), false],
+    ['only an alternative marked false', unmarked(perguntas()), false],
+    ['one alternative of three questions', selecionar(perguntas(), 1, 1), true],
+    ['only a text', responder(perguntas(), 2, 'Mais café'), true],
+  ])('a ballot with %s answers something: %s', (_, list, answered) =>
+    expect(temResposta(list)).toBe(answered),
   );
 
   it.each([
@@ -255,6 +270,24 @@ describe('EnqueteSinglePage', () => {
     await settle();
     expect(el().querySelector('.obrigado')?.textContent?.trim()).toBe(THANKS);
     expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['nothing chosen', ''],
+    ['only blanks written', '   '],
+  ])('Enviar with %s sends nothing and asks for an answer', async (_, texto) => {
+    setUp();
+    await open();
+    check().flush(false);
+    await settle();
+    if (texto) type(texto);
+    click('ion-button.enviar');
+    await settle();
+    env.http.expectNone(`${API_ENDPOINT}/votar-enquete`);
+    expect(toasts).toEqual([['Responda ao menos uma pergunta.', 3000, 'middle']]);
+    expect(el().querySelector('.obrigado')).toBeNull();
+    expect(el().querySelectorAll('.pergunta')).toHaveLength(3);
+    expect(indicators).toEqual({ shown: 1, dismissed: 1 });
   });
 
   it('a refused vote leaves the form as it was, without a message', async () => {

@@ -21,10 +21,12 @@ import {
   respostasDadas,
   responder,
   selecionar,
+  temResposta,
 } from './enquete.logic';
 
 export const THANKS = 'Obrigado pela sua participação. Sua resposta foi registrada.';
 export const VOTE_ERROR = 'Não foi possível enviar sua resposta.';
+export const NO_ANSWER_GIVEN = 'Responda ao menos uma pergunta.';
 export const CHECK_ERROR = 'Não foi possível verificar sua participação.';
 
 const pollPlace = (postId: number | string) => `enquete:${postId}`;
@@ -101,10 +103,17 @@ export class EnqueteSinglePage implements OnInit {
     }
   }
 
-  /** "Enviar": nothing is validated, unanswered questions go as they are. A refused vote changes nothing. */
+  /**
+   * "Enviar": unanswered questions go as they are, but a ballot with no answer at all is not sent,
+   * since it would close the poll for good with nothing in it. A refused vote changes nothing.
+   */
   protected async votar(): Promise<void> {
     const post = this.item();
     if (!post || this.enviando()) return;
+    if (!temResposta(this.perguntas())) {
+      this.toasts.show(NO_ANSWER_GIVEN, 3000, 'middle');
+      return;
+    }
     this.enviando.set(true);
     const user = this.login.getCurrentUsuario();
     const indicator = this.loading.show();

@@ -55,6 +55,18 @@ export function responder(perguntas: readonly Pergunta[], pergunta: number, text
   return perguntas.map((p, i) => (i === pergunta ? { ...p, repostaTexto: texto } : p));
 }
 
+/**
+ * Whether the ballot answers at least one question: a chosen alternative or a text that is more
+ * than blanks. Other questions may stay unanswered.
+ */
+export function temResposta(perguntas: readonly Pergunta[]): boolean {
+  return perguntas.some((p) =>
+    Array.isArray(p.alternativas)
+      ? p.alternativas.some((alt) => alt.selected === true)
+      : (p.repostaTexto ?? '').trim() !== '',
+  );
+}
+
 /** The screen's state after the answered check: no answer at all leaves it unable to tell. */
 export function estadoDaChecagem(answer: SendResult): EstadoEnquete {
   if (answer === SEM_RESPOSTA) return 'falhou';

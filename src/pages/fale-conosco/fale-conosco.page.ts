@@ -15,7 +15,7 @@ import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { ContactForm, EMPTY_FORM, isFormValido } from './fale-conosco.logic';
 
 export const FORM_INVALID = 'Favor preencher a mensagem';
-export const FORM_SENT = 'Mensagem enviada com sucesso';
+export const FORM_SENT = 'Mensagem enviada com sucesso!';
 export const FORM_ERROR = 'Erro ao enviar mensagem';
 
 /** A contact screen is told apart by where its messages go and under which subject. */

@@ -78,7 +78,7 @@ describe('IndicePage', () => {
     await settle();
     expect(el().querySelector('h1')?.textContent).toBe('Índice Financeiro');
     expect(rows('moedas')).toEqual([
-      'Dolar (US$) R$ 5,5731 0,57%',
+      'Dólar (US$) R$ 5,5731 0,57%',
       'Euro (€) R$ 6,4892 -0,18%',
       'Libra (£) R$ 7,4215 -1,25%',
     ]);

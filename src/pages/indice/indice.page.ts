@@ -20,7 +20,7 @@ interface Linha {
 }
 
 const CURRENCIES = [
-  ['USD', 'Dolar (US$)'],
+  ['USD', 'Dólar (US$)'],
   ['EUR', 'Euro (€)'],
   ['GBP', 'Libra (£)'],
 ] as const;

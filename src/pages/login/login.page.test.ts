@@ -17,6 +17,7 @@ import {
   isCadastroValido,
   isLoginVazio,
   isTrocaDeSenhaValida,
+  loginParaEnviar,
 } from './login.page';
 
 const LOGIN = 'ana.souza@brisken.com.br';
@@ -35,6 +36,18 @@ describe('login rules', () => {
     ['12345678909', false],
   ])('login %j is empty: %s', (login, empty) => {
     expect(isLoginVazio(login)).toBe(empty);
+  });
+
+  it.each([
+    ['123.456.789-09', '12345678909'],
+    [' 123456789-09 ', '12345678909'],
+    ['123.456.78909', '12345678909'],
+    ['12345678909', '12345678909'],
+    ['123.456.789.09', '123.456.789.09'],
+    [' ana.souza-1@brisken.com.br ', 'ana.souza-1@brisken.com.br'],
+    [null, ''],
+  ])('login %j is sent as %j', (typed, sent) => {
+    expect(loginParaEnviar(typed)).toBe(sent);
   });
 
   it.each([
@@ -241,7 +254,7 @@ describe('LoginPage', () => {
 
     it('a complete account stays on sign-in with the password field, ENTRAR and the reset link', async () => {
       await check({ status: 'completed' }, ' 123.456.789-09');
-      expect(provider.checkUser).toHaveBeenCalledWith(' 123.456.789-09');
+      expect(provider.checkUser).toHaveBeenCalledWith('12345678909');
       expect(loading.messages()).toEqual(['Verificando usuário...']);
       expect(currentSlide()).toBe(1);
       expect(buttons(1)).toEqual(['Voltar', 'ENTRAR', 'Esqueci minha senha.']);
@@ -250,6 +263,12 @@ describe('LoginPage', () => {
       expect(senha.getAttribute('inputmode')).toBe('numeric');
       expect(senha.getAttribute('maxlength')).toBe('11');
       expect(toasts.show).not.toHaveBeenCalled();
+    });
+
+    it('the login field keeps E-MAIL and says under it that a CPF works too', async () => {
+      const field = slideEl(1).querySelector('ion-input[name="login"]') as HTMLIonInputElement;
+      expect(field.placeholder).toBe('E-MAIL');
+      expect(field.helperText).toBe('Use o e-mail ou o CPF do seu cadastro.');
     });
 
     it('an unknown login opens the terms, then registration with the back chevron and CADASTRAR', async () => {
@@ -320,6 +339,13 @@ describe('LoginPage', () => {
       expect(loading.messages()).toEqual(['Verificando Usuário e Senha']);
       expect(screens.openTela).toHaveBeenCalledWith();
       expect(toasts.show).not.toHaveBeenCalled();
+    });
+
+    it('a CPF typed with dots and dash signs in as its digits', async () => {
+      page['user'].login = '123.456.789-09';
+      provider.makeLogin.mockResolvedValue({ status: true, message: '' });
+      await page.logForm();
+      expect(provider.makeLogin).toHaveBeenCalledWith({ login: '12345678909', senha: '4321' });
     });
 
     it('signs in with a login changed after the check', async () => {

@@ -52,6 +52,16 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+const WRITTEN_CPF = /^(\d{3})\.?(\d{3})\.?(\d{3})-?(\d{2})$/;
+
+/**
+ * The login as it is sent: trimmed, and a CPF written with its dots and dash ("123.456.789-09")
+ * as its eleven digits, the form the accounts hold. E-mail logins go as typed.
+ */
+export function loginParaEnviar(login: string | null | undefined): string {
+  return text(login).trim().replace(WRITTEN_CPF, '$1$2$3$4');
+}
+
 /** A login that is missing or only blank; such a login is never sent. */
 export function isLoginVazio(login: string | null | undefined): boolean {
   return text(login).trim() === '';
@@ -179,7 +189,7 @@ export class LoginPage {
 
   /** CONTINUAR: the account check decides between sign-in, registration and completion. */
   async proximo(): Promise<void> {
-    const login = text(this.user.login);
+    const login = loginParaEnviar(this.user.login);
     if (isLoginVazio(login)) {
       this.toasts.show(MSG.semLogin, 1000, 'middle');
       return;
@@ -222,7 +232,10 @@ export class LoginPage {
   /** ENTRAR: password sign-in; success opens the start screen. */
   async logForm(): Promise<void> {
     await this.whileLoading('Verificando Usuário e Senha', async () => {
-      const result = await this.login.makeLogin({ login: this.user.login, senha: this.user.senha });
+      const result = await this.login.makeLogin({
+        login: loginParaEnviar(this.user.login),
+        senha: this.user.senha,
+      });
       if (result.status) {
         this.goToPrincipal();
       } else {
@@ -237,7 +250,7 @@ export class LoginPage {
       this.toasts.show(MSG.camposCadastro, 2000, 'bottom');
       return;
     }
-    const login = text(this.user.login);
+    const login = loginParaEnviar(this.user.login);
     const record = registrationToSend(login, this.newUser, this.selectedEmpresa, login);
     await this.whileLoading('Verificando usuário...', async () => {
       const answer = await this.account.cadastrarUser(record);
@@ -264,7 +277,7 @@ export class LoginPage {
     const id = this.userIDAtualizar();
     if (id === undefined) return;
     const record = registrationToSend(
-      text(this.user.login),
+      loginParaEnviar(this.user.login),
       this.newUser,
       this.selectedEmpresa,
       this.newUser.email ?? '',
@@ -284,7 +297,7 @@ export class LoginPage {
 
   /** "Esqueci minha senha.": the server e-mails a reset code for the typed login. */
   async resetarSenha(): Promise<void> {
-    const login = text(this.user.login);
+    const login = loginParaEnviar(this.user.login);
     await this.whileLoading(undefined, async () => {
       const answer = await firstValueFrom(this.account.enviarResetDeSenha(login));
       if (isTrueish(answer)) {
@@ -302,7 +315,7 @@ export class LoginPage {
       this.toasts.show(MSG.camposReset, 5000, 'bottom');
       return;
     }
-    const login = text(this.user.login);
+    const login = loginParaEnviar(this.user.login);
     const { codigo } = this.resetModel;
     const novaSenha = String(this.resetModel.novaSenha);
     await this.whileLoading(undefined, async () => {

@@ -400,7 +400,7 @@ describe('PerfilPage', () => {
       await open(42);
       await fill('1111', nova, confirmar);
       env.http.expectNone(() => true);
-      expect(toasts).toEqual([['As senhas são diferentes ou tem menos de 4 dígitos', 3000, 'middle']]);
+      expect(toasts).toEqual([['As senhas são diferentes ou têm menos de 4 dígitos', 3000, 'middle']]);
     });
 
     it('a wrong current password keeps the panel open with the inputs as typed and sends no change', async () => {

@@ -53,7 +53,7 @@ export const NO_PERSON = 'assets/no-person.svg';
 export const SIGN_OUT_AFTER_CHANGE_MS = 3000;
 
 const MSG = {
-  senhasDiferentes: 'As senhas são diferentes ou tem menos de 4 dígitos',
+  senhasDiferentes: 'As senhas são diferentes ou têm menos de 4 dígitos',
   senhaIncorreta: 'A senha que você digitou não está correta',
   senhaModificada: 'Senha modificada com sucesso, você será redirecionado para um novo login.',
   erroSenha: 'Erro ao modificar senha',

@@ -35,8 +35,10 @@ describe('SinglePublicacaoPage', () => {
   let files: MemoryDeviceFiles;
   let downloads: TableDownloader;
   let fixture: ComponentFixture<SinglePublicacaoPage>;
+  let indicators: number;
 
   beforeEach(() => {
+    indicators = 0;
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     files = new MemoryDeviceFiles();
     downloads = new TableDownloader(files);
@@ -47,7 +49,7 @@ describe('SinglePublicacaoPage', () => {
     } as unknown as LoadingHandle;
     env = setUpServices([
       provideIonicAngular({ useSetInputAPI: true }),
-      { provide: Loading, useValue: { show: () => handle } },
+      { provide: Loading, useValue: { show: () => (indicators++, handle) } },
       { provide: DeviceFiles, useValue: files },
       { provide: Downloader, useValue: downloads },
       { provide: ZipExtractor, useValue: new MemoryZipExtractor(files) },
@@ -98,6 +100,21 @@ describe('SinglePublicacaoPage', () => {
     expect(el().querySelector('iframe.edicao')!.getAttribute('src')).toBe(
       'http://arquivos.test/data/publicacoes/31/index.html',
     );
+  });
+
+  it('while an edition downloads, its ring is the only indicator: the neighbours load without one', async () => {
+    const p = post(33, 'html', 'https://x/media/e33.zip');
+    downloads.table.set('https://x/media/e33.zip', zipSync({ 'index.html': u8('<p>ok</p>') }));
+    fixture = TestBed.createComponent(SinglePublicacaoPage);
+    fixture.componentRef.setInput('post', p);
+    fixture.detectChanges();
+    await settle();
+    expect(el().querySelectorAll('.anel, ion-spinner')).toHaveLength(1);
+    const neighbours = env.http.match((r) => r.url.startsWith(API_ENDPOINT + '/nextprev/'));
+    expect(neighbours).toHaveLength(1);
+    neighbours[0]!.flush({ next: 0, prev: 0 });
+    await settle();
+    expect(indicators).toBe(0);
   });
 
   it('a failed download says so, offers to try again, and the retry downloads', async () => {

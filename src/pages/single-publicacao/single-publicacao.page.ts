@@ -209,7 +209,8 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
     const post = this.current();
     if (!post) return;
     const generation = this.generation;
-    const indicator = this.loading.show();
+    // Fetched behind the reader's own ring or spinner: a second, full-screen indicator on top of
+    // it would only stack two spinners.
     try {
       const ids = await firstValueFrom(this.postsProvider.getNextPrevId(post.id));
       const [next, prev] = await Promise.all([
@@ -221,8 +222,6 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
       this.prevPost.set(prev ?? undefined);
     } catch (error) {
       this.log.debug('publication neighbours not loaded', post.id, error);
-    } finally {
-      void indicator.dismiss();
     }
   }
 

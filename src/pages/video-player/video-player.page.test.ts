@@ -1,10 +1,12 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { YOUTUBE_EMBED_BASE } from '../../settings';
 import { Post } from '../../models/post';
 import { setUpServices } from '../../providers/testing';
 import { playerOf } from './player';
-import { VideoPlayerPage } from './video-player.page';
+import { OnlineState } from '../../platform/response-cache/online-state';
+import { FakeOnlineState } from '../../platform/response-cache/online-state.testing';
+import { VIDEO_FAILED, VIDEO_OFFLINE, VideoPlayerPage } from './video-player.page';
 
 const BASE = 'https://www.youtube.com/embed/';
 const post = (...rows: unknown[]): Post => ({
@@ -64,14 +66,23 @@ describe('playerOf', () => {
 });
 
 describe('VideoPlayerPage', () => {
-  beforeEach(() => setUpServices([provideIonicAngular({ useSetInputAPI: true })]));
+  let connection: FakeOnlineState;
+  let fixture: ComponentFixture<VideoPlayerPage>;
+  beforeEach(() => {
+    connection = new FakeOnlineState();
+    setUpServices([
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: OnlineState, useValue: connection },
+    ]);
+  });
 
   function render(record: Post) {
-    const fixture = TestBed.createComponent(VideoPlayerPage);
+    fixture = TestBed.createComponent(VideoPlayerPage);
     fixture.componentRef.setInput('video', record);
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }
+  const message = (el: HTMLElement) => el.querySelector('[role="alert"]')?.textContent?.trim();
 
   it('shows a frame for a YouTube row, the spinner behind it and a labelled close button', () => {
     const el = render(post({ acf_fc_layout: 'video_do_youtube', id_do_video: 'abc' }));
@@ -91,9 +102,32 @@ describe('VideoPlayerPage', () => {
     ]);
   });
 
-  it('without a usable row shows only the close button and the spinner', () => {
+  it('without a usable row says the video cannot load, with no spinner left turning', () => {
     const el = render(post({ acf_fc_layout: 'link_de_video', link_do_video: 'javascript:alert(1)' }));
-    expect(el.querySelector('iframe, video')).toBeNull();
-    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(el.querySelector('iframe, video, ion-spinner')).toBeNull();
+    expect(message(el)).toBe(VIDEO_FAILED);
+    expect(el.querySelector('ion-button')?.getAttribute('aria-label')).toBe('Fechar');
+  });
+
+  it('an uploaded file that fails to load gives way to the message', () => {
+    const el = render(post({ acf_fc_layout: 'upload_de_video', upload: 'https://cdn.example/v.mp4' }));
+    expect(message(el)).toBeUndefined();
+    el.querySelector('source')!.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(el.querySelector('video, ion-spinner')).toBeNull();
+    expect(message(el)).toBe(VIDEO_FAILED);
+  });
+
+  it('offline, a frame is not loaded into an error page; it loads when the connection is back', () => {
+    connection.set(false);
+    const el = render(
+      post({ acf_fc_layout: 'link_de_video', link_do_video: 'https://player.vimeo.com/video/1' }),
+    );
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(message(el)).toBe(VIDEO_OFFLINE);
+    connection.set(true);
+    fixture.detectChanges();
+    expect(el.querySelector('iframe')?.getAttribute('src')).toBe('https://player.vimeo.com/video/1');
+    expect(message(el)).toBeUndefined();
   });
 });

@@ -1,15 +1,32 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { alertCircleOutline, close } from 'ionicons/icons';
 import { YOUTUBE_EMBED_BASE } from '../../settings';
 import { Post } from '../../models/post';
+import { OnlineState } from '../../platform/response-cache/online-state';
 import { playerOf } from './player';
+
+export const VIDEO_FAILED = 'Não foi possível carregar o vídeo.';
+export const VIDEO_OFFLINE = 'Sem conexão. O vídeo será carregado quando ela voltar.';
 
 type Shown = { kind: 'frame'; address: SafeResourceUrl } | { kind: 'upload'; address: string };
 
-/** One video full screen on black: a frame or the HTML player, with a close button. */
+/**
+ * One video full screen on black: a frame or the HTML player, with a close button. A video that
+ * cannot play shows a short message instead: no usable address, a file that fails to load, or, for
+ * a frame, no connection (the frame would show the browser's own error page; it loads once the
+ * connection is back).
+ */
 @Component({
   selector: 'page-video-player',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,6 +39,10 @@ export class VideoPlayerPage {
 
   private readonly sanitizer = inject(DomSanitizer);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly connection = inject(OnlineState);
+
+  /** The HTML player could not load or decode its file. */
+  protected readonly falhou = signal(false);
 
   protected readonly player = computed<Shown | undefined>(() => {
     const player = playerOf(this.video(), YOUTUBE_EMBED_BASE);
@@ -30,8 +51,15 @@ export class VideoPlayerPage {
     return { kind: 'frame', address: this.sanitizer.bypassSecurityTrustResourceUrl(player.address) };
   });
 
+  protected readonly falha = computed<string | undefined>(() => {
+    const player = this.player();
+    if (!player || this.falhou()) return VIDEO_FAILED;
+    if (player.kind === 'frame' && !this.connection.online()) return VIDEO_OFFLINE;
+    return undefined;
+  });
+
   constructor() {
-    addIcons({ close });
+    addIcons({ alertCircleOutline, close });
   }
 
   protected async dismiss(): Promise<void> {
