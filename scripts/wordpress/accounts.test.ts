@@ -36,7 +36,7 @@ describe('accounts on the WordPress plugin', () => {
   });
 
   test('lookalike logins are the same login; logins with other characters are refused', async () => {
-    for (const typed of ['12345678909\u200b', ' 12345678909 ', '１２３４５６７８９０９']) {
+    for (const typed of ['12345678909\u200b', ' 12345678909 ', '１２３４５６７８９０９', '123.456.789-09']) {
       const answer = await login(typed, ANA.senha);
       assert.equal((answer.body as { ID?: number }).ID, 11, JSON.stringify(typed));
     }

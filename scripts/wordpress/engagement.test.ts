@@ -51,6 +51,7 @@ describe('polls', () => {
       ['without credentials', form(site(), '/checar-votacao-enquete', { user_id: 12, post_id: 430 }), 401],
       ['not JSON', form(site(), '/votar-enquete', { user_id: carlos.ID, post_id: 430, respostas: '{"a":' }, carlos.auth), 400],
       ['two choices in a question', vote(carlos, [{ alternativas: [{ selected: true }, { selected: true }] }]), 400],
+      ['a ballot without a single answer', vote(carlos, ballot([null, null], '  ')), 400],
     ];
     for (const [name, request, status] of cases) assert.equal((await request).status, status, name);
     assert.equal((await check(visitor)).body, false, 'the visitor may ask whether it voted');

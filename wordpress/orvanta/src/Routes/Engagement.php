@@ -157,6 +157,10 @@ final class Engagement
         if ($answers === null) {
             return Answer::badRequest('rest_invalid_param', 'Parâmetro inválido: respostas');
         }
+        // A ballot without a single answer would mark the poll answered for good with nothing in it.
+        if ($answers === []) {
+            return Answer::badRequest('rest_empty_ballot', 'Responda ao menos uma pergunta.');
+        }
         // One vote per person and poll: a second one is refused and the first one kept.
         return Answer::ok(Votes::add($postId, $user->ID, $answers));
     }

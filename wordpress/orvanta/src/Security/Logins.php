@@ -32,6 +32,11 @@ final class Logins
         if ($text === '' || mb_strlen($text) > self::MAX_LENGTH) {
             return null;
         }
-        return preg_match('/^[\p{L}\p{N}.@_+\-]+$/u', $text) ? $text : null;
+        if (!preg_match('/^[\p{L}\p{N}.@_+\-]+$/u', $text)) {
+            return null;
+        }
+        // A CPF written as people write it (dots and dash) is the login of its digits; e-mail
+        // logins never have that shape.
+        return (string) preg_replace('/^(\d{3})\.?(\d{3})\.?(\d{3})-?(\d{2})$/', '$1$2$3$4', $text);
     }
 }
