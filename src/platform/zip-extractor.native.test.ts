@@ -1,7 +1,7 @@
 import { strToU8 as encode, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FAKE_DATA_URI, FakeFilesystem } from './capacitor-filesystem.testing';
-import { BRIDGE_PIECE, FilesystemZipExtractor, dataRelative } from './zip-extractor.native';
+import { FilesystemZipExtractor, dataRelative } from './zip-extractor.native';
 
 /** Bytes of this test's own realm (jsdom's encoder hands out arrays fflate takes for folders). */
 const strToU8 = (text: string) => new Uint8Array(encode(text));
@@ -9,8 +9,12 @@ const strToU8 = (text: string) => new Uint8Array(encode(text));
 const ARCHIVE = FAKE_DATA_URI + '/publicacoes/512.zip';
 const FOLDER = FAKE_DATA_URI + '/publicacoes/512';
 
+/** Small pieces, so that small archives show the piecewise reads and writes. */
+const PIECE = 16 * 1024;
+
 class TestedExtractor extends FilesystemZipExtractor {
   readonly fs = new FakeFilesystem();
+  override piece = PIECE;
   protected override loadBridge = async () => this.fs;
 }
 
@@ -56,7 +60,7 @@ describe('FilesystemZipExtractor on a device', () => {
   function expectPiecewise(): void {
     for (const call of extractor.fs.calls) {
       if (call.method === 'readFile') expect(call.bytes).toBeGreaterThan(0);
-      expect(call.bytes ?? 0).toBeLessThanOrEqual(BRIDGE_PIECE);
+      expect(call.bytes ?? 0).toBeLessThanOrEqual(PIECE);
     }
   }
 
@@ -84,8 +88,8 @@ describe('FilesystemZipExtractor on a device', () => {
   });
 
   it('reads the archive and writes each entry in pieces, never a file whole across the bridge', async () => {
-    const photo = noise(2 * BRIDGE_PIECE + 12_345);
-    const lines = Array.from({ length: 150_000 }, (_, i) => `<p>Comunicado ${i * 7919}</p>`);
+    const photo = noise(10 * PIECE + 1234);
+    const lines = Array.from({ length: 8_000 }, (_, i) => `<p>Comunicado ${i * 7919}</p>`);
     const page = strToU8(lines.join('\n'));
     const archive = zipSync({ 'foto.jpg': [photo, { level: 0 }], 'index.html': page });
     place(archive);
@@ -97,9 +101,9 @@ describe('FilesystemZipExtractor on a device', () => {
       extractor.fs.calls.filter((c) => c.method === method && c.path === path);
     expect(calls('appendFile', 'publicacoes/512/foto.jpg').length).toBeGreaterThanOrEqual(2);
     expect(calls('appendFile', 'publicacoes/512/index.html').length).toBeGreaterThanOrEqual(2);
-    // Each part of the archive is read about once.
+    // Each part of the archive is read once, besides the window its directory is looked for in.
     const read = calls('readFile', 'publicacoes/512.zip').reduce((n, c) => n + (c.bytes ?? 0), 0);
-    expect(read).toBeLessThan(archive.length * 1.1);
+    expect(read).toBeLessThan(archive.length + 0xffff + 22 + 1000);
   });
 
   it('an empty archive gives an empty folder', async () => {

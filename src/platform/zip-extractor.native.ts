@@ -7,13 +7,7 @@ import {
   loadFilesystem,
   removeEntry,
 } from './capacitor-filesystem';
-import {
-  DEFAULT_ZIP_LIMITS,
-  ZipLimits,
-  ZipSink,
-  ZipSource,
-  extractZip,
-} from './publication-files/zip-reader';
+import type { ZipLimits, ZipSink, ZipSource } from './publication-files/zip-reader';
 import { ZipExtractor } from './zip-extractor';
 
 /** The most bytes of a file that cross the bridge in one call, either way. */
@@ -22,13 +16,15 @@ export const BRIDGE_PIECE = 1024 * 1024;
 /**
  * Devices: the web worker's reader (the directory checked whole before anything is written, every
  * entry's size and CRC-32 checked, unsafe names refused) over `@capacitor/filesystem`. The archive
- * is read and each entry written as it inflates, in pieces of at most BRIDGE_PIECE, so no file
+ * is read and each entry written as it inflates, in pieces of at most BRIDGE_PIECE bytes, so no file
  * crosses the bridge whole. Files go under the app's data directory by their entry names relative
  * to it, so that no name is ever read as part of a URL ("#", "%", "?" are plain characters there).
  */
 @Injectable()
 export class FilesystemZipExtractor extends ZipExtractor {
-  limits: ZipLimits = DEFAULT_ZIP_LIMITS;
+  /** The reader's default bounds unless set. */
+  limits?: ZipLimits;
+  piece = BRIDGE_PIECE;
   private bridge?: Promise<FilesystemBridge>;
   /** Loads the plugin's bridge; tests give a fake one. */
   protected loadBridge = loadFilesystem;
@@ -50,7 +46,13 @@ export class FilesystemZipExtractor extends ZipExtractor {
       // Whatever an earlier, interrupted unpacking left is not mixed with this one.
       await removeEntry(filesystem, target);
       await filesystem.mkdir({ ...target, recursive: true });
-      await extractZip(await bridgeSource(filesystem, archive), bridgeSink(filesystem, folder), this.limits);
+      // The reader (and fflate) load with the first unpacking, not with the app.
+      const reader = await import('./publication-files/zip-reader');
+      await reader.extractZip(
+        await bridgeSource(filesystem, archive, this.piece),
+        bridgeSink(filesystem, folder, this.piece),
+        this.limits ?? reader.DEFAULT_ZIP_LIMITS,
+      );
       return 0;
     } catch (error) {
       await removeEntry(filesystem, target).catch(() => undefined);
@@ -84,11 +86,11 @@ export function dataRelative(dataDirectory: string, path: string): string {
   return segments.join('/');
 }
 
-/** Random access to the archive: each read is one or more bridge calls of at most BRIDGE_PIECE. */
-async function bridgeSource(filesystem: FilesystemBridge, path: string): Promise<ZipSource> {
+/** Random access to the archive: each read is one or more bridge calls of at most `piece` bytes. */
+async function bridgeSource(filesystem: FilesystemBridge, path: string, piece: number): Promise<ZipSource> {
   const file = { path, directory: DATA_DIRECTORY };
   const { size } = await filesystem.stat(file);
-  const piece = async (offset: number, length: number): Promise<Uint8Array> => {
+  const readPiece = async (offset: number, length: number): Promise<Uint8Array> => {
     const { data } = await filesystem.readFile({ ...file, offset, length });
     return typeof data === 'string' ? base64Bytes(data) : new Uint8Array(await data.arrayBuffer());
   };
@@ -99,8 +101,8 @@ async function bridgeSource(filesystem: FilesystemBridge, path: string): Promise
       let filled = 0;
       // A length of 0 would read to the end of the file: nothing is asked for then.
       while (filled < out.length) {
-        const length = Math.min(BRIDGE_PIECE, out.length - filled);
-        const bytes = (await piece(start + filled, length)).subarray(0, length);
+        const length = Math.min(piece, out.length - filled);
+        const bytes = (await readPiece(start + filled, length)).subarray(0, length);
         if (bytes.length === 0) break;
         out.set(bytes, filled);
         filled += bytes.length;
@@ -111,7 +113,7 @@ async function bridgeSource(filesystem: FilesystemBridge, path: string): Promise
 }
 
 /** Folders made once each; a file's data written in the order it inflates. */
-function bridgeSink(filesystem: FilesystemBridge, folder: string): ZipSink {
+function bridgeSink(filesystem: FilesystemBridge, folder: string, piece: number): ZipSink {
   const made = new Set<string>([folder]);
   return {
     makeDir: async (segments) => {
@@ -136,9 +138,7 @@ function bridgeSink(filesystem: FilesystemBridge, folder: string): ZipSink {
       };
       return {
         write: async (chunk) => {
-          for (let at = 0; at < chunk.length; at += BRIDGE_PIECE) {
-            await put(chunk.subarray(at, at + BRIDGE_PIECE));
-          }
+          for (let at = 0; at < chunk.length; at += piece) await put(chunk.subarray(at, at + piece));
         },
         // An empty entry is an empty file.
         close: async () => {
