@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, Provider, provideZoneChangeDetection } from '@angular/core';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
 import { BackButton, SystemBackButton } from '../platform/back-button';
 import { CapacitorInAppBrowser, InAppBrowser } from '../platform/browser';
@@ -29,10 +29,26 @@ import { FIREBASE_ENABLED } from '../settings';
 import { FIXED_SCREEN_LOADERS, SCREEN_TYPES } from './screen-types';
 import { FIXED_SCREENS } from '../providers/tela/screens';
 import { DeviceFiles, OpfsDeviceFiles } from '../platform/device-files';
+import { CapacitorDeviceFiles } from '../platform/device-files.native';
 import { Downloader, FetchDownloader } from '../platform/downloader';
+import { NativeDownloader } from '../platform/downloader.native';
 import { FileAddress, ServiceWorkerFileAddress } from '../platform/file-address';
+import { CapacitorFileAddress } from '../platform/file-address.native';
 import { WorkerZipExtractor, ZipExtractor } from '../platform/zip-extractor';
+import { FilesystemZipExtractor } from '../platform/zip-extractor.native';
 import { provideIonic } from './ionic';
+
+/**
+ * The device's adapter in a native build (Android, iOS), the browser's otherwise. The device
+ * adapters load their plugins on first use, so a browser loads none of them.
+ */
+function byPlatform<T>(
+  provide: abstract new (...args: never[]) => T,
+  device: new () => T,
+  browser: new () => T,
+): Provider {
+  return { provide, useFactory: () => (Capacitor.isNativePlatform() ? new device() : new browser()) };
+}
 
 /**
  * The registry: framework settings and the one implementation of each platform interface. Services
@@ -54,11 +70,7 @@ export const appConfig: ApplicationConfig = {
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: WebStorage, useClass: BrowserWebStorage },
     // The credentials: the Keychain / Keystore on a device, sealed by WebCrypto in a browser.
-    {
-      provide: SecureStore,
-      useFactory: () =>
-        Capacitor.isNativePlatform() ? new KeychainSecureStore() : new WebCryptoSecureStore(),
-    },
+    byPlatform(SecureStore, KeychainSecureStore, WebCryptoSecureStore),
     { provide: CacheEntryStore, useClass: IdbCacheEntryStore },
     { provide: OnlineState, useClass: NavigatorOnlineState },
     { provide: Analytics, useClass: MeasurementProtocolAnalytics },
@@ -72,11 +84,12 @@ export const appConfig: ApplicationConfig = {
     { provide: Orientation, useClass: DeviceOrientation },
     { provide: Gestures, useClass: PointerGestures },
     { provide: SCREEN_LOADERS, useValue: SCREEN_TYPES },
-    // Publications on the device (a native build registers the Capacitor adapters instead).
-    { provide: DeviceFiles, useClass: OpfsDeviceFiles },
-    { provide: Downloader, useClass: FetchDownloader },
-    { provide: ZipExtractor, useClass: WorkerZipExtractor },
-    { provide: FileAddress, useClass: ServiceWorkerFileAddress },
+    // Publications on the device: the app's data directory through Capacitor's plugins on a
+    // device; in a browser the Origin Private File System, served by the Service Worker.
+    byPlatform(DeviceFiles, CapacitorDeviceFiles, OpfsDeviceFiles),
+    byPlatform(Downloader, NativeDownloader, FetchDownloader),
+    byPlatform(ZipExtractor, FilesystemZipExtractor, WorkerZipExtractor),
+    byPlatform(FileAddress, CapacitorFileAddress, ServiceWorkerFileAddress),
     { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
     {
       provide: DocumentDatabase,

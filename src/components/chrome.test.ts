@@ -5,6 +5,7 @@ import { AppScreens } from '../providers/tela/screens';
 import { HOME_SCREEN_ID, VISITOR_LOGIN } from '../settings';
 import { Events } from '../platform/events';
 import { AppNav, AppReload } from '../platform/nav';
+import { Push, RecordingPush } from '../platform/push';
 import { OnlineState } from '../platform/response-cache/online-state';
 import { FakeOnlineState } from '../platform/response-cache/online-state.testing';
 import { Toasts } from '../platform/ui';
@@ -64,6 +65,7 @@ describe('navigation chrome', () => {
         },
         { provide: AppReload, useValue: { reload: () => steps.push('reload') } },
         { provide: Toasts, useValue: { show: () => undefined } },
+        { provide: Push, useValue: new RecordingPush() },
       ],
     });
   }

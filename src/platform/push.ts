@@ -12,7 +12,20 @@ export abstract class Push {
   abstract removeTags(names: string[]): void;
   /** Calls `listener` with the app address's value (`abrir`) of each tapped notification. */
   abstract onOpen(listener: (abrir: string) => void): void;
+  /** Whether this build has a device push service (false in a browser tab). */
+  abstract available(): boolean;
+  /** Whether this device receives notifications now: permission given and not stopped. */
+  abstract receiving(): Promise<boolean>;
+  /**
+   * Asks the person's permission (the system's prompt; once refused, the offer to open the app's
+   * settings) and resumes receiving; 'bloqueado' when permission is not given.
+   */
+  abstract receive(): Promise<DeviceReceiveResult>;
+  /** Stops notifications on this device; the system's permission stays as it is. */
+  abstract stop(): Promise<void>;
 }
+
+export type DeviceReceiveResult = 'ativado' | 'bloqueado' | 'falha';
 
 /**
  * The part of the OneSignal plugin (onesignal-cordova-plugin 5, window.plugins.OneSignal on a
@@ -23,6 +36,11 @@ export interface OneSignalPlugin {
   User: {
     addTags(tags: Record<string, string>): void;
     removeTags(keys: string[]): void;
+    pushSubscription: {
+      getOptedInAsync(): Promise<boolean>;
+      optIn(): void;
+      optOut(): void;
+    };
   };
   Notifications: {
     addEventListener(event: 'click', listener: (event: OneSignalClick) => void): void;
@@ -108,12 +126,53 @@ export class OneSignalPush extends Push {
     this.listeners.push(listener);
     for (const abrir of this.early.splice(0)) listener(abrir);
   }
+
+  available(): boolean {
+    return this.plugin() !== undefined;
+  }
+
+  async receiving(): Promise<boolean> {
+    try {
+      return (await this.plugin()?.User.pushSubscription.getOptedInAsync()) === true;
+    } catch (error) {
+      this.log.debug('push state unknown', error);
+      return false;
+    }
+  }
+
+  async receive(): Promise<DeviceReceiveResult> {
+    const plugin = this.plugin();
+    if (!plugin) return 'falha';
+    try {
+      if (!(await plugin.Notifications.requestPermission(true))) return 'bloqueado';
+      // Resumes a subscription stopped earlier with "Parar notificações".
+      plugin.User.pushSubscription.optIn();
+      return 'ativado';
+    } catch (error) {
+      this.log.debug('push permission failed', error);
+      return 'falha';
+    }
+  }
+
+  async stop(): Promise<void> {
+    try {
+      this.plugin()?.User.pushSubscription.optOut();
+    } catch (error) {
+      this.log.debug('push stop failed', error);
+    }
+  }
 }
 
 export class RecordingPush extends Push {
   readonly tags: Array<Record<string, string>> = [];
   readonly removed: string[][] = [];
   readonly inits: Array<[string, string]> = [];
+  /** A device with the push service (true) or a browser tab (false). */
+  onDevice = false;
+  /** What asking the person gives. */
+  answer: DeviceReceiveResult = 'ativado';
+  optedIn = false;
+  asked = 0;
   init(appId: string, senderId: string): void {
     this.inits.push([appId, senderId]);
   }
@@ -124,4 +183,18 @@ export class RecordingPush extends Push {
     this.removed.push(names);
   }
   onOpen(): void {}
+  available(): boolean {
+    return this.onDevice;
+  }
+  async receiving(): Promise<boolean> {
+    return this.optedIn;
+  }
+  async receive(): Promise<DeviceReceiveResult> {
+    this.asked++;
+    if (this.answer === 'ativado') this.optedIn = true;
+    return this.answer;
+  }
+  async stop(): Promise<void> {
+    this.optedIn = false;
+  }
 }

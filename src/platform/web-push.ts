@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { base64Bytes } from './base64';
 
 /** A browser's push subscription as the content server stores it. */
 export interface PushKeys {
@@ -104,11 +105,7 @@ function keysOf(subscription: PushSubscription): PushKeys | undefined {
 
 /** The bytes of a base64url text (the VAPID key's form). */
 export function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
-  const base64 = text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4);
-  const raw = atob(base64);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
+  return base64Bytes(text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4));
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

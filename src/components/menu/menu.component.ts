@@ -105,7 +105,9 @@ export class MenuComponent {
 
   protected async sair(): Promise<void> {
     void this.nav.closeMenu();
-    // The server ends the session too; the person is signed out here whatever it answers.
+    // Notifications stop first, while the session's credentials still reach the server; then the
+    // server ends the session too; the person is signed out here whatever it answers.
+    await this.notificacoes.forget();
     this.login.revokeSession();
     await this.login.logout();
     await this.screens.openLogin();

@@ -1,11 +1,19 @@
 import type { PushSubscriptionProvider } from '../../providers/push-subscription/push-subscription.provider';
 
-export type NotificacoesOutcome = 'ativado' | 'desativado' | 'bloqueado' | 'falha' | 'falha-parar';
+export type NotificacoesOutcome =
+  | 'ativado'
+  | 'desativado'
+  | 'bloqueado'
+  | 'bloqueado-aparelho'
+  | 'falha'
+  | 'falha-parar';
 
 export const NOTIFICACOES_TEXT: Record<NotificacoesOutcome, string> = {
   ativado: 'Notificações ativadas.',
   desativado: 'Notificações desativadas.',
   bloqueado: 'As notificações estão bloqueadas neste navegador. Permita-as nas configurações do site.',
+  'bloqueado-aparelho':
+    'As notificações estão bloqueadas neste aparelho. Permita-as nas configurações do aplicativo.',
   falha: 'Não foi possível ativar as notificações. Tente novamente.',
   'falha-parar': 'Notificações desativadas neste aparelho.',
 };

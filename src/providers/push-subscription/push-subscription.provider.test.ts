@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebPushClient } from '../../platform/web-push';
 import { FakeWebPush } from '../../platform/web-push.testing';
 import { Session } from '../session/session';
@@ -90,5 +90,51 @@ describe('PushSubscriptionProvider', () => {
     removal.flush({ status: true });
     await forgotten;
     expect(browser.held).toBeUndefined();
+  });
+});
+
+describe('PushSubscriptionProvider on a device', () => {
+  let services: ReturnType<typeof setUpServices>;
+  let browser: FakeWebPush;
+  let provider: PushSubscriptionProvider;
+  let session: Session;
+
+  beforeEach(() => {
+    browser = new FakeWebPush();
+    services = setUpServices([{ provide: WebPushClient, useValue: browser }]);
+    services.push.onDevice = true;
+    provider = TestBed.inject(PushSubscriptionProvider);
+    session = TestBed.inject(Session);
+  });
+
+  afterEach(() => services.http.verify());
+
+  it("offers the entry to a signed-in person, asks the device's permission, and stops", async () => {
+    session.current.set(testUsuario({ login: '00000000191' }));
+    expect(provider.state()).toBe('oculto');
+    session.current.set(testUsuario());
+    expect(provider.state()).toBe('inativo');
+    expect(await provider.receber()).toBe('ativado');
+    expect(provider.state()).toBe('ativo');
+    expect(await provider.parar()).toBe(true);
+    expect(services.push.optedIn).toBe(false);
+    expect(provider.state()).toBe('inativo');
+    // The device's push service, never the browser's subscription and the content server.
+    expect(services.push.asked).toBe(1);
+    expect(browser.asked).toBe(0);
+  });
+
+  it("a refusal names the device's settings; a device already receiving shows it after start-up", async () => {
+    session.current.set(testUsuario());
+    services.push.answer = 'bloqueado';
+    expect(await provider.receber()).toBe('bloqueado-aparelho');
+    expect(provider.state()).toBe('bloqueado');
+    services.push.answer = 'falha';
+    expect(await provider.receber()).toBe('falha');
+    expect(provider.state()).toBe('inativo');
+
+    services.push.optedIn = true;
+    await provider.refresh();
+    expect(provider.state()).toBe('ativo');
   });
 });

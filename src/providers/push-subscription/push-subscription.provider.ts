@@ -5,6 +5,7 @@ import { VAPID_PUBLIC_KEY } from '../../push-settings';
 import { API_ENDPOINT } from '../../settings';
 import { Usuario } from '../../models/usuario';
 import { Log } from '../../platform/log';
+import { Push } from '../../platform/push';
 import { PushKeys, WebPushClient } from '../../platform/web-push';
 import { FORM_CONTENT_TYPE, formBody } from '../http-client/form';
 import { HttpClientProvider } from '../http-client/http-client.provider';
@@ -17,7 +18,8 @@ export const PUSH_SUBSCRIPTION_URL = API_ENDPOINT + '/push-subscription';
 /** What the side menu offers: nothing, to start receiving, to stop, or the browser's refusal. */
 export type NotificacoesState = 'oculto' | 'inativo' | 'ativo' | 'bloqueado';
 
-export type ReceberResult = 'ativado' | 'bloqueado' | 'falha';
+/** 'bloqueado-aparelho': the device's settings refuse, rather than the browser's. */
+export type ReceberResult = 'ativado' | 'bloqueado' | 'bloqueado-aparelho' | 'falha';
 
 /** Sign-out does not wait longer than this for the server to forget the subscription. */
 export const FORGET_WAIT_MS = 3000;
@@ -35,13 +37,15 @@ export function pushTags(usuario: Usuario): Record<string, string> {
 }
 
 /**
- * The web app's push subscription: made only when a signed-in person asks for it, kept by the
- * content server with the person's push tags, and removed at sign-out. The visitor never
- * subscribes. Failures come back as results.
+ * Receiving notifications, asked for only by a signed-in person's choice; the visitor never
+ * subscribes. In the web app, a push subscription kept by the content server with the person's
+ * push tags and removed at sign-out. On a device, the device push service's permission and
+ * opt-in (the tags go to that service at sign-in). Failures come back as results.
  */
 @Injectable({ providedIn: 'root' })
 export class PushSubscriptionProvider {
   private readonly client = inject(WebPushClient);
+  private readonly device = inject(Push);
   private readonly http = inject(HttpClient);
   private readonly authenticated = inject(HttpClientProvider);
   private readonly session = inject(Session);
@@ -50,17 +54,22 @@ export class PushSubscriptionProvider {
   private readonly blocked = signal(false);
 
   readonly state = computed<NotificacoesState>(() => {
-    if (!this.client.supported() || isVisitorSession(this.session.current())) return 'oculto';
+    if (!this.supported() || isVisitorSession(this.session.current())) return 'oculto';
     if (this.subscribed()) return 'ativo';
     return this.blocked() ? 'bloqueado' : 'inativo';
   });
 
   /**
    * After start-up: a subscription this browser already holds for the person goes to the server
-   * again, with the tags of now (the server may have lost it, the person may have moved).
+   * again, with the tags of now (the server may have lost it, the person may have moved). A device
+   * only reads whether it receives.
    */
   async refresh(): Promise<void> {
     if (this.state() === 'oculto') return;
+    if (this.device.available()) {
+      this.subscribed.set(await this.device.receiving());
+      return;
+    }
     this.blocked.set(this.client.permission() === 'denied');
     const keys = await this.client.current().catch(() => undefined);
     if (!keys) return;
@@ -70,7 +79,8 @@ export class PushSubscriptionProvider {
   /** Asks permission and subscribes; only for a signed-in person. */
   async receber(): Promise<ReceberResult> {
     const usuario = this.session.current();
-    if (!this.client.supported() || isVisitorSession(usuario)) return 'falha';
+    if (!this.supported() || isVisitorSession(usuario)) return 'falha';
+    if (this.device.available()) return this.receberNoAparelho();
     const key = VAPID_PUBLIC_KEY || (await this.serverKey());
     if (!key) return 'falha';
     const keys = await this.client.subscribe(key).catch(() => 'falha' as const);
@@ -89,8 +99,16 @@ export class PushSubscriptionProvider {
     return 'ativado';
   }
 
-  /** Stops notifications on this browser; true once the server has forgotten the subscription. */
+  /**
+   * Stops notifications on this browser or device; true once the server has forgotten the
+   * subscription (a device's push service is told at once).
+   */
   async parar(): Promise<boolean> {
+    if (this.device.available()) {
+      await this.device.stop();
+      this.subscribed.set(false);
+      return true;
+    }
     const keys = await this.client.current().catch(() => undefined);
     const forgotten = keys ? await this.remove(keys.endpoint) : true;
     await this.client.unsubscribe().catch(() => undefined);
@@ -109,6 +127,17 @@ export class PushSubscriptionProvider {
       new Promise((resolve) => setTimeout(resolve, FORGET_WAIT_MS)),
     ]);
     this.subscribed.set(false);
+  }
+
+  private supported(): boolean {
+    return this.device.available() || this.client.supported();
+  }
+
+  private async receberNoAparelho(): Promise<ReceberResult> {
+    const result = await this.device.receive();
+    this.blocked.set(result === 'bloqueado');
+    if (result === 'ativado') this.subscribed.set(true);
+    return result === 'bloqueado' ? 'bloqueado-aparelho' : result;
   }
 
   private async serverKey(): Promise<string | undefined> {
