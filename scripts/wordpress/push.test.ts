@@ -299,10 +299,8 @@ describe('web push', () => {
         const exp = Number(claims['exp']) - Date.now() / 1000;
         assert.ok(exp > 60 && exp <= 24 * 3600, `exp in ${exp} s`);
         assert.match(String(claims['sub']), /^(mailto:|https:)/);
-        assert.equal(
-          r.headers['authorization']!.split('k=')[1],
-          (await api(site(), '/push-subscription')).body['publicKey' as never],
-        );
+        const served = (await api(site(), '/push-subscription')).body as { publicKey: string };
+        assert.equal(r.headers['authorization']!.split('k=')[1], served.publicKey);
       }
       // Editing the published post announces nothing again.
       received.length = 0;

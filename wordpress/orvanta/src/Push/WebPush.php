@@ -86,7 +86,6 @@ final class WebPush
     /** openssl_sign gives ECDSA's DER SEQUENCE { r, s }; JWT's ES256 wants r and s, 32 bytes each. */
     public static function rawSignature(string $der): ?string
     {
-        $offset = 0;
         if (strlen($der) < 8 || $der[0] !== "\x30") {
             return null;
         }
