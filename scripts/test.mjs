@@ -72,10 +72,11 @@ for (const [name, files] of [
   add(name, num(/# pass (\d+)/, server.output), num(/# fail (\d+)/, server.output), server.code);
 }
 
-// A company's WordPress with the plugin, held to the checker every content server must pass.
+// A company's WordPress with the plugin, held to the checker every content server must pass: the
+// routes the app reads, then the security rules (`--security`).
 const check = await run('node', ['--import', 'tsx', 'scripts/wordpress/check.ts']);
 add(
-  'check-server on WordPress',
+  'check-server (and --security) on WordPress',
   (check.output.match(/^ok {4}/gm) ?? []).length,
   (check.output.match(/^FAIL {2}/gm) ?? []).length,
   check.code,

@@ -13,8 +13,8 @@ require_once __DIR__ . '/orvanta.php';
 Orvanta\Data\Schema::drop();
 Orvanta\Settings::deleteAll();
 // Its schedules, the weather and indices kept from outside sources, and pending e-mail changes.
-foreach (['orvanta_sweep_uploads', 'orvanta_forward_hits'] as $hook) {
-    wp_clear_scheduled_hook($hook);
+foreach (['orvanta_sweep_uploads', 'orvanta_forward_hits', 'orvanta_push_post'] as $hook) {
+    wp_unschedule_hook($hook);
 }
 global $wpdb;
 $wpdb->query($wpdb->prepare(

@@ -36,6 +36,8 @@ final class Seeder
         // Pictures are small; the seed does without the extra sizes.
         add_filter('intermediate_image_sizes_advanced', '__return_empty_array');
         add_filter('big_image_size_threshold', '__return_false');
+        // The demo content is news to no one: its posts announce nothing.
+        remove_action('transition_post_status', [\Orvanta\Push\PostNotices::class, 'published'], 10);
         $seeder->removeInstallContent();
         $seeder->users($data['passwords']);
         $seeder->categories();

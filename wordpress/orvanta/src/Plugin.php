@@ -35,6 +35,7 @@ final class Plugin
         Routes\Files::class,
         Routes\Collect::class,
         Routes\FirebaseToken::class,
+        Routes\Push::class,
     ];
 
     public static function boot(): void

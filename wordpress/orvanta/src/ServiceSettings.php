@@ -6,7 +6,7 @@ namespace Orvanta;
 
 /**
  * Settings of the outside services the plugin speaks to: the Firebase service account of chat,
- * Google Analytics 4 and the weather and market sources. Each is an option `orvanta_<key>`, or a
+ * Google Analytics 4, the weather and market sources and web push. Each is an option `orvanta_<key>`, or a
  * constant `ORVANTA_<KEY>` in wp-config.php, which wins (the better home for secrets: it never
  * reaches the database or a backup of it).
  */
@@ -21,6 +21,10 @@ final class ServiceSettings
         'analytics_pseudonym_secret' => ['label' => 'Segredo dos pseudônimos enviados ao Analytics', 'secret' => true, 'default' => ''],
         'clima_url' => ['label' => 'Fonte do clima (endereço com {lat} e {lon})', 'secret' => true, 'default' => ''],
         'indices_url' => ['label' => 'Fonte dos índices financeiros (endereço)', 'secret' => true, 'default' => ''],
+        'vapid_public_key' => ['label' => 'Notificações: chave pública VAPID (base64url)', 'secret' => false, 'default' => ''],
+        'vapid_private_key' => ['label' => 'Notificações: chave privada VAPID (base64url)', 'secret' => true, 'default' => ''],
+        'vapid_subject' => ['label' => 'Notificações: contato VAPID (mailto: ou https:)', 'secret' => false, 'default' => ''],
+        'push_hosts' => ['label' => 'Notificações: serviços de push aceitos (separados por vírgula, *. para subdomínios)', 'secret' => false, 'default' => 'fcm.googleapis.com, updates.push.services.mozilla.com, *.push.apple.com, *.notify.windows.com'],
     ];
 
     public static function get(string $key): string

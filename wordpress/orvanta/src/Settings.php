@@ -19,6 +19,8 @@ final class Settings
         'credential_idle_days' => '90',
         // Requests per address per minute across the account routes.
         'account_per_minute' => '240',
+        // Push subscriptions stored or deleted per address per minute.
+        'push_per_minute' => '30',
         // Whether X-Forwarded-For names the client (only behind a proxy you run).
         'trust_forwarded_for' => '0',
     ];
