@@ -29,7 +29,8 @@ const OPENING_EVENTS = [
 /**
  * On the web, one history entry of our own (the guard) stands above the app's page while there is
  * something to go back from. The browser's back takes it away, which is the back action; the app
- * puts it back when something is still open. One entry rather than one per screen because overlays
+ * puts it back at once when something stays open after it, so that a second back while the first
+ * one's screen is still sliding away does not leave the app. One entry rather than one per screen because overlays
  * that close by their own buttons would leave extra entries behind, and a back that then does
  * nothing is what users complain of most. It is added at the moment something opens, which is a
  * user's tap, so browsers do not skip it as an entry made without the user.
@@ -64,6 +65,8 @@ export class SystemBackButton extends BackButton {
       history.back();
       return;
     }
+    // The back action puts the guard back as soon as it knows something stays open; this is for
+    // what opened while it ran.
     if (await this.canGoBack()) this.opened();
   }
 }
