@@ -53,6 +53,8 @@ test.describe("the browser's back", () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await page.locator('page-chats .parceiro').filter({ hasText: ACCOUNTS.carlos.nome }).click();
     await expect(page.locator('page-chat-room .parceiro .nome')).toHaveText(ACCOUNTS.carlos.nome);
+    // The conversation has finished sliding in: the list is hidden under it.
+    await expect(page.locator('page-chats')).toBeHidden();
     await settled(page);
 
     await page.goBack();
