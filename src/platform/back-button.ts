@@ -30,9 +30,9 @@ const OPENING_EVENTS = [
  * On the web, one history entry of our own (the guard) stands above the app's page while there is
  * something to go back from. The browser's back takes it away, which is the back action; the app
  * puts it back at once when something stays open after it, so that a second back while the first
- * one's screen is still sliding away does not leave the app. One entry rather than one per screen because overlays
- * that close by their own buttons would leave extra entries behind, and a back that then does
- * nothing is what users complain of most. It is added at the moment something opens, which is a
+ * one's screen is still sliding away does not leave the app. One entry rather than one per screen
+ * because overlays that close by their own buttons would leave extra entries behind, and a back
+ * that then does nothing is what users complain of most. It is added at the moment something opens, which is a
  * user's tap, so browsers do not skip it as an entry made without the user.
  */
 @Injectable()
