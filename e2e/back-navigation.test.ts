@@ -1,4 +1,4 @@
-import { ACCOUNTS, expect, signIn, test, waitForTela } from './support';
+import { ACCOUNTS, expect, settled, signIn, test, waitForTela } from './support';
 
 const feed = (page: import('@playwright/test').Page) => page.locator('page-categoria');
 const modal = (page: import('@playwright/test').Page) => page.locator('ion-modal page-single');
@@ -35,6 +35,35 @@ test.describe("the browser's back", () => {
     await expect(feed(page).locator('.banner')).toBeVisible();
 
     // At the start screen with nothing open, back leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/wp-json\/wp\/v2\/options$/);
+  });
+
+  test('a second back while the conversation is still sliding away goes on to the start screen, then the app is left', async ({
+    page,
+    baseURL,
+  }) => {
+    await page.goto(`${baseURL}/wp-json/wp/v2/options`);
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
+    await waitForTela(page, 'categoria');
+    await page.getByLabel('Menu', { exact: true }).last().click();
+    await page.locator('ion-menu').getByText('Conversas', { exact: true }).click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await page.locator('page-chats .parceiro').filter({ hasText: ACCOUNTS.carlos.nome }).click();
+    await expect(page.locator('page-chat-room .parceiro .nome')).toHaveText(ACCOUNTS.carlos.nome);
+    // The conversation has finished sliding in: the list is hidden under it.
+    await expect(page.locator('page-chats')).toBeHidden();
+    await settled(page);
+
+    await page.goBack();
+    // The chat list shows as soon as the conversation starts to slide away: back again, at once.
+    await expect(page.locator('page-chats')).toBeVisible();
+    await page.goBack();
+    await expect(feed(page).locator('.banner')).toBeVisible();
+    await expect(page).not.toHaveURL(/\/wp-json\//);
+    await settled(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/wp-json\/wp\/v2\/options$/);
   });

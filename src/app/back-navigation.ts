@@ -6,8 +6,12 @@ import { AppScreens } from '../providers/tela/screens';
 /** What the app is showing, as far as a back action cares. */
 export interface BackState {
   overlay: boolean;
+  /** An overlay still shows once the top one has gone back (a screen of its own stack, one beneath). */
+  overlayStays: boolean;
   menuOpen: boolean;
   canPop: boolean;
+  /** A pushed screen stays once the top one is popped. */
+  canPopTwice: boolean;
   rootIsStart: boolean;
 }
 
@@ -22,6 +26,22 @@ export function backStep(state: BackState): BackStep {
   if (state.menuOpen) return 'menu';
   if (state.canPop) return 'pop';
   return state.rootIsStart ? 'leave' : 'start';
+}
+
+/** What the app shows once `step` has been taken from `state`. */
+export function stateAfter(state: BackState, step: BackStep): BackState {
+  switch (step) {
+    case 'overlay':
+      return { ...state, overlay: state.overlayStays, overlayStays: false };
+    case 'menu':
+      return { ...state, menuOpen: false };
+    case 'pop':
+      return { ...state, canPop: state.canPopTwice, canPopTwice: false };
+    case 'start':
+      return { ...state, canPop: false, canPopTwice: false, rootIsStart: true };
+    case 'leave':
+      return state;
+  }
 }
 
 /** Joins the system's back action to the app's navigation. */
@@ -41,7 +61,12 @@ export class BackNavigation {
 
   /** One back action; answers whether the app used it (false: the app is to be left). */
   async back(): Promise<boolean> {
-    const step = backStep(await this.state());
+    const state = await this.state();
+    const step = backStep(state);
+    // Something is still to go back from once this step is done: that is known now, so the system's
+    // back is kept for the app at once. A second back during this one's animation then walks on
+    // through the app instead of leaving it.
+    if (step !== 'leave' && backStep(stateAfter(state, step)) !== 'leave') this.button.opened();
     switch (step) {
       case 'overlay':
         await this.nav.backInTopOverlay();
@@ -61,11 +86,18 @@ export class BackNavigation {
   }
 
   private async state(): Promise<BackState> {
-    const [menuOpen, canPop] = await Promise.all([this.nav.isMenuOpen(), this.nav.canPop()]);
+    const [overlayStays, menuOpen, canPop, canPopTwice] = await Promise.all([
+      this.nav.overlayStaysAfterBack(),
+      this.nav.isMenuOpen(),
+      this.nav.canPop(),
+      this.nav.canPopTwice(),
+    ]);
     return {
       overlay: this.nav.topOverlay() !== undefined,
+      overlayStays,
       menuOpen,
       canPop,
+      canPopTwice,
       rootIsStart: this.nav.rootIsStart,
     };
   }

@@ -16,6 +16,7 @@ export interface NavStack {
   push(component: Type<unknown>, params?: NavParams): Promise<unknown>;
   pop(): Promise<unknown>;
   canGoBack(): Promise<boolean>;
+  getByIndex(index: number): Promise<unknown>;
 }
 
 /** The overlays a back action closes, topmost last in the page. */
@@ -61,12 +62,25 @@ export class AppNav {
     return this.stack ? this.stack.canGoBack() : Promise.resolve(false);
   }
 
+  /** Whether a second pushed screen is above the root, so that one pop still leaves one. */
+  async canPopTwice(): Promise<boolean> {
+    return this.stack ? (await this.stack.getByIndex(2)) !== undefined : false;
+  }
+
   /** The topmost overlay that is showing (modal, action sheet, alert, popover), if any. */
   topOverlay(): Overlay | undefined {
-    const shown = [...document.querySelectorAll<Overlay>(OVERLAYS)].filter(
-      (el) => !el.classList.contains('overlay-hidden'),
-    );
-    return shown.at(-1);
+    return shownOverlays().at(-1);
+  }
+
+  /**
+   * Whether an overlay is still showing after a back inside the top one: it goes back a screen in
+   * its own stack, or another overlay is beneath it.
+   */
+  async overlayStaysAfterBack(): Promise<boolean> {
+    const shown = shownOverlays();
+    if (shown.length > 1) return true;
+    const inner = shown[0]?.querySelector('ion-nav');
+    return !!inner && (await inner.canGoBack());
   }
 
   /**
@@ -143,6 +157,12 @@ export class AppNav {
     if (this.stack) return run(this.stack);
     return new Promise((resolve, reject) => this.pending.push(() => run(this.stack!).then(resolve, reject)));
   }
+}
+
+function shownOverlays(): Overlay[] {
+  return [...document.querySelectorAll<Overlay>(OVERLAYS)].filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
 }
 
 /** The element that has the focus, inside the shadow root of a component when it is there. */
