@@ -72,7 +72,7 @@ test.describe('wordpress: a post of her company, as Ana', () => {
     const counter = single.locator('.total-comentarios');
     await expect(counter).toHaveText(/^\d+$/);
     const comments = Number(await counter.textContent());
-    const box = single.getByRole('textbox').and(single.getByPlaceholder('Deixe seu comentario...'));
+    const box = single.getByRole('textbox').and(single.getByPlaceholder('Deixe seu comentário...'));
     await box.fill(texto);
     const reloaded = page.waitForResponse((r) => path(r.url()).endsWith('/comments'));
     await single.getByLabel('Enviar comentário').click();
