@@ -173,6 +173,7 @@ async function tourWithAxe(page: Page, look: (name: string) => Promise<void>): P
   await waitForTela(page, 'categoria');
   await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
   await waitForTela(page, 'categoria');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await look('feed');
   await page.locator('page-categoria .lista ion-card').first().click();
   await expect(page.locator('ion-modal page-single .conteudo')).toBeVisible();
@@ -183,10 +184,12 @@ async function tourWithAxe(page: Page, look: (name: string) => Promise<void>): P
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
   await look('menu');
   await page.locator('ion-menu').getByText('Perfil', { exact: true }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('page-perfil .nome').first()).toBeVisible();
   await look('profile');
   await page.getByLabel('Menu', { exact: true }).last().click();
   await page.locator('ion-menu').getByText('Conversas', { exact: true }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('page-chats .status')).toHaveText('Online');
   await look('chats');
 }
@@ -201,8 +204,8 @@ test.describe('accessibility in the dark system theme', () => {
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe('rgb(18, 18, 18)');
     await tourWithAxe(page, async (name) => {
-      await page.screenshot({ path: testInfo.outputPath(`dark-${name}.png`) });
       await expectAccessible(page, `${name}, dark`);
+      await page.screenshot({ path: testInfo.outputPath(`dark-${name}.png`) });
     });
   });
 });
@@ -212,8 +215,8 @@ test.describe('accessibility on a desktop screen', () => {
 
   test('content stands in a centred column and the screens pass axe', async ({ page }, testInfo) => {
     await tourWithAxe(page, async (name) => {
-      await page.screenshot({ path: testInfo.outputPath(`desktop-${name}.png`) });
       await expectAccessible(page, `${name}, desktop`);
+      await page.screenshot({ path: testInfo.outputPath(`desktop-${name}.png`) });
       if (name !== 'feed') return;
       const card = await page.locator('page-categoria .lista ion-card').first().boundingBox();
       expect(card!.width).toBeLessThanOrEqual(720);
