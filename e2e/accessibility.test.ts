@@ -131,10 +131,10 @@ test.describe('accessibility', () => {
 
   test('at 200 % text nothing is cut on the feed, a post, the sign-in, the profile and a form', async ({
     page,
-  }) => {
+  }, testInfo) => {
     const look = async (name: string) => {
       await settled(page);
-      await page.screenshot({ path: `/work/shots/h-a11y/200-${name}.png` });
+      await page.screenshot({ path: testInfo.outputPath(`200-${name}.png`) });
       expect(await cutText(page), name).toEqual([]);
     };
     await page.goto('/');
@@ -211,7 +211,12 @@ test.describe('accessibility in the dark system theme', () => {
 });
 
 test.describe('accessibility on a desktop screen', () => {
-  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
 
   test('content stands in a centred column and the screens pass axe', async ({ page }, testInfo) => {
     await tourWithAxe(page, async (name) => {
