@@ -203,6 +203,11 @@ test.describe('accessibility in the dark system theme', () => {
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe('rgb(18, 18, 18)');
+    await waitForTela(page, 'categoria');
+    await page.getByText('Entrar', { exact: true }).click();
+    await expect(page.getByPlaceholder('E-MAIL')).toBeVisible();
+    await expectAccessible(page, 'sign-in, dark');
+    await page.screenshot({ path: testInfo.outputPath('dark-sign-in.png') });
     await tourWithAxe(page, async (name) => {
       await expectAccessible(page, `${name}, dark`);
       await page.screenshot({ path: testInfo.outputPath(`dark-${name}.png`) });
