@@ -131,10 +131,10 @@ test.describe('accessibility', () => {
 
   test('at 200 % text nothing is cut on the feed, a post, the sign-in, the profile and a form', async ({
     page,
-  }) => {
+  }, testInfo) => {
     const look = async (name: string) => {
       await settled(page);
-      await page.screenshot({ path: `/work/shots/h-a11y/200-${name}.png` });
+      await page.screenshot({ path: testInfo.outputPath(`200-${name}.png`) });
       expect(await cutText(page), name).toEqual([]);
     };
     await page.goto('/');
@@ -161,5 +161,77 @@ test.describe('accessibility', () => {
     await page.locator('ion-menu').getByText('Perfil', { exact: true }).click();
     await expect(page.locator('page-perfil .nome').first()).toBeVisible();
     await look('profile');
+  });
+});
+
+/**
+ * The signed-in tour of the screens people use most: the feed, a post, the menu, the profile and
+ * the chat list, each checked with axe and pictured into the test's own output folder.
+ */
+async function tourWithAxe(page: Page, look: (name: string) => Promise<void>): Promise<void> {
+  await page.goto('/');
+  await waitForTela(page, 'categoria');
+  await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
+  await waitForTela(page, 'categoria');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await look('feed');
+  await page.locator('page-categoria .lista ion-card').first().click();
+  await expect(page.locator('ion-modal page-single .conteudo')).toBeVisible();
+  await look('post');
+  await page.locator('ion-modal page-single').getByRole('button', { name: 'Fechar' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.getByLabel('Menu', { exact: true }).last().click();
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+  await look('menu');
+  await page.locator('ion-menu').getByText('Perfil', { exact: true }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('page-perfil .nome').first()).toBeVisible();
+  await look('profile');
+  await page.getByLabel('Menu', { exact: true }).last().click();
+  await page.locator('ion-menu').getByText('Conversas', { exact: true }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('page-chats .status')).toHaveText('Online');
+  await look('chats');
+}
+
+test.describe('accessibility in the dark system theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the app follows the dark theme and its screens pass axe', async ({ page }, testInfo) => {
+    await page.goto('/');
+    // The frame painted before the app is dark too.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(18, 18, 18)');
+    await waitForTela(page, 'categoria');
+    await page.getByText('Entrar', { exact: true }).click();
+    await expect(page.getByPlaceholder('E-MAIL')).toBeVisible();
+    await expectAccessible(page, 'sign-in, dark');
+    await page.screenshot({ path: testInfo.outputPath('dark-sign-in.png') });
+    await tourWithAxe(page, async (name) => {
+      await expectAccessible(page, `${name}, dark`);
+      await page.screenshot({ path: testInfo.outputPath(`dark-${name}.png`) });
+    });
+  });
+});
+
+test.describe('accessibility on a desktop screen', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('content stands in a centred column and the screens pass axe', async ({ page }, testInfo) => {
+    await tourWithAxe(page, async (name) => {
+      await expectAccessible(page, `${name}, desktop`);
+      await page.screenshot({ path: testInfo.outputPath(`desktop-${name}.png`) });
+      if (name !== 'feed') return;
+      const card = await page.locator('page-categoria .lista ion-card').first().boundingBox();
+      expect(card!.width).toBeLessThanOrEqual(720);
+      // Centred: as much room on its left as on its right.
+      expect(Math.abs(card!.x - (1280 - card!.x - card!.width))).toBeLessThan(40);
+    });
   });
 });
