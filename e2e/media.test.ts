@@ -95,8 +95,12 @@ test.describe('videos', () => {
     await openFromMenu(page, 'Vídeos', 'videos');
     const screen = page.locator('page-video');
     const player = page.locator('ion-modal page-video-player');
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/media/video-demo.mp4');
     await screen.locator('.card', { hasText: 'Como funciona a nova linha de envase' }).click();
-    await expect(player.locator('video source')).toHaveAttribute('src', /\/media\/video-demo\.mp4$/);
+    // The HTML player asks for the uploaded file; the demo's file holds no frames, so the player
+    // then says so instead of showing the browser's broken-file picture.
+    await asked;
+    await expect(player.getByText('Não foi possível carregar o vídeo.')).toBeVisible();
     await player.getByLabel('Fechar').click();
     await expect(player).toHaveCount(0);
     await screen.locator('.card', { hasText: 'Por dentro do centro de distribuição' }).click();
