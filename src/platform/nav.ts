@@ -16,6 +16,7 @@ export interface NavStack {
   push(component: Type<unknown>, params?: NavParams): Promise<unknown>;
   pop(): Promise<unknown>;
   canGoBack(): Promise<boolean>;
+  getActive?(): Promise<{ component: unknown; params?: NavParams } | undefined>;
 }
 
 /** The overlays a back action closes, topmost last in the page. */
@@ -97,6 +98,13 @@ export class AppNav {
 
   pop(): Promise<unknown> {
     return this.withStack((s) => s.pop());
+  }
+
+  /** The screen on top of the root stack and whether it is the root; none before the stack exists. */
+  async active(): Promise<{ component: unknown; params?: NavParams; root: boolean } | undefined> {
+    const view = await this.stack?.getActive?.();
+    if (!view) return undefined;
+    return { component: view.component, params: view.params, root: !(await this.canPop()) };
   }
 
   /** Shows the component as a modal; `label` is its name for screen readers, in Portuguese. */
