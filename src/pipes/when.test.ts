@@ -44,6 +44,7 @@ describe('dates as people read them', () => {
 
   it('reads server dates and gives nothing for unreadable ones', () => {
     expect(shortDate('2026-12-25T09:05:00')).toBe('25/12/2026');
+    expect(shortDate('2026-01-02 23:59:00')).toBe('02/01/2026');
     expect(shortDate('não é data')).toBe('');
     expect(shortDate(undefined)).toBe('');
   });

@@ -59,6 +59,6 @@ export function withDaySeparators<T extends { time: number }>(
 /** A date of the server ("2026-12-25T09:05:00" or any text Date reads) as "25/12/2026"; "" if unreadable. */
 export function shortDate(value: string | undefined): string {
   if (!value) return '';
-  const time = Date.parse(value);
+  const time = Date.parse(value.replace(' ', 'T'));
   return Number.isNaN(time) ? '' : DIA_CURTO.format(time);
 }
