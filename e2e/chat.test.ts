@@ -137,8 +137,15 @@ test.describe('chat', () => {
     // The side menu marks the screen that is open.
     await ana.getByLabel('Menu', { exact: true }).last().click();
     await expect(ana.locator('ion-menu ion-item[aria-current="page"]')).toHaveText('Conversas');
-    await ana.locator('ion-menu').evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
-    await expect(ana.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // A menu still opening refuses to close: asked again until it is closed.
+    await expect
+      .poll(() =>
+        ana.locator('ion-menu').evaluate(async (m) => {
+          await (m as unknown as { close(): Promise<boolean> }).close();
+          return m.classList.contains('show-menu');
+        }),
+      )
+      .toBe(false);
 
     await openRoom(ana, ACCOUNTS.mariana.nome);
     await expect(ana.locator('page-chat-room .dia').last()).toHaveText('Hoje');

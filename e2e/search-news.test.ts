@@ -71,8 +71,15 @@ test.describe('outside news', () => {
     // The side menu marks the open screen; a card opens its story outside the app's window.
     await page.getByLabel('Menu', { exact: true }).last().click();
     await expect(page.locator('ion-menu ion-item[aria-current="page"]')).toHaveText('Notícias do setor');
-    await page.locator('ion-menu').evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // A menu still opening refuses to close: asked again until it is closed.
+    await expect
+      .poll(() =>
+        page.locator('ion-menu').evaluate(async (m) => {
+          await (m as unknown as { close(): Promise<boolean> }).close();
+          return m.classList.contains('show-menu');
+        }),
+      )
+      .toBe(false);
     const story = page.waitForEvent('popup');
     await cards.first().locator('.titulo a').click();
     await expect.poll(async () => (await story).url()).toBe(entries[0]!.link);
