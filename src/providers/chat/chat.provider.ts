@@ -112,8 +112,8 @@ export class ChatProvider {
   /** Adds a chat user; true once stored. */
   addUser(pessoa: ChatPessoa): Promise<boolean> {
     if (!this.identify()) return Promise.resolve(false);
-    const foto = photoAddress(pessoa.foto);
-    return this.db.add(this.users, { nome: pessoa.nome, login: pessoa.login, ...(foto ? { foto } : {}) });
+    // Only the two fields the database's rules accept for a person.
+    return this.db.add(this.users, { nome: pessoa.nome, login: pessoa.login });
   }
 
   /** Adds a message; true once stored, false when it was not. */
