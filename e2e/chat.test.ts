@@ -109,6 +109,53 @@ test.describe('chat', () => {
     await mariana.context().close();
   });
 
+  test('the list shows the last message, its time and an unread count; the conversation its day and hours', async ({
+    browser,
+    baseURL,
+  }) => {
+    const ana = await phone(browser, baseURL, ACCOUNTS.ana);
+    const mariana = await phone(browser, baseURL, ACCOUNTS.mariana);
+    await openConversas(ana);
+    await openRoom(ana, ACCOUNTS.mariana.nome);
+    await ana.getByLabel('Voltar').click();
+
+    await openConversas(mariana);
+    await openRoom(mariana, ACCOUNTS.ana.nome);
+    const primeira = `Bom dia ${stamp()}`;
+    const segunda = `Tudo certo? ${stamp()}`;
+    const row = partner(ana, ACCOUNTS.mariana.nome);
+    await say(mariana, primeira);
+    await expect(row.locator('.ultima')).toHaveText(primeira);
+    await expect(row.locator('.nao-lida')).toHaveText('1');
+    await say(mariana, segunda);
+
+    await expect(row.locator('.ultima')).toHaveText(segunda);
+    await expect(row.locator('.quando')).toHaveText(/^\d{2}:\d{2}$/);
+    await expect(row.locator('.nao-lida')).toHaveText('2');
+    await expect(row.locator('.nao-lida')).toHaveAttribute('aria-label', '2 mensagens não lidas');
+
+    // The side menu marks the screen that is open.
+    await ana.getByLabel('Menu', { exact: true }).last().click();
+    await expect(ana.locator('ion-menu ion-item[aria-current="page"]')).toHaveText('Conversas');
+    // A menu still opening refuses to close: asked again until it is closed.
+    await expect
+      .poll(() =>
+        ana.locator('ion-menu').evaluate(async (m) => {
+          await (m as unknown as { close(): Promise<boolean> }).close();
+          return m.classList.contains('show-menu');
+        }),
+      )
+      .toBe(false);
+
+    await openRoom(ana, ACCOUNTS.mariana.nome);
+    await expect(ana.locator('page-chat-room .dia').last()).toHaveText('Hoje');
+    await expect(ana.locator('page-chat-room .hora').last()).toHaveText(/^\d{2}:\d{2}$/);
+    await ana.getByLabel('Voltar').click();
+    await expect(row.locator('.nao-lida')).toHaveCount(0);
+    await ana.context().close();
+    await mariana.context().close();
+  });
+
   test('a message that arrives while the page is hidden raises the notification', async ({
     browser,
     baseURL,

@@ -12,6 +12,7 @@ test.describe('header search', () => {
     await box.pressSequentially('Bem-vindo', { delay: 40 });
     const hit = modal.locator('ion-item', { hasText: 'Bem-vindo ao novo aplicativo Orvanta' });
     await expect(hit).toBeVisible();
+    await expect(hit.locator('.sobre')).toHaveText(/^Notícia · \d{2}\/\d{2}\/\d{4}$/);
     // One pause in typing, one search.
     expect(searches.count()).toBe(1);
     await expectAccessible(page, 'search');
@@ -41,12 +42,17 @@ test.describe('outside news', () => {
       };
     };
     const entries = doc.noticias['@children'].map(({ noticia }) => ({
+      titulo: noticia['@children'][0]!['titulo']!['@text']!,
+      data: noticia['@children'][1]!['data']!['@text']!,
+      link: noticia['@children'][2]!['link']!['@text']!,
       texto: noticia['@children'][3]!['texto']!['@text']!,
       foto: noticia['@children'][5]!['foto']!.arq!,
     }));
     const cards = page.locator('page-noticias article.noticia');
     await expect(cards).toHaveCount(entries.length);
     await expect(cards.locator('.texto')).toHaveText(entries.map((e) => e.texto));
+    await expect(cards.locator('.titulo')).toHaveText(entries.map((e) => e.titulo));
+    await expect(cards.locator('.data')).toHaveText(entries.map((e) => e.data));
     await expect(cards.first().locator('img.foto')).toHaveAttribute('src', entries[0]!.foto);
     await expect(cards.first().getByAltText('Panorama Setorial')).toBeVisible();
     await expectAccessible(page, 'outside news');
@@ -61,5 +67,22 @@ test.describe('outside news', () => {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBeGreaterThan(0);
+
+    // The side menu marks the open screen; a card opens its story outside the app's window.
+    await page.getByLabel('Menu', { exact: true }).last().click();
+    await expect(page.locator('ion-menu ion-item[aria-current="page"]')).toHaveText('Notícias do setor');
+    // A menu still opening refuses to close: asked again until it is closed.
+    await expect
+      .poll(() =>
+        page.locator('ion-menu').evaluate(async (m) => {
+          await (m as unknown as { close(): Promise<boolean> }).close();
+          return m.classList.contains('show-menu');
+        }),
+      )
+      .toBe(false);
+    const story = page.waitForEvent('popup');
+    await cards.first().locator('.titulo a').click();
+    await expect.poll(async () => (await story).url()).toBe(entries[0]!.link);
+    await expect(page.locator('page-noticias')).toBeVisible();
   });
 });

@@ -156,6 +156,7 @@ export interface SearchHit {
   ID: number;
   post_title: string;
   post_type: string;
+  post_date: string;
 }
 
 /** Up to 20 posts the viewer may see whose title or text holds the term, newest first. */
@@ -165,14 +166,14 @@ export function searchPosts(
   term: string,
   authors: number[] | null,
 ): SearchHit[] {
-  return statement<[Record<string, unknown>], { ID: number; post_title: string; type: PostType }>(
+  return statement<[Record<string, unknown>], { ID: number; post_title: string; type: PostType; date: string }>(
     db,
-    `SELECT id AS ID, title AS post_title, type FROM posts
+    `SELECT id AS ID, title AS post_title, type, date FROM posts
      WHERE instr(searchable(title, content), @term) > 0 AND ${IN_LIST('author', 'authors')}
      ORDER BY date DESC, id DESC LIMIT 20`,
   )
     .all({ term: fold(term), authors: JSON.stringify(visibleAuthors(db, viewer, authors)) })
-    .map(({ ID, post_title, type }) => ({ ID, post_title, post_type: wpType(type) }));
+    .map(({ ID, post_title, type, date }) => ({ ID, post_title, post_type: wpType(type), post_date: date }));
 }
 
 /** Neighbours among the publications the viewer may see, in date order; 0 when there is none. */

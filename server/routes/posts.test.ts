@@ -221,7 +221,7 @@ describe('search', () => {
     }
   });
   const search = async (query: string) =>
-    (await get(app(), `/search/?${query}`, everyone)).json as { ID: number; post_type: string }[];
+    (await get(app(), `/search/?${query}`, everyone)).json as { ID: number; post_type: string; post_date: string }[];
 
   test('matches title and text regardless of case and accents, within the author filter', async () => {
     const cases: [string, boolean][] = [
@@ -246,6 +246,10 @@ describe('search', () => {
     assert.equal(hits.length, 20);
     const newest = (await get(app(), `/posts/${hits[0]!.ID}`)).json as Post;
     assert.equal(newest.title.rendered, 'Zebra 24');
+    assert.deepEqual(
+      hits.slice(0, 2).map((hit) => hit.post_date),
+      ['2026-03-25T10:00:00', '2026-03-24T10:00:00'],
+    );
     assert.deepEqual(new Set(hits.map((hit) => hit.post_type)), new Set(['post']));
     assert.equal((await search('termo=EPI')).find((hit) => hit.ID === 400)?.post_type, 'videos');
   });

@@ -143,7 +143,12 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
         }),
         response: answers(
           Type.Array(
-            Type.Object({ ID: Type.Integer(), post_title: Type.String(), post_type: Type.String() }),
+            Type.Object({
+              ID: Type.Integer(),
+              post_title: Type.String(),
+              post_type: Type.String(),
+              post_date: Type.String(),
+            }),
           ),
         ),
       },

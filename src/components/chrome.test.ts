@@ -29,6 +29,8 @@ describe('navigation chrome', () => {
   let steps: string[];
   let user: { ID?: number; login: string; nome: string; email: string; foto: string } | undefined;
   let answers: unknown[];
+  /** What the stack says is open when the menu opens. */
+  let openMark: string | undefined;
   /** The session as the real service holds it: a signal that readers follow. */
   const session = signal<typeof user>(undefined);
 
@@ -61,6 +63,7 @@ describe('navigation chrome', () => {
             openLogin: () => (steps.push('login'), Promise.resolve()),
             openBusca: () => (steps.push('busca'), Promise.resolve()),
             openPerfil: (id: unknown) => (steps.push(`perfil ${id}`), Promise.resolve()),
+            openMark: () => Promise.resolve(openMark),
           },
         },
         { provide: AppReload, useValue: { reload: () => steps.push('reload') } },
@@ -74,6 +77,7 @@ describe('navigation chrome', () => {
     steps = [];
     user = { ID: 42, login: '12345678909', nome: 'Ana Souza', email: 'ana@brisken.com.br', foto: 'f.png' };
     answers = [options([{ acf_fc_layout: 'tela', titulo: 'Notícias', tela: 95 }])];
+    openMark = undefined;
   });
 
   describe('header', () => {
@@ -240,6 +244,25 @@ describe('navigation chrome', () => {
       (host.querySelector('button.usuario') as HTMLElement).click();
       await flushMicrotasks(20);
       expect(steps).toEqual(['menu closed', 'perfil 42', 'menu closed', 'perfil 42']);
+    });
+
+    it.each<[string | undefined, string[]]>([
+      ['conversas', ['Conversas']],
+      ['tela:95', ['Notícias']],
+      ['perfil', ['Perfil']],
+      ['tela:7', []],
+      [undefined, []],
+    ])('marks the entry of the open screen (%s) and no other', async (mark, marked) => {
+      openMark = mark;
+      const { fixture } = await menu();
+      await flushMicrotasks(20);
+      fixture.detectChanges();
+      const host = fixture.nativeElement as HTMLElement;
+      const current = Array.from(host.querySelectorAll('ion-item.atual')).map((i) =>
+        i.querySelector('ion-label')!.innerHTML.replace(/<[^>]*>/g, '').trim(),
+      );
+      expect(current).toEqual(marked);
+      expect(host.querySelectorAll('[aria-current="page"]').length).toBe(marked.length);
     });
 
     it('an options record without menus shows only the fixed entries', async () => {

@@ -37,6 +37,8 @@ export interface SearchHit {
   ID: number;
   post_title: string;
   post_type: string;
+  /** When the post was published (local time of the server); older servers leave it out. */
+  post_date?: string;
 }
 
 export interface NextPrev {

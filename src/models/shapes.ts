@@ -155,7 +155,7 @@ export function tela(layout: string): Rule {
 
 export const EDITORES = listOf(record({ ID: number, nome: text } satisfies ShapeOf<Company>));
 export const SEARCH = listOf(
-  record({ ID: number, post_title: text, post_type: text } satisfies ShapeOf<SearchHit>),
+  record({ ID: number, post_title: text, post_type: text, post_date: optional(text) } satisfies ShapeOf<SearchHit>),
 );
 export const COMMENTS = listOf(
   record({ author_name: text, user_image: optional(text), content: rendered } satisfies ShapeOf<Comentario>),

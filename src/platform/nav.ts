@@ -17,6 +17,7 @@ export interface NavStack {
   pop(): Promise<unknown>;
   canGoBack(): Promise<boolean>;
   getByIndex(index: number): Promise<unknown>;
+  getActive?(): Promise<{ component: unknown; params?: NavParams } | undefined>;
 }
 
 /** The overlays a back action closes, topmost last in the page. */
@@ -111,6 +112,13 @@ export class AppNav {
 
   pop(): Promise<unknown> {
     return this.withStack((s) => s.pop());
+  }
+
+  /** The screen on top of the root stack and whether it is the root; none before the stack exists. */
+  async active(): Promise<{ component: unknown; params?: NavParams; root: boolean } | undefined> {
+    const view = await this.stack?.getActive?.();
+    if (!view) return undefined;
+    return { component: view.component, params: view.params, root: !(await this.canPop()) };
   }
 
   /** Shows the component as a modal; `label` is its name for screen readers, in Portuguese. */

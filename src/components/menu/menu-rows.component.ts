@@ -34,9 +34,15 @@ export class MenuRowsComponent {
   readonly rows = input<MenuItem[]>([]);
   /** The notifications entry: hidden for the visitor and where the browser has no web push. */
   readonly notificacoes = input<NotificacoesState>('oculto');
+  /** The entry of the screen that is open. */
+  readonly aberta = input<string | undefined>();
   readonly entry = output<MenuEntry>();
   readonly row = output<MenuItem>();
   protected readonly rowIcon = rowIcon;
+
+  protected rowMark(item: MenuItem): string | undefined {
+    return item.tela === undefined || item.tela === null ? undefined : `tela:${item.tela}`;
+  }
 
   constructor() {
     addIcons({

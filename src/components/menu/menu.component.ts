@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { AppScreens } from '../../providers/tela/screens';
+import { AppScreens, OpenMark } from '../../providers/tela/screens';
 import { AppOptions, MenuItem } from '../../models/app-options';
 import { Usuario } from '../../models/usuario';
 import type { MenuEntry } from './menu-rows.component';
@@ -40,7 +40,7 @@ defineIonContent();
   templateUrl: './menu.component.html',
   // The rows, their code and their icons wait until the menu first opens, so the start neither
   // loads nor lays out nor fetches what nobody sees yet.
-  host: { '(document:ionWillOpen)': 'opened.set(true)' },
+  host: { '(document:ionWillOpen)': 'willOpen()' },
   styleUrl: './menu.component.scss',
 })
 export class MenuComponent {
@@ -56,6 +56,8 @@ export class MenuComponent {
   protected readonly usuario = computed<Usuario | undefined>(() => this.login.getCurrentUsuario());
   protected readonly menuItens = signal<MenuItem[]>([]);
   protected readonly opened = signal(false);
+  /** The entry of the screen that is open, marked in the menu. */
+  protected readonly aberta = signal<OpenMark | undefined>(undefined);
 
   constructor() {
     void this.loadOptions(true);
@@ -65,6 +67,11 @@ export class MenuComponent {
       void this.loadOptions(false);
     });
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  protected willOpen(): void {
+    this.opened.set(true);
+    void this.screens.openMark(this.login.getCurrentUsuario()?.ID).then((mark) => this.aberta.set(mark));
   }
 
   protected openEntry(entry: MenuEntry): void {

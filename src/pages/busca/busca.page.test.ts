@@ -32,7 +32,7 @@ describe('BuscaPage', () => {
     post_type: type,
   });
   const url = (termo: string) => `${API_ENDPOINT}/search/?termo=${encodeURIComponent(termo)}&author=5%2C1`;
-  const titles = () => [...el().querySelectorAll('ion-item')].map((i) => i.textContent?.trim());
+  const titles = () => [...el().querySelectorAll('ion-item .titulo')].map((i) => i.textContent?.trim());
 
   /** A key released in the search box with `text` in it. */
   function type(text: string) {
@@ -76,6 +76,20 @@ describe('BuscaPage', () => {
     env.http.expectOne(url('seg')).flush([hit(1), hit(2, 'videos')]);
     fixture.detectChanges();
     expect(titles()).toEqual(['Título 1', 'Título 2']);
+  });
+
+  it('shows each hit\'s kind and date under its title', () => {
+    type('seg');
+    vi.advanceTimersByTime(400);
+    env.http.expectOne(url('seg')).flush([
+      { ...hit(1), post_date: '2026-03-05T10:00:00' },
+      { ...hit(2, 'videos'), post_date: '2025-12-31 23:00:00' },
+      hit(3, 'enquetes'),
+      { ...hit(4, 'tipo-novo'), post_date: 'sem data' },
+    ]);
+    fixture.detectChanges();
+    const about = [...el().querySelectorAll('ion-item .sobre')].map((p) => p.textContent!.replace(/\s+/g, ' ').trim());
+    expect(about).toEqual(['Notícia · 05/03/2026', 'Vídeo · 31/12/2025', 'Enquete', 'Conteúdo']);
   });
 
   it('keeps the hits when the box is emptied with its clear control, and searches "" when emptied by keys', () => {

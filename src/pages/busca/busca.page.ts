@@ -18,7 +18,8 @@ import { Subject } from 'rxjs';
 import { SearchHit } from '../../models/post';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { AppScreens } from '../../providers/tela/screens';
-import { detailType } from './busca.logic';
+import { shortDate } from '../../pipes/when';
+import { detailType, hitKind } from './busca.logic';
 
 /**
  * The search, shown as a modal with its own navigation stack: hits appear as one types (after a
@@ -63,6 +64,9 @@ export class BuscaPage {
   }
 
   /** Every key release puts the input's text into the term stream. */
+  protected readonly kind = hitKind;
+  protected readonly date = shortDate;
+
   protected typed(event: Event): void {
     const target = event.target as HTMLInputElement | null;
     this.texto.set(target?.value ?? '');

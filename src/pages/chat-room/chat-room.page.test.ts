@@ -97,6 +97,24 @@ describe('ChatRoomPage', () => {
     expect(el().querySelector('.nome')?.textContent).toBe('Caio Lima');
   });
 
+  it('shows each message\'s hour and a separator before each day', async () => {
+    const today = new Date();
+    const at = (daysAgo: number, h: number, m: number) =>
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, h, m).getTime();
+    message(PARTNER.login, ME, 'oi', at(0, 8, 15));
+    message(ME, PARTNER.login, 'ontem à noite', at(1, 22, 40));
+    message(PARTNER.login, ME, 'bem antes', new Date(2024, 2, 1, 7, 5).getTime());
+    signIn();
+    await open();
+    db.deliver();
+    await settle();
+    const lines = Array.from(el().querySelectorAll('.mensagens > *')).map((n) =>
+      n.classList.contains('dia') ? `[${n.textContent!.trim()}]` : n.textContent!.trim(),
+    );
+    expect(lines).toEqual(['[1 de março de 2024]', 'bem antes', '07:05', '[Ontem]', 'ontem à noite', '22:40', '[Hoje]', 'oi', '08:15']);
+    expect(bubbles()).toEqual(['ele:bem antes', 'eu:ontem à noite', 'ele:oi']);
+  });
+
   it('sends what was typed, blanks included, empties the box and shows it only through the watch', async () => {
     signIn();
     vi.spyOn(Date, 'now').mockReturnValue(1234);

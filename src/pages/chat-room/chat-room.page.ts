@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
 import { SortPipe } from '../../pipes/sort.pipe';
+import { DayLine, hourLabel, withDaySeparators } from '../../pipes/when';
 import { StopWatch } from '../../platform/document-database';
 import { Log } from '../../platform/log';
 import { AppNav } from '../../platform/nav';
@@ -77,6 +78,19 @@ export class ChatRoomPage implements OnInit {
 
   protected readonly me = this.chat.employee();
   /** Undefined until the first delivery. */
+  /** The sorted messages with a separator before each day's first one. */
+  protected porDia(lista: Delivered<ChatMensagem>[]): DayLine<Delivered<ChatMensagem>>[] {
+    return withDaySeparators(lista, Date.now(), (m) => m.id);
+  }
+
+  protected hora(time: number): string {
+    return hourLabel(time);
+  }
+
+  protected isoTime(time: number): string {
+    return new Date(time).toISOString();
+  }
+
   protected readonly mensagens = signal<Delivered<ChatMensagem>[] | undefined>(undefined);
   protected readonly texto = signal('');
   /** Older messages exist than the oldest one held. */

@@ -11,7 +11,7 @@ import { ChatMensagem } from '../../providers/chat/chat.provider';
 import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { ChatRoomPage } from '../chat-room/chat-room.page';
-import { PartnerRow, applyLatest, clearMark, partnersFrom } from './chat-list';
+import { PartnerRow, applyLatest, clearMark, partnersFrom, unreadBadge, unreadLabel } from './chat-list';
 import { ChatsPage, LIST_ERROR, NOTIFICATION_TEXT, SOMENTE_COLEGAS } from './chats.page';
 
 const ME = '45';
@@ -67,6 +67,56 @@ describe('chat list rules', () => {
     expect(rows.map((r) => r.login + (r.mensagemParaMim ? '!' : ''))).toEqual(['2!', '3!', '1', '4']);
     rows = clearMark(rows, '2');
     expect(rows.map((r) => r.login + (r.mensagemParaMim ? '!' : ''))).toEqual(['2', '3!', '1', '4']);
+  });
+
+  it('counts each new message to me once, keeps the last message, and clears the count on opening', () => {
+    let rows: readonly PartnerRow[] = [row('1'), row('2')];
+    const steps: Array<[string, ChatMensagem | undefined, string]> = [
+      ['first delivery to me', msg('2', ME, 10), '2:1'],
+      ['the same message delivered again', msg('2', ME, 10), '2:1'],
+      ['a new one', msg('2', ME, 11), '2:2'],
+      ['a third one', msg('2', ME, 12), '2:3'],
+      ['my reply keeps the mark and the count', msg(ME, '2', 13), '2:3'],
+    ];
+    for (const [name, latest, expected] of steps) {
+      rows = applyLatest(rows, '2', latest, ME).rows;
+      const r = rows.find((x) => x.login === '2')!;
+      expect(`${r.login}:${r.naoLidas}`, name).toBe(expected);
+      expect(r.ultima, name).toEqual({ message: latest!.message, time: latest!.time, sender: latest!.sender });
+    }
+    rows = clearMark(rows, '2');
+    expect(rows.find((x) => x.login === '2')).toMatchObject({ naoLidas: 0, mensagemParaMim: false });
+    rows = applyLatest(rows, '2', msg('2', ME, 20), ME).rows;
+    expect(rows[0]).toMatchObject({ login: '2', naoLidas: 1, mensagemParaMim: true });
+  });
+
+  it('shows my own last message without moving or marking the partner', () => {
+    const result = applyLatest([row('1'), row('2')], '2', msg(ME, '2', 5), ME);
+    expect(result.rows.map((r) => [r.login, r.mensagemParaMim, r.ultima?.time])).toEqual([
+      ['1', false, undefined],
+      ['2', false, 5],
+    ]);
+  });
+
+  it('writes the badge and its spoken label', () => {
+    const cases: [number, string, string][] = [
+      [1, '1', '1 mensagem não lida'],
+      [2, '2', '2 mensagens não lidas'],
+      [99, '99', '99 mensagens não lidas'],
+      [150, '99+', '99+ mensagens não lidas'],
+    ];
+    for (const [n, badge, label] of cases) expect([unreadBadge(n), unreadLabel(n)]).toEqual([badge, label]);
+  });
+
+  it('keeps a partner\'s web photo and nothing else', () => {
+    const rows = partnersFrom(
+      [
+        { nome: 'A', login: '1', foto: 'https://fotos.example/a.jpg' },
+        { nome: 'B', login: '2' },
+      ],
+      ME,
+    );
+    expect(rows.map((r) => r.foto)).toEqual(['https://fotos.example/a.jpg', undefined]);
   });
 
   it('ignores a delivery for a partner no longer listed', () => {
@@ -146,7 +196,7 @@ describe('ChatsPage', () => {
   const status = (f: ComponentFixture<ChatsPage>) => el(f).querySelector('.status')?.textContent?.trim();
   const shown = (f: ComponentFixture<ChatsPage>) =>
     Array.from(el(f).querySelectorAll('.parceiro')).map(
-      (item) => item.textContent!.trim() + (item.querySelector('.nao-lida') ? ' !' : ''),
+      (item) => item.querySelector('.nome')!.textContent!.trim() + (item.querySelector('.nao-lida') ? ' !' : ''),
     );
   const isLatest = (q: LiveQuery) => q.collection === 'chats';
   const pessoa = (login: string, nome: string) => db.insert('pessoas', { nome, login });
@@ -175,6 +225,41 @@ describe('ChatsPage', () => {
     await settle(f);
     expect(status(f)).toBe('Conectando...');
     expect(toasts).toEqual([]);
+  });
+
+  it('shows each partner\'s photo, last message, its time and the unread count', async () => {
+    pessoa(ME, 'Eu');
+    db.insert('pessoas', { nome: 'Ana', login: '1', foto: 'https://fotos.example/ana.jpg' });
+    db.insert('pessoas', { nome: 'Bruno', login: '2', foto: 'javascript:alert(1)' });
+    const today = new Date();
+    today.setHours(9, 5, 0, 0);
+    send('1', ME, today.getTime());
+    send(ME, '2', new Date(2024, 2, 1, 8, 0).getTime());
+    signIn();
+    const f = await open();
+    db.deliver();
+    await settle(f);
+    send('1', ME, today.getTime() + 60_000);
+    db.deliver();
+    await settle(f);
+    const rows = Array.from(el(f).querySelectorAll('.parceiro'));
+    const read = (item: Element) => ({
+      foto: item.querySelector('ion-avatar img')!.getAttribute('src'),
+      ultima: item.querySelector('.ultima')?.textContent?.trim(),
+      quando: item.querySelector('.quando')?.textContent?.trim(),
+      badge: item.querySelector('.nao-lida')?.textContent?.trim(),
+      label: item.querySelector('.nao-lida')?.getAttribute('aria-label'),
+    });
+    expect(rows.map(read)).toEqual([
+      {
+        foto: 'https://fotos.example/ana.jpg',
+        ultima: `1→${ME}`,
+        quando: '09:06',
+        badge: '2',
+        label: '2 mensagens não lidas',
+      },
+      { foto: 'assets/no-person.svg', ultima: `Você: ${ME}→2`, quando: '01/03/2024', badge: undefined, label: undefined },
+    ]);
   });
 
   it('marks and lifts partners as their latest-message watches deliver, in any order', async () => {

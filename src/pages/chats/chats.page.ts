@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { alertCircle } from 'ionicons/icons';
+import { IonAvatar, IonBadge, IonContent, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { listTimeLabel } from '../../pipes/when';
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { StopWatch } from '../../platform/document-database';
@@ -10,7 +9,7 @@ import { LocalNotifier } from '../../platform/notifications';
 import { Toasts } from '../../platform/ui';
 import { PageVisibility } from '../../platform/visibility';
 import { ChatProvider, ListOwner } from '../../providers/chat/chat.provider';
-import { PartnerRow, applyLatest, clearMark, partnersFrom } from './chat-list';
+import { PartnerRow, applyLatest, clearMark, partnersFrom, unreadBadge, unreadLabel } from './chat-list';
 
 export const CONECTANDO = 'Conectando...';
 export const ONLINE = 'Online';
@@ -28,7 +27,7 @@ export const LIST_ERROR = 'Não foi possível carregar as conversas.';
 @Component({
   selector: 'page-chats',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonList, IonItem, IonLabel, IonAvatar, IonIcon],
+  imports: [HeaderComponent, IonContent, IonList, IonItem, IonLabel, IonAvatar, IonBadge],
   templateUrl: './chats.page.html',
   styleUrl: './chats.page.scss',
 })
@@ -46,6 +45,17 @@ export class ChatsPage implements OnInit, ListOwner {
   protected readonly partners = signal<readonly PartnerRow[]>([]);
   protected readonly carregado = signal(false);
 
+  protected readonly unreadBadge = unreadBadge;
+  protected readonly unreadLabel = unreadLabel;
+
+  protected quando(time: number): string {
+    return listTimeLabel(time, Date.now());
+  }
+
+  protected isoTime(time: number): string {
+    return new Date(time).toISOString();
+  }
+
   private running = false;
   private own: StopWatch[] = [];
   private latest: StopWatch[] = [];
@@ -53,7 +63,6 @@ export class ChatsPage implements OnInit, ListOwner {
   private addingPresence = false;
 
   constructor() {
-    addIcons({ alertCircle });
     inject(DestroyRef).onDestroy(() => {
       this.stopWatches();
       this.chat.releaseList(this);
@@ -130,8 +139,8 @@ export class ChatsPage implements OnInit, ListOwner {
       (latest) => {
         if (stopped || !this.running) return;
         const result = applyLatest(this.partners(), partner, latest, me);
+        if (result.rows !== this.partners()) this.partners.set(result.rows);
         if (!result.marked) return;
-        this.partners.set(result.rows);
         if (this.visibility.hidden()) void this.notifier.notify(NOTIFICATION_ID, NOTIFICATION_TEXT);
       },
       (code) => this.fail(code),

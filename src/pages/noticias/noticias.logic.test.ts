@@ -25,8 +25,8 @@ describe('noticiasFrom', () => {
       },
     };
     expect(noticiasFrom(doc)).toEqual([
-      { id: 0, texto: 'Primeira', foto: 'https://img.example/1.jpg' },
-      { id: 1, texto: 'Segunda', foto: 'http://img.example/2.png' },
+      { id: 0, texto: 'Primeira', foto: 'https://img.example/1.jpg', titulo: 'T', data: '23/12/2026', link: 'https://x.example/' },
+      { id: 1, texto: 'Segunda', foto: 'http://img.example/2.png', titulo: 'T', data: '23/12/2026', link: 'https://x.example/' },
     ]);
   });
 
@@ -36,8 +36,8 @@ describe('noticiasFrom', () => {
     };
     const none = { noticia: { '@children': [{ a: {} }] } };
     expect(noticiasFrom({ noticias: { '@children': [short, none] } })).toEqual([
-      { id: 0, texto: 'Só texto', foto: '' },
-      { id: 1, texto: '', foto: '' },
+      { id: 0, texto: 'Só texto', foto: '', titulo: '', data: '', link: '' },
+      { id: 1, texto: '', foto: '', titulo: '', data: '', link: '' },
     ]);
   });
 
@@ -48,6 +48,16 @@ describe('noticiasFrom', () => {
     ['a relative path', '/foto.jpg'],
   ])('takes no picture from %s', (_name, arq) => {
     expect(noticiasFrom({ noticias: { '@children': [noticia('x', arq)] } })[0]!.foto).toBe('');
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a relative path', '/noticias/1', ''],
+    ['an address with blanks around it', '  https://x.example/n/1 ', 'https://x.example/n/1'],
+  ])('reads the story link from %s', (_name, link, expected) => {
+    const entry = noticia('x', '');
+    entry.noticia['@children'][2] = { link: { '@text': link } };
+    expect(noticiasFrom({ noticias: { '@children': [entry] } })[0]!.link).toBe(expected);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { NOTICIAS_URL } from '../../settings';
 import { uiFakes } from '../../platform/ui.testing';
 import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
+import { InAppBrowser } from '../../platform/browser';
 import { NOTICIAS_ERROR, NoticiasPage } from './noticias.page';
 
 const entry = (texto: string, arq: string) => ({
@@ -23,11 +24,17 @@ describe('NoticiasPage', () => {
   let env: ReturnType<typeof setUpServices>;
   let ui: ReturnType<typeof uiFakes>;
   let fixture: ComponentFixture<NoticiasPage>;
+  let opened: string[];
   const el = () => fixture.nativeElement as HTMLElement;
 
   beforeEach(() => {
     ui = uiFakes();
-    env = setUpServices([provideIonicAngular({ useSetInputAPI: true }), ...ui.providers]);
+    opened = [];
+    env = setUpServices([
+      provideIonicAngular({ useSetInputAPI: true }),
+      ...ui.providers,
+      { provide: InAppBrowser, useValue: { open: (url: string) => opened.push(url) } },
+    ]);
     TestBed.inject(Session).current.set(testUsuario());
     fixture = TestBed.createComponent(NoticiasPage);
     fixture.detectChanges();
@@ -59,6 +66,40 @@ describe('NoticiasPage', () => {
     ]);
     expect(cards[0]!.querySelector('img.fonte')?.getAttribute('alt')).toBe('Panorama Setorial');
     expect(ui.loading.allDismissed()).toBe(true);
+  });
+
+  it('shows each card\'s title and date, and opens its story in the in-app browser', async () => {
+    const story = (titulo: string, data: string, link: string) => ({
+      noticia: {
+        '@children': [
+          { titulo: { '@text': titulo } },
+          { data: { '@text': data } },
+          { link: { '@text': link } },
+          { texto: { '@text': 'x' } },
+        ],
+      },
+    });
+    env.http.expectOne(NOTICIAS_URL).flush({
+      noticias: {
+        '@children': [
+          story('Safra recorde', '24/12/2026', 'https://feed.example/n/1'),
+          story('Sem link', '23/12/2026', 'javascript:alert(1)'),
+        ],
+      },
+    });
+    await settle();
+    const cards = [...el().querySelectorAll<HTMLElement>('article.noticia')];
+    expect(cards.map((c) => [c.querySelector('.titulo')?.textContent?.trim(), c.querySelector('.data')?.textContent])).toEqual([
+      ['Safra recorde', '24/12/2026'],
+      ['Sem link', '23/12/2026'],
+    ]);
+    expect(cards[1]!.querySelector('a')).toBeNull();
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    cards[0]!.querySelector('a')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    cards[0]!.click();
+    cards[1]!.click();
+    expect(opened).toEqual(['https://feed.example/n/1', 'https://feed.example/n/1']);
   });
 
   it('closes the indicator and shows one toast when the feed fails', async () => {

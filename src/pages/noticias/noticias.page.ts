@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { NOTICIAS_URL } from '../../settings';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
+import { InAppBrowser } from '../../platform/browser';
 import { Loading, Toasts } from '../../platform/ui';
 import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
@@ -27,6 +28,7 @@ export class NoticiasPage implements OnInit {
   private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
+  private readonly browser = inject(InAppBrowser);
   private destroyed = false;
 
   protected readonly noticias = signal<Noticia[]>([]);
@@ -39,6 +41,14 @@ export class NoticiasPage implements OnInit {
   ngOnInit(): void {
     void this.load();
     this.visits.reportVisit('Notícias', 'Acessou Notícias', 'Notícias');
+  }
+
+  /** A card (or its title link) opens the full story in the in-app browser, not in the app's window. */
+  protected abrir(event: Event, n: Noticia): void {
+    if (!n.link) return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.browser.open(n.link);
   }
 
   private async load(): Promise<void> {

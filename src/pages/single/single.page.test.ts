@@ -309,6 +309,30 @@ describe('SinglePage', () => {
     }
   });
 
+  it('shows when each comment was written, and nothing for a comment without a readable date', async () => {
+    await open({ postId: 31, postType: 'posts', post: post({ categoria: undefined, content: undefined }) });
+    env.http.expectOne(`${API_ENDPOINT}/posts/31`).flush(post());
+    await settle();
+    const local = (ms: number) => {
+      const d = new Date(Date.now() - ms);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
+    };
+    const comment = (author_name: string, date?: string) => ({ author_name, date, content: { rendered: '<p>x</p>' } });
+    env.http.expectOne(`${API_ENDPOINT}/comments?type=comment&post=31&parent=0`).flush([
+      comment('Bia', local(2 * 3600_000 + 60_000)),
+      comment('Caio', local(3 * 86400_000)),
+      comment('Davi'),
+      comment('Eva', 'ontem de tarde'),
+    ]);
+    env.http.expectOne(`${API_ENDPOINT}/get-likes?post=31&user=42`).flush({ likes: [], i_like_this: false });
+    await settle();
+    const rows = Array.from(el().querySelectorAll('.comentario')).map(
+      (c) => `${c.querySelector('strong')!.textContent!.trim()} ${c.querySelector('.quando')?.textContent?.trim() ?? '—'}`,
+    );
+    expect(rows).toEqual(['Bia - há 2 horas', 'Caio - há 3 dias', 'Davi - —', 'Eva - —']);
+  });
+
   it('sends a comment, empties the box, counts it and reloads the comments', async () => {
     await loadOpenPost();
     expect(text('.total-comentarios')).toBe('2');

@@ -122,6 +122,11 @@ export class SinglePage implements OnInit {
   protected readonly shown = computed(() => this.postPreview() ?? this.post());
   protected readonly headerTitle = computed(() => plainText(this.shown()?.title?.rendered));
   protected readonly since = computed(() => relativeTime(this.shown()?.date));
+
+  /** When a comment was written, as "há 5 minutos"; nothing when its date is missing or unreadable. */
+  protected writtenAt(c: Comentario): string {
+    return typeof c['date'] === 'string' ? relativeTime(c['date']) : '';
+  }
   protected readonly categoria = computed(() => this.post()?.categoria || '');
   protected readonly conteudoString = computed(() => this.post()?.content?.rendered ?? '');
   /** The address that opens this post in the app, for the share control. */

@@ -18,6 +18,13 @@ import { Session } from '../session/session';
 export interface ChatPessoa {
   nome: string;
   login: string;
+  /** The person's photo (a web address), when they have one. */
+  foto?: string;
+}
+
+/** Only a web picture is shown as a photo; anything else (a data: or javascript: text) is not. */
+export function photoAddress(value: unknown): string | undefined {
+  return typeof value === 'string' && /^https?:\/\/\S+$/i.test(value) ? value : undefined;
 }
 
 /** One message: a document of "chats". */
@@ -46,9 +53,11 @@ export const FIREBASE_TOKEN_URL = API_ENDPOINT + '/firebase-token';
 /** Deliveries hold whatever the database stores; only well-formed documents go on. */
 function asPessoa(doc: LiveDoc): Delivered<ChatPessoa> | undefined {
   const { id, nome, login } = doc;
-  return typeof login === 'string' && login !== ''
-    ? { id, login, nome: typeof nome === 'string' ? nome : login }
-    : undefined;
+  if (typeof login !== 'string' || login === '') return undefined;
+  const pessoa: Delivered<ChatPessoa> = { id, login, nome: typeof nome === 'string' ? nome : login };
+  const foto = photoAddress(doc['foto']);
+  if (foto) pessoa.foto = foto;
+  return pessoa;
 }
 
 function asMensagem(doc: LiveDoc): Delivered<ChatMensagem> | undefined {
@@ -103,6 +112,7 @@ export class ChatProvider {
   /** Adds a chat user; true once stored. */
   addUser(pessoa: ChatPessoa): Promise<boolean> {
     if (!this.identify()) return Promise.resolve(false);
+    // Only the two fields the database's rules accept for a person.
     return this.db.add(this.users, { nome: pessoa.nome, login: pessoa.login });
   }
 

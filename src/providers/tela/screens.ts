@@ -27,6 +27,31 @@ export interface FixedScreens {
   videoPlayer: ScreenLoader;
 }
 
+/** The side menu's entries a screen can stand for: a fixed entry, or "tela:" and a screen id. */
+export type OpenMark = 'perfil' | 'conversas' | 'publicacoes' | `tela:${string}`;
+
+/** The fixed screens the side menu opens, as the stack shows them. */
+export type MarkedKind = 'perfil' | 'conversas' | 'publicacoes';
+
+/**
+ * Which menu entry the screen on top stands for: the chat list, the publication list, my own
+ * profile (not a colleague's), or, at the root, the server screen opened last; nothing for a
+ * screen pushed from elsewhere (a poll, a conversation).
+ */
+export function markOf(
+  view: { kind?: MarkedKind; params?: Record<string, unknown>; root: boolean } | undefined,
+  rootTela: string | undefined,
+  ownId: number | string | undefined,
+): OpenMark | undefined {
+  if (!view) return undefined;
+  if (view.kind === 'perfil') {
+    const id = view.params?.['usuarioId'];
+    return ownId !== undefined && id !== undefined && String(id) === String(ownId) ? 'perfil' : undefined;
+  }
+  if (view.kind) return view.kind;
+  return view.root && rootTela !== undefined ? `tela:${rootTela}` : undefined;
+}
+
 export const FIXED_SCREENS = new InjectionToken<FixedScreens>('FIXED_SCREENS', {
   // Without the composition root (a test of one screen) opening a fixed screen fails plainly.
   factory: () =>
@@ -61,11 +86,16 @@ export class AppScreens {
   private readonly nav = inject(AppNav);
   private readonly loaders = inject(FIXED_SCREENS);
   private readonly options = inject(AppOptionsProvider);
+  private readonly kinds = new Map<unknown, MarkedKind>();
+  private rootTela?: string;
 
   /** The dispatcher as the new root; without an id it opens the start screen. */
   async openTela(idTela?: number | string): Promise<void> {
     const page = await this.loaders.telaManager();
-    const start = idTela === undefined || String(idTela) === String(this.options.getOptions()?.tela_inicial);
+    const inicial = this.options.getOptions()?.tela_inicial;
+    const start = idTela === undefined || String(idTela) === String(inicial);
+    const tela = idTela ?? inicial;
+    this.rootTela = tela === undefined || tela === null ? undefined : String(tela);
     await this.nav.setRoot(page, idTela === undefined ? undefined : { idTela }, start);
   }
 
@@ -81,7 +111,7 @@ export class AppScreens {
 
   /** Pushes the publication list. */
   async openPublicacoes(): Promise<void> {
-    await this.nav.push(await this.loaders.publicacoes());
+    await this.nav.push(this.kind(await this.loaders.publicacoes(), 'publicacoes'));
   }
 
   /** The publication reader as a modal over the list, for a post with its record attached. */
@@ -91,7 +121,7 @@ export class AppScreens {
 
   /** Pushes the chat list "Conversas". */
   async openChats(): Promise<void> {
-    await this.nav.push(await this.loaders.chats());
+    await this.nav.push(this.kind(await this.loaders.chats(), 'conversas'));
   }
 
   /** The search as a modal with its own stack, so that a hit's detail opens above the results. */
@@ -102,11 +132,23 @@ export class AppScreens {
 
   /** Pushes the profile of one user: editable when it is the session user's own. */
   async openPerfil(usuarioId: number | string): Promise<void> {
-    await this.nav.push(await this.loaders.perfil(), { usuarioId });
+    await this.nav.push(this.kind(await this.loaders.perfil(), 'perfil'), { usuarioId });
+  }
+
+  /** The menu entry the screen on top stands for, given the session user's id. */
+  async openMark(ownId: number | string | undefined): Promise<OpenMark | undefined> {
+    const view = await this.nav.active();
+    return markOf(view && { ...view, kind: this.kinds.get(view.component) }, this.rootTela, ownId);
+  }
+
+  private kind<T>(page: T, kind: MarkedKind): T {
+    this.kinds.set(page, kind);
+    return page;
   }
 
   /** The sign-in screen as the new root. */
   async openLogin(): Promise<void> {
+    this.rootTela = undefined;
     await this.nav.setRoot(await this.loaders.login(), undefined, false);
   }
 

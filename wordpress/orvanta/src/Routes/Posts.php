@@ -318,6 +318,7 @@ final class Posts
             'ID' => $p->ID,
             'post_title' => $p->post_title,
             'post_type' => $p->post_type,
+            'post_date' => $p->post_date,
         ], $query->posts);
         return Answer::ok($hits);
     }
