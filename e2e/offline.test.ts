@@ -1,4 +1,4 @@
-import { type BrowserContext, type Page, chromium } from '@playwright/test';
+import { type BrowserContext, type Locator, type Page, chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -38,6 +38,10 @@ test.describe('the installed app without a connection', () => {
     // The same start screen and the same first page, from what the last run kept.
     await expect.poll(() => cards.locator('ion-card-title').allInnerTexts()).toEqual(online);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Its pictures too, the banner among them: none of those shown is broken.
+    const feed = page.locator('page-categoria').last();
+    await expect(feed.locator('img.banner')).toBeVisible();
+    await expect.poll(() => brokenPictures(feed)).toEqual([]);
     // Still signed in: the header offers the menu, not "Entrar" (the comment sent below is hers).
     await expect(page.getByLabel('Menu', { exact: true }).last()).toBeVisible();
     await expect(page.locator('app-header').getByText('Entrar', { exact: true })).toHaveCount(0);
@@ -93,6 +97,15 @@ test.describe('the installed app without a connection', () => {
     }
   });
 });
+
+/** The pictures of a screen that have a source and failed to load. */
+function brokenPictures(screen: Locator): Promise<string[]> {
+  return screen.evaluate((el) =>
+    [...el.querySelectorAll('img')]
+      .filter((img) => img.currentSrc !== '' && img.complete && img.naturalWidth === 0)
+      .map((img) => img.currentSrc),
+  );
+}
 
 async function installable(context: BrowserContext, page: Page): Promise<void> {
   {

@@ -1,7 +1,9 @@
 import { ACCOUNTS, expect, openMenuRow, signIn, test, waitForTela } from './support';
 
 test.describe('a slow network', () => {
-  test('while a screen waits for the server, its indicator leaves the menu and Back usable', async ({ page }) => {
+  test('while a screen waits for the server, its indicator leaves the menu and Back usable', async ({
+    page,
+  }) => {
     await page.goto('/');
     await waitForTela(page, 'categoria');
     await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
