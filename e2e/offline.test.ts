@@ -1,9 +1,9 @@
-import { type BrowserContext, type Page, chromium } from '@playwright/test';
+import { type BrowserContext, type Locator, type Page, chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { ACCOUNTS, expect, signIn, test, toast, waitForTela } from './support';
+import { ACCOUNTS, expect, expectAccessible, openMenuRow, signIn, test, toast, waitForTela } from './support';
 
 /** Waits until the app's Service Worker controls the page (it keeps the shell for offline starts). */
 async function controlledByServiceWorker(page: Page): Promise<void> {
@@ -38,6 +38,10 @@ test.describe('the installed app without a connection', () => {
     // The same start screen and the same first page, from what the last run kept.
     await expect.poll(() => cards.locator('ion-card-title').allInnerTexts()).toEqual(online);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Its pictures too, the banner among them: none of those shown is broken.
+    const feed = page.locator('page-categoria').last();
+    await expect(feed.locator('img.banner')).toBeVisible();
+    await expect.poll(() => brokenPictures(feed)).toEqual([]);
     // Still signed in: the header offers the menu, not "Entrar" (the comment sent below is hers).
     await expect(page.getByLabel('Menu', { exact: true }).last()).toBeVisible();
     await expect(page.locator('app-header').getByText('Entrar', { exact: true })).toHaveCount(0);
@@ -74,6 +78,50 @@ test.describe('the installed app without a connection', () => {
     ).toBeVisible();
   });
 
+  test('a screen that needs the network says so and loads again when asked; chat says why it waits', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
+    await waitForTela(page, 'categoria');
+    await controlledByServiceWorker(page);
+    await context.setOffline(true);
+    await openMenuRow(page, 'Concursos e sorteios');
+    const screen = page.locator('page-promocoes');
+    const state = page.locator('app-offline-state').last();
+    await expect(state.getByText('Sem conexão', { exact: true })).toBeVisible();
+    // The icon is drawn, though its file could not be fetched offline.
+    await expect
+      .poll(() => state.locator('ion-icon').evaluate((el) => !!el.shadowRoot?.querySelector('svg')))
+      .toBe(true);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Long after any toast would have gone, the state is still there.
+    await page.waitForTimeout(3_500);
+    await expect(state).toBeVisible();
+    await expectAccessible(page, 'offline state');
+    await page.screenshot({ path: test.info().outputPath('offline-state.png') });
+    // Still offline, trying again keeps the state.
+    await state.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(state.getByText('Sem conexão', { exact: true })).toBeVisible();
+    await context.setOffline(false);
+    await state.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(screen.locator('.titulo')).toHaveText('Concurso cultural: a melhor foto da sua equipe');
+    await expect(state).toHaveCount(0);
+
+    await context.setOffline(true);
+    await openMenuRow(page, 'Conversas');
+    const chats = page.locator('page-chats');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(chats.locator('.status')).toHaveText('Conectando...');
+    await expect(chats.locator('.aviso-conexao')).toContainText('Sem conexão');
+    await page.screenshot({ path: test.info().outputPath('offline-chat.png') });
+    await context.setOffline(false);
+    await expect(chats.locator('.status')).toHaveText('Online', { timeout: 20_000 });
+    await expect(chats.locator('.aviso-conexao')).toHaveCount(0);
+  });
+
   test('the web app manifest makes the app installable', async ({ baseURL }) => {
     // Chromium installs nothing from an incognito profile, which every new context is: a profile
     // on disk, as a user's browser has.
@@ -93,6 +141,15 @@ test.describe('the installed app without a connection', () => {
     }
   });
 });
+
+/** The pictures of a screen that have a source and failed to load. */
+function brokenPictures(screen: Locator): Promise<string[]> {
+  return screen.evaluate((el) =>
+    [...el.querySelectorAll('img')]
+      .filter((img) => img.currentSrc !== '' && img.complete && img.naturalWidth === 0)
+      .map((img) => img.currentSrc),
+  );
+}
 
 async function installable(context: BrowserContext, page: Page): Promise<void> {
   {

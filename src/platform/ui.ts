@@ -70,14 +70,28 @@ export class LoadingHandle {
   }
 }
 
-/** Loading indicators: a spinner, with or without a short text. */
+/**
+ * Loading indicators: a spinner, with or without a short text. A wait never holds the person:
+ * the indicator has no backdrop, lets taps through (class `screen-wait` in global.scss), takes
+ * no focus and hides nothing from screen readers, so the header, the menu and Back stay usable
+ * while it shows.
+ */
 @Injectable({ providedIn: 'root' })
 export class Loading {
   private readonly loading = inject(LoadingController);
 
   /** Prepares an indicator without showing it. */
   create(message?: string): LoadingHandle {
-    return new LoadingHandle(this.loading.create({ message, spinner: 'crescent' }));
+    return new LoadingHandle(
+      this.loading.create({
+        message,
+        spinner: 'crescent',
+        showBackdrop: false,
+        keyboardClose: false,
+        cssClass: 'screen-wait ion-disable-focus-trap',
+        htmlAttributes: { 'aria-modal': 'false', 'aria-label': message ?? 'Carregando' },
+      }),
+    );
   }
 
   /** Prepares and shows an indicator. */

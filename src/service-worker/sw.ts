@@ -4,9 +4,11 @@
 //   unpacked publications load in frames and in the PDF viewer, also offline;
 // - the app shell: the built files listed at build time are cached on install and served when the
 //   network fails, so that the installed app starts without a connection.
+// - pictures, kept in a bounded cache of their own as they are shown (picture-cache.ts).
 // Everything else goes to the network untouched. It also shows push notifications (push-events.ts).
 import { FILES_PREFIX, opfsFile } from '../platform/publication-files/opfs';
 import { contentType, editionHeaders } from './file-responses';
+import { PICTURE_CACHE, isPicture, keepPictures, picture, picturesToKeep } from './picture-cache';
 import { installPushEvents } from './push-events';
 
 /** Filled in by the build: the shell's files, and a version that changes with them. */
@@ -25,6 +27,7 @@ interface WorkerScope {
   clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableEvent & { data: unknown }) => void): void;
 }
 const scope = self as unknown as WorkerScope;
 const SHELL_CACHE = 'orvanta-shell-' + SHELL_VERSION;
@@ -59,12 +62,32 @@ scope.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== location.origin) return;
-  if (url.pathname.startsWith(FILES_PREFIX + '/')) {
+  const own = url.origin === location.origin;
+  if (own && url.pathname.startsWith(FILES_PREFIX + '/')) {
     event.respondWith(deviceFile(url.pathname.slice(FILES_PREFIX.length)));
-  } else if (request.mode === 'navigate' || SHELL_FILES.includes(url.pathname)) {
+  } else if (own && (request.mode === 'navigate' || SHELL_FILES.includes(url.pathname))) {
     event.respondWith(shellFile(request, url));
+  } else if (isPicture(request)) {
+    event.respondWith(
+      picture(
+        request,
+        () => caches.open(PICTURE_CACHE),
+        (r) => fetch(r),
+      ),
+    );
   }
+});
+
+scope.addEventListener('message', (event) => {
+  const urls = picturesToKeep(event.data);
+  if (urls.length === 0) return;
+  event.waitUntil(
+    keepPictures(
+      urls,
+      () => caches.open(PICTURE_CACHE),
+      (r) => fetch(r),
+    ).catch(() => undefined),
+  );
 });
 
 /** A device file, or 404. The path is decoded segment by segment; ".." is refused. */

@@ -35,6 +35,7 @@ import { Post } from '../../models/post';
 import { AppScreens } from '../../providers/tela/screens';
 import { Log } from '../../platform/log';
 import { OnlineState } from '../../platform/response-cache/online-state';
+import { PictureKeeper } from '../../platform/picture-keeper';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -86,6 +87,7 @@ export class CategoriaPage implements OnInit {
   private readonly login = inject(LoginProvider);
   private readonly visits = inject(VisitsProvider);
   private readonly loading = inject(Loading);
+  private readonly pictures = inject(PictureKeeper);
   private readonly toasts = inject(Toasts);
   private readonly log = inject(Log);
   private readonly online = inject(OnlineState);
@@ -189,6 +191,11 @@ export class CategoriaPage implements OnInit {
         return false;
       }
       this.offset = offset;
+      // The first page is kept for offline starts; so are its pictures.
+      if (firstLoad) {
+        const shown = [...this.destaques(), ...this.cards().map((card) => card.post)];
+        this.pictures.keep([this.banner(), ...shown.map((post) => post.featured_media)]);
+      }
       if (firstLoad) this.slide.set(0);
       this.carregado.set(true);
       return true;

@@ -10,6 +10,7 @@ import { Toasts } from '../../platform/ui';
 import { PageVisibility } from '../../platform/visibility';
 import { ChatProvider, ListOwner } from '../../providers/chat/chat.provider';
 import { PartnerRow, applyLatest, clearMark, partnersFrom, unreadBadge, unreadLabel } from './chat-list';
+import { OnlineState } from '../../platform/response-cache/online-state';
 
 export const CONECTANDO = 'Conectando...';
 export const ONLINE = 'Online';
@@ -42,6 +43,9 @@ export class ChatsPage implements OnInit, ListOwner {
   /** Me: the signed-in employee; none for the visitor. */
   protected readonly me = this.chat.employee();
   protected readonly status = signal(CONECTANDO);
+  protected readonly conectando = CONECTANDO;
+  /** Whether the device is online: "Conectando..." then says that there is no connection. */
+  protected readonly online = inject(OnlineState).online;
   protected readonly partners = signal<readonly PartnerRow[]>([]);
   protected readonly carregado = signal(false);
 

@@ -5,8 +5,10 @@ import { cloudUploadOutline, giftOutline, imageOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { PictureChoice } from '../shared/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
+import { OnlineState } from '../../platform/response-cache/online-state';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
@@ -32,7 +34,15 @@ const answerPlace = (postId: number | string) => `promocao:${postId}`;
 @Component({
   selector: 'page-promocoes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonTextarea, SafeHtmlPipe],
+  imports: [
+    HeaderComponent,
+    OfflineStateComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonTextarea,
+    SafeHtmlPipe,
+  ],
   templateUrl: './promocoes.page.html',
   styleUrl: './promocoes.page.scss',
 })
@@ -46,6 +56,7 @@ export class PromocoesPage implements OnInit {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly drafts = inject(DraftsProvider);
+  private readonly online = inject(OnlineState);
 
   protected readonly post = signal<Post | undefined>(undefined);
   protected readonly conteudo = computed(() => {
@@ -55,6 +66,8 @@ export class PromocoesPage implements OnInit {
   protected readonly mensagem = signal('');
   protected readonly picture = new PictureChoice(() => this.toasts.show(ENTRY_ERROR, 1000, 'middle'));
   protected readonly enviando = signal(false);
+  /** The contest could not load for want of a connection. */
+  protected readonly semConexao = signal(false);
 
   constructor() {
     addIcons({ giftOutline, imageOutline, cloudUploadOutline });
@@ -106,15 +119,17 @@ export class PromocoesPage implements OnInit {
     if (typeof draft === 'string' && this.mensagem() === '') this.mensagem.set(draft);
   }
 
-  private async getLastPost(): Promise<void> {
+  protected async getLastPost(): Promise<void> {
     const indicator = this.loading.show();
+    this.semConexao.set(false);
     try {
       const posts = await firstValueFrom(this.postsProvider.getPosts('promocoes', undefined, 1, 0));
       if (!Array.isArray(posts)) throw new Error('the contest list is not a list');
       this.post.set(posts[0]);
       if (posts[0]) void this.restoreDraft(posts[0].id);
     } catch {
-      this.toasts.show(CONTEST_ERROR, 3000, 'bottom');
+      if (this.online.isOnline()) this.toasts.show(CONTEST_ERROR, 3000, 'bottom');
+      else this.semConexao.set(true);
     } finally {
       void indicator.dismiss();
     }

@@ -11,6 +11,8 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { TelaProvider } from '../../providers/tela/tela.provider';
 import { flushMicrotasks } from '../../providers/testing';
 import { LOAD_ERROR, TelaManagerPage } from './tela-manager.page';
+import { OnlineState } from '../../platform/response-cache/online-state';
+import { FakeOnlineState } from '../../platform/response-cache/online-state.testing';
 
 @Component({ selector: 'fake-screen', template: '' })
 class FakeScreen {
@@ -21,6 +23,7 @@ describe('TelaManagerPage', () => {
   let steps: string[];
   let answers: Record<string, unknown>;
   let storage: Map<string, string>;
+  let online: FakeOnlineState;
 
   function open(idTela?: unknown, tela_inicial: unknown = 95) {
     TestBed.configureTestingModule({
@@ -78,6 +81,7 @@ describe('TelaManagerPage', () => {
           },
         },
         { provide: AppReload, useValue: { reload: () => steps.push('reload') } },
+        { provide: OnlineState, useValue: online },
         {
           provide: WebStorage,
           useValue: {
@@ -97,6 +101,7 @@ describe('TelaManagerPage', () => {
   beforeEach(() => {
     steps = [];
     storage = new Map();
+    online = new FakeOnlineState();
     answers = { '95': { acf_fc_layout: 'categoria', categoria: 3 }, '12': { acf_fc_layout: 'categoria' } };
   });
 
@@ -142,6 +147,22 @@ describe('TelaManagerPage', () => {
     expect(steps.filter((s) => s === 'reload')).toHaveLength(2);
     expect(third.nativeElement.textContent).toContain(LOAD_ERROR);
     expect(third.nativeElement.textContent).toContain('Tentar novamente');
+  });
+
+  it('offline, a failed load shows the offline state, never reloads, and loads again when asked', async () => {
+    answers['95'] = false;
+    online.set(false);
+    const fixture = open();
+    await flushMicrotasks(20);
+    fixture.detectChanges();
+    expect(steps).toEqual(['loading', 'load 95', 'dismiss']);
+    const state = fixture.nativeElement.querySelector('app-offline-state') as HTMLElement;
+    expect(state.textContent).toContain('Sem conexão');
+    online.set(true);
+    answers['95'] = { acf_fc_layout: 'categoria' };
+    (state.querySelector('ion-button') as HTMLElement).click();
+    await flushMicrotasks(20);
+    expect(steps.slice(3)).toEqual(['loading', 'load 95', 'root categoria', 'dismiss']);
   });
 
   it('without an id and without options it fails without a request', async () => {

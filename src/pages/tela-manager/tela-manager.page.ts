@@ -2,8 +2,10 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonButton, IonContent } from '@ionic/angular/standalone';
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Tela } from '../../models/app-options';
 import { AppReload } from '../../platform/nav';
+import { OnlineState } from '../../platform/response-cache/online-state';
 import { Loading } from '../../platform/ui';
 import { Toasts } from '../../platform/ui';
 import { WebStorage } from '../../platform/web-storage';
@@ -21,7 +23,7 @@ export const LOAD_ERROR = 'Houve um erro ao requisitar a página.';
 @Component({
   selector: 'page-tela-manager',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, HeaderComponent],
+  imports: [IonContent, IonButton, HeaderComponent, OfflineStateComponent],
   template: `
     @if (state() !== 'loading') {
       <app-header></app-header>
@@ -30,6 +32,9 @@ export const LOAD_ERROR = 'Houve um erro ao requisitar a página.';
       @switch (state()) {
         @case ('unavailable') {
           <p class="aviso">Esta página não está disponível.</p>
+        }
+        @case ('offline') {
+          <app-offline-state (retry)="retryOffline()" />
         }
         @case ('failed') {
           <div class="aviso">
@@ -50,7 +55,8 @@ export const LOAD_ERROR = 'Houve um erro ao requisitar a página.';
 })
 export class TelaManagerPage implements OnInit {
   readonly idTela = input<number | string | null>();
-  protected readonly state = signal<'loading' | 'unavailable' | 'failed'>('loading');
+  protected readonly state = signal<'loading' | 'unavailable' | 'failed' | 'offline'>('loading');
+  private readonly online = inject(OnlineState);
   protected readonly loadError = LOAD_ERROR;
 
   private readonly telas = inject(TelaProvider);
@@ -101,6 +107,12 @@ export class TelaManagerPage implements OnInit {
     await this.screens.showTela(screen, tela);
   }
 
+  /** Back online (or not yet): the screen's definition is asked for again, without a reload. */
+  protected retryOffline(): void {
+    this.state.set('loading');
+    void this.dispatch();
+  }
+
   protected retry(): void {
     this.reloader.reload();
   }
@@ -117,8 +129,13 @@ export class TelaManagerPage implements OnInit {
     await this.setTelaById(start);
   }
 
-  /** Toast and a full reload, unless the reloads are already failing in a row. */
+  /** Offline, the offline state; else a toast and a full reload, unless the reloads are already failing in a row. */
   private fail(): void {
+    // Without a connection a reload cannot help: the screen says so and offers to try again.
+    if (!this.online.isOnline()) {
+      this.state.set('offline');
+      return;
+    }
     if (!this.guard.failed()) {
       this.state.set('failed');
       return;

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from 'ionicons/icons';
+
+export const SEM_CONEXAO = 'Sem conexão';
+export const TENTAR_NOVAMENTE = 'Tentar novamente';
+
+/**
+ * What a screen that needs the network shows when it could not load for want of a connection:
+ * an icon, "Sem conexão" and "Tentar novamente", which asks the screen to load again.
+ */
+@Component({
+  selector: 'app-offline-state',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon],
+  template: `
+    <div class="offline-state" role="status">
+      <ion-icon aria-hidden="true" name="cloud-offline-outline" />
+      <p>{{ semConexao }}</p>
+      <ion-button (click)="retry.emit()">{{ tentarNovamente }}</ion-button>
+    </div>
+  `,
+  styles: `
+    .offline-state {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 8px;
+      padding: 48px 24px;
+      text-align: center;
+    }
+    ion-icon {
+      font-size: 64px;
+      color: var(--ion-color-medium-shade, #636469);
+    }
+    p {
+      margin: 0;
+      font-size: 1.1rem;
+      font-weight: bold;
+    }
+  `,
+})
+export class OfflineStateComponent {
+  protected readonly semConexao = SEM_CONEXAO;
+  protected readonly tentarNovamente = TENTAR_NOVAMENTE;
+  /** "Tentar novamente" was tapped. */
+  readonly retry = output<void>();
+
+  constructor() {
+    // Registered from the bundle: offline, the icon's file could not be fetched.
+    addIcons({ cloudOfflineOutline });
+  }
+}
