@@ -1,10 +1,9 @@
 import { type Frame, type Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ACCOUNTS, database, dbFile, expect, signIn, test, waitForTela } from './support';
 
-const SHOTS = '/work/shots/h-pubs';
 const EDICAO = 'Jornal Brisken: edição de fevereiro';
 const ANTERIOR = 'Jornal Brisken: edição de janeiro';
 const GUIA = 'Guia de benefícios 2026';
@@ -87,7 +86,6 @@ async function frameShows(page: Page, text: string): Promise<Frame> {
 let restore: (() => void) | undefined;
 
 test.describe('publications', () => {
-  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
   test.afterEach(() => {
     restore?.();
     restore = undefined;
@@ -100,7 +98,7 @@ test.describe('publications', () => {
     await openList(page);
     await expect(card(page, EDICAO).getByText('Abrir')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/list.png` });
+    await page.screenshot({ path: test.info().outputPath('list.png') });
 
     // A slow line, so that the ring is seen part-way.
     const cdp = await context.newCDPSession(page);
@@ -114,7 +112,7 @@ test.describe('publications', () => {
     await abrir(page, EDICAO);
     const figure = reader(page).locator('.figura');
     await expect(figure).toHaveText(/^([1-9]|[1-9]\d)%$/, { timeout: 30_000 });
-    await page.screenshot({ path: `${SHOTS}/ring.png` });
+    await page.screenshot({ path: test.info().outputPath('ring.png') });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
@@ -130,7 +128,7 @@ test.describe('publications', () => {
         fix: [...document.scripts].some((s) => s.getAttribute('src') === 'fix.js'),
       }));
     await expect.poll(look).toEqual({ header: 'rgb(11, 92, 138)', picture: 720, fix: true });
-    await page.screenshot({ path: `${SHOTS}/edition.png` });
+    await page.screenshot({ path: test.info().outputPath('edition.png') });
     await frame.getByText('Próxima →').click();
     frame = await frameShows(page, 'Gente que faz');
     await expect.poll(look).toMatchObject({ header: 'rgb(11, 92, 138)', picture: 720 });
@@ -171,7 +169,7 @@ test.describe('publications', () => {
       return new Set(Array.from({ length: 2000 }, (_, i) => data[(i * 997 * 4) % data.length])).size > 2;
     });
     expect(inked).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/pdf.png` });
+    await page.screenshot({ path: test.info().outputPath('pdf.png') });
     await reader(page).getByLabel('Fechar').click();
 
     const urlTitle = await card(page, 'Revista Brisken').first().locator('ion-card-title').innerText();
