@@ -82,35 +82,31 @@ add(
   check.code,
 );
 
-if (!ensureChromium()) {
-  add('browser (no Chromium)', 0, 1, 1);
-} else if (buildApp({ quiet: true })) {
-  rmSync('test-results/e2e.json', { force: true });
-  const e2e = await run('npx', ['playwright', 'test']);
+/** One Playwright run, counted from the JSON report its configuration writes to `report`. */
+async function journeys(name, report, args) {
+  rmSync(report, { force: true });
+  const result = await run('npx', ['playwright', 'test', ...args]);
   let passed = 0;
   let failed = 0;
   try {
-    const stats = JSON.parse(readFileSync('test-results/e2e.json', 'utf8')).stats;
+    const stats = JSON.parse(readFileSync(report, 'utf8')).stats;
     passed = stats.expected + (stats.flaky ?? 0);
     failed = stats.unexpected;
   } catch {
     failed = 0;
   }
-  add('browser', passed, failed, e2e.code);
+  add(name, passed, failed, result.code);
+}
 
-  // The selection of journeys against WordPress, on the same build.
-  rmSync('test-results/e2e-wordpress.json', { force: true });
-  const wp = await run('npx', ['playwright', 'test', '-c', 'e2e/wordpress.config.ts']);
-  let wpPassed = 0;
-  let wpFailed = 0;
-  try {
-    const stats = JSON.parse(readFileSync('test-results/e2e-wordpress.json', 'utf8')).stats;
-    wpPassed = stats.expected + (stats.flaky ?? 0);
-    wpFailed = stats.unexpected;
-  } catch {
-    wpFailed = 0;
-  }
-  add('browser on WordPress', wpPassed, wpFailed, wp.code);
+if (!ensureChromium()) {
+  add('browser (no Chromium)', 0, 1, 1);
+} else if (buildApp({ quiet: true })) {
+  // The journeys on the demo server, then a selection of them against WordPress, on the same build.
+  await journeys('browser', 'test-results/e2e.json', []);
+  await journeys('browser on WordPress', 'test-results/e2e-wordpress.json', [
+    '-c',
+    'e2e/wordpress.config.ts',
+  ]);
 } else {
   add('browser (build)', 0, 1, 1);
 }
