@@ -6,6 +6,8 @@ import type { Db } from '../db.js';
 export interface PessoaDoc {
   nome: string;
   login: string;
+  /** The person's profile picture as stored ("/uploads/…"), when they have one. */
+  foto?: string;
 }
 
 /** One message of the "chats" collection. */
@@ -39,6 +41,7 @@ interface PessoaRow {
   doc_id: string;
   nome: string;
   login: string;
+  foto: string | null;
 }
 interface ChatRow {
   doc_id: string;
@@ -53,6 +56,7 @@ const pessoa = (row: PessoaRow): Delivered<PessoaDoc> => ({
   id: row.doc_id,
   nome: row.nome,
   login: row.login,
+  ...(row.foto ? { foto: row.foto } : {}),
 });
 const chat = (row: ChatRow): Delivered<ChatDoc> => ({
   id: row.doc_id,
@@ -82,10 +86,11 @@ class LiveDocsRepository {
     this.insertChatStmt = db.prepare(
       'INSERT INTO live_chats (doc_id, pair, sender, receiver, message, time) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.allPessoasStmt = db.prepare('SELECT doc_id, nome, login FROM live_pessoas ORDER BY id LIMIT ?');
-    this.pessoaByLoginStmt = db.prepare(
-      'SELECT doc_id, nome, login FROM live_pessoas WHERE login = ? ORDER BY id LIMIT ?',
-    );
+    // The picture comes from the person's account, never from what the app wrote.
+    const pessoaColumns = `p.doc_id, p.nome, p.login, u.foto FROM live_pessoas p
+       LEFT JOIN users u ON u.login = p.login`;
+    this.allPessoasStmt = db.prepare(`SELECT ${pessoaColumns} ORDER BY p.id LIMIT ?`);
+    this.pessoaByLoginStmt = db.prepare(`SELECT ${pessoaColumns} WHERE p.login = ? ORDER BY p.id LIMIT ?`);
     // Without an order: the newest `limit` messages, in the order they were added.
     this.pairStmt = db.prepare(
       `SELECT * FROM (SELECT id, doc_id, message, sender, receiver, pair, time FROM live_chats

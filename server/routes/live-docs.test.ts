@@ -153,6 +153,15 @@ describe('pair access', () => {
     );
   });
 
+  test("a person's picture is the account's own, whatever the document carried", async () => {
+    const mariana = await as('mariana');
+    const again = await mariana.add('pessoas', { nome: 'Mariana', login: MARIANA, foto: 'https://elsewhere.example/x.png' });
+    assert.equal(again.type, 'added');
+    const ana = await as('ana');
+    const people = (await ana.watch('people', { collection: 'pessoas' }))['docs'] as Array<{ login: string; foto?: string }>;
+    assert.match(people.find((p) => p.login === MARIANA)?.foto ?? '', /^http:\/\/[^/]+\/media\/avatar-\d+\.png$/);
+  });
+
   test('the visitor reads empty results and writes nothing', async () => {
     const visitor = await as('visitor');
     assert.deepEqual((await visitor.watch('p', { collection: 'pessoas' }))['docs'], []);
@@ -229,7 +238,8 @@ describe('live results', () => {
     const seen = await ana.watch('people', { collection: 'pessoas' });
     const before = (seen['docs'] as Array<{ login: string }>).map((d) => d.login);
     assert.ok(before.includes('39053344705'), 'seeded');
-    assert.deepEqual(Object.keys((seen['docs'] as object[])[0]!).sort(), ['id', 'login', 'nome']);
+    for (const doc of seen['docs'] as object[])
+      assert.ok(Object.keys(doc).every((key) => ['id', 'login', 'nome', 'foto'].includes(key)), 'only the known fields');
     assert.equal((await joao.add('pessoas', { nome: 'João', login: '39053344705' })).type, 'added');
 
     const beatriz = await as('beatriz');

@@ -7,6 +7,7 @@ import type { Db } from '../db.js';
 import { notifyChatMessage } from '../chat-push.js';
 import { type ChatDoc, type PessoaDoc, inPair, liveDocs, pairId } from '../repositories/live-docs.js';
 import { peopleReach } from '../repositories/reach.js';
+import { absoluteUrl } from '../urls.js';
 
 /**
  * The live document service: the chat database's operations for runs without a Firebase project.
@@ -168,7 +169,8 @@ export function parseDoc(
   if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return 'bad-doc';
   const d = doc as Frame;
   if (collection === 'pessoas') {
-    if (Object.keys(d).some((k) => k !== 'nome' && k !== 'login')) return 'bad-doc';
+    // `foto` is accepted for the app's sake and ignored: the picture comes from the account.
+    if (Object.keys(d).some((k) => k !== 'nome' && k !== 'login' && k !== 'foto')) return 'bad-doc';
     if (
       !text(d['login'], LIMITS.nameChars) ||
       typeof d['nome'] !== 'string' ||
@@ -266,6 +268,8 @@ class LiveService {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly onChat: (doc: ChatDoc, receiverConnected: boolean) => void = () => undefined,
+    /** The origin of the people's picture addresses (results are shared among sockets). */
+    private readonly origin = '',
   ) {
     this.repo = liveDocs(db);
     this.recheckTimer = setInterval(() => this.closeRevoked(), LIMITS.recheckMs);
@@ -317,7 +321,10 @@ class LiveService {
       const visible = peopleReach(this.db, user).everyone
         ? docs
         : docs.filter((doc) => doc.login === user.login);
-      return { docs: visible, more: false };
+      return {
+        docs: visible.map((doc) => (doc.foto ? { ...doc, foto: absoluteUrl(doc.foto, this.origin) } : doc)),
+        more: false,
+      };
     }
     if (!query.paged)
       return { docs: this.repo.chatsOfPair(query.value!, query.newestFirst, query.limit), more: false };
@@ -514,6 +521,7 @@ export default async function liveDocsRoutes(app: FastifyInstance): Promise<void
       // After the frames at hand are answered: the push never slows the conversation down.
       if (!receiverConnected) setImmediate(() => void notifyChatMessage(app.db, app.push, doc));
     },
+    app.publicOrigins[0],
   );
   app.addHook('onClose', async () => service.close());
 

@@ -116,7 +116,7 @@ export class ChatsPage implements OnInit, ListOwner {
           if (docs.length > 0) this.status.set(ONLINE);
           else if (!this.addingPresence) {
             this.addingPresence = true;
-            void this.chat.addUser({ nome: me.nome, login: me.login }).then((ok) => {
+            void this.chat.addUser({ nome: me.nome, login: me.login, foto: me.foto }).then((ok) => {
               this.addingPresence = false;
               // Not reported: the status stays "Conectando..." until the document is seen.
               if (!ok) this.log.debug('chat: presence not added');

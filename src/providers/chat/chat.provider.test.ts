@@ -58,6 +58,18 @@ describe('ChatProvider', () => {
     expect(await token).toBe('custom');
   });
 
+  it("writes a person's picture only when it is a web address", async () => {
+    signIn('45');
+    await chat.addUser({ nome: 'Ana', login: '45', foto: 'https://fotos.example/ana.jpg' });
+    await chat.addUser({ nome: 'Ana', login: '45', foto: 'javascript:alert(1)' });
+    await chat.addUser({ nome: 'Ana', login: '45', foto: '' });
+    expect(db.added.map(([, doc]) => doc)).toEqual([
+      { nome: 'Ana', login: '45', foto: 'https://fotos.example/ana.jpg' },
+      { nome: 'Ana', login: '45' },
+      { nome: 'Ana', login: '45' },
+    ]);
+  });
+
   it.each([
     ['the visitor', VISITOR_LOGIN],
     ['nobody', undefined],

@@ -112,8 +112,9 @@ export class ChatProvider {
   /** Adds a chat user; true once stored. */
   addUser(pessoa: ChatPessoa): Promise<boolean> {
     if (!this.identify()) return Promise.resolve(false);
-    // Only the two fields the database's rules accept for a person.
-    return this.db.add(this.users, { nome: pessoa.nome, login: pessoa.login });
+    // Only the fields the database's rules accept for a person; the picture only as a web address.
+    const foto = photoAddress(pessoa.foto);
+    return this.db.add(this.users, { nome: pessoa.nome, login: pessoa.login, ...(foto ? { foto } : {}) });
   }
 
   /** Adds a message; true once stored, false when it was not. */
