@@ -278,6 +278,7 @@ final class Form
         $html = '<div class="orvanta-field orvanta-field--icon"><fieldset class="orvanta-icons" id="' . esc_attr($id) . '"' . $described . '>'
             . '<legend>' . $label . '</legend>'
             . '<p class="orvanta-icon-current" aria-live="polite">' . esc_html__('Escolhido:', 'orvanta') . ' <span>' . $summary . '</span></p>'
+            . '<details class="orvanta-icon-details"' . ($current === '' ? ' open' : '') . '><summary>' . esc_html__('Escolher outro ícone', 'orvanta') . '</summary>'
             . '<div class="orvanta-icon-grid">';
         if (!$required) {
             $html .= '<label class="orvanta-icon"><input type="radio" name="' . esc_attr($name) . '" value=""' . ($current === '' ? ' checked' : '') . '>'
@@ -290,7 +291,7 @@ final class Form
                 . '<img src="' . esc_url(Icons::url($icon)) . '" alt="" width="24" height="24">'
                 . '<span class="screen-reader-text">' . esc_html($text) . '</span></label>';
         }
-        return $html . '</div></fieldset>' . $help . '</div>';
+        return $html . '</div></details></fieldset>' . $help . '</div>';
     }
 
     /** @param array<string, mixed> $field */

@@ -36,6 +36,49 @@ final class ScreenEditor
         add_filter('manage_telas_posts_columns', [self::class, 'columns']);
         add_action('manage_telas_posts_custom_column', [self::class, 'column'], 10, 2);
         add_filter('enter_title_here', [self::class, 'titlePlaceholder'], 10, 2);
+        add_filter('register_post_type_args', [self::class, 'labels'], 10, 2);
+        add_filter('post_updated_messages', [self::class, 'messages']);
+    }
+
+    /**
+     * @param array<string, array<int, string>> $messages
+     * @return array<string, array<int, string>>
+     */
+    public static function messages(array $messages): array
+    {
+        $messages['telas'] = [
+            1 => __('Tela atualizada.', 'orvanta'),
+            4 => __('Tela atualizada.', 'orvanta'),
+            6 => __('Tela publicada.', 'orvanta'),
+            7 => __('Tela salva.', 'orvanta'),
+            8 => __('Tela enviada.', 'orvanta'),
+            9 => __('Tela agendada.', 'orvanta'),
+            10 => __('Rascunho da tela salvo.', 'orvanta'),
+        ];
+        return $messages;
+    }
+
+    /**
+     * @param array<string, mixed> $args
+     * @return array<string, mixed>
+     */
+    public static function labels(array $args, string $postType): array
+    {
+        if ($postType !== 'telas') {
+            return $args;
+        }
+        $args['labels'] = array_merge((array) ($args['labels'] ?? []), [
+            'add_new' => __('Adicionar nova', 'orvanta'),
+            'add_new_item' => __('Adicionar nova tela', 'orvanta'),
+            'edit_item' => __('Editar tela', 'orvanta'),
+            'new_item' => __('Nova tela', 'orvanta'),
+            'all_items' => __('Todas as telas', 'orvanta'),
+            'search_items' => __('Pesquisar telas', 'orvanta'),
+            'not_found' => __('Nenhuma tela encontrada.', 'orvanta'),
+            'item_published' => __('Tela publicada.', 'orvanta'),
+            'item_updated' => __('Tela atualizada.', 'orvanta'),
+        ]);
+        return $args;
     }
 
     /** A screen has no body of its own: the classic form with the fields suits it. */
@@ -66,6 +109,9 @@ final class ScreenEditor
     public static function box(): void
     {
         add_meta_box('orvanta-tela', __('Tipo e conteúdo da tela', 'orvanta'), [self::class, 'render'], 'telas', 'normal', 'high');
+        // A screen belongs to the whole app: no categories, no author to choose.
+        remove_meta_box('categorydiv', 'telas', 'side');
+        remove_meta_box('authordiv', 'telas', 'normal');
     }
 
     public static function render(WP_Post $post): void
