@@ -98,7 +98,7 @@ final class AppMenusPage
         $result = self::store($input);
         $back = admin_url('edit.php?post_type=telas&page=' . self::SLUG);
         if ($result instanceof WP_Error) {
-            ContentBox::fail(self::KEPT_KEY, 0, __('Os menus', 'orvanta'), $result, $input);
+            ContentBox::fail(self::KEPT_KEY, 0, __('Início e menus', 'orvanta'), $result, $input);
             wp_safe_redirect($back);
             exit;
         }

@@ -104,7 +104,7 @@ final class ContentBox
         $user = get_current_user_id();
         $notices = get_transient(self::NOTICE . $user);
         $notices = is_array($notices) ? $notices : [];
-        $notices[] = sprintf(__('%1$s não foi salvo: %2$s', 'orvanta'), $title, $error->get_error_message());
+        $notices[] = sprintf(__('Nada de «%1$s» foi salvo: %2$s', 'orvanta'), $title, $error->get_error_message());
         set_transient(self::NOTICE . $user, array_slice($notices, -5), 10 * MINUTE_IN_SECONDS);
         set_transient(self::KEPT . $user . '_' . $key . '_' . $postId, $input, 10 * MINUTE_IN_SECONDS);
     }

@@ -199,11 +199,15 @@ final class ScreenEditor
             return $data;
         }
         $input = wp_unslash($_POST[self::INPUT] ?? []);
-        ContentBox::fail(self::KEY, $id, __('A tela', 'orvanta'), $submitted, is_array($input) ? $input : []);
         $live = $id > 0 && get_post_status($id) === 'publish' && Layouts::check(Fields::load($id)) === true;
+        $message = $submitted->get_error_message();
         if (in_array($data['post_status'], ['publish', 'future', 'private'], true) && !$live) {
             $data['post_status'] = 'draft';
+            $message .= ' ' . __('A tela não foi publicada e continua como rascunho.', 'orvanta');
+        } elseif ($live) {
+            $message .= ' ' . __('O aplicativo continua mostrando a tela como estava.', 'orvanta');
         }
+        ContentBox::fail(self::KEY, $id, __('Tipo e conteúdo da tela', 'orvanta'), new WP_Error($submitted->get_error_code(), $message), is_array($input) ? $input : []);
         return $data;
     }
 
