@@ -291,7 +291,7 @@ describe('saving a screen in the admin', () => {
       assert.equal(screen.status, 'draft');
       assert.deepEqual(screen.fields, {});
       assert.ok(
-        notices(html).some((n) => message.test(n)),
+        notices(html).some((n) => message.test(n) && /continua como rascunho/.test(n)),
         notices(html).join(' | '),
       );
       if (typed) assert.ok(html.includes(typed), 'the form shows what was typed');
