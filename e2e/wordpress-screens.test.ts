@@ -46,6 +46,14 @@ test.describe('menus and screens from the admin', () => {
     const screenId = Number(new URL(admin.url()).searchParams.get('post'));
     expect(screenId).toBeGreaterThan(0);
 
+    // The list of screens names each one's kind and number.
+    await openAdmin(admin, 'edit.php?post_type=telas&orderby=date&order=desc');
+    const listed = admin.locator(`#post-${screenId}`);
+    await expect(listed.locator('.column-orvanta_layout')).toHaveText('Texto');
+    await expect(listed.locator('.column-orvanta_id')).toHaveText(String(screenId));
+    await expectNoSeriousAxe(admin, { within: '#posts-filter', name: 'the list of screens' });
+    await admin.screenshot({ path: testInfo.outputPath('admin-telas.png') });
+
     // A row for it in the first menu, moved up to the second place with the keyboard.
     await openAdmin(admin, 'edit.php?post_type=telas&page=orvanta-app-menus');
     const firstMenu = admin
@@ -103,11 +111,11 @@ test.describe('menus and screens from the admin', () => {
         return still;
       })
       .toBe(true);
-    await page.screenshot({ path: testInfo.outputPath('app-menu.png') });
+    await page.screenshot({ path: testInfo.outputPath('app-menu.png'), scale: 'css' });
     await menuRows.nth(1).click();
     await waitForTela(page, 'texto');
     await expect(page.getByText('Respeito, segurança e resultado, nessa ordem.')).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: testInfo.outputPath('app-tela-texto.png') });
+    await page.screenshot({ path: testInfo.outputPath('app-tela-texto.png'), scale: 'css' });
   });
 });
