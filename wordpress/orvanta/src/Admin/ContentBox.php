@@ -137,6 +137,11 @@ final class ContentBox
 
     public static function notices(): void
     {
+        $screen = function_exists('get_current_screen') ? get_current_screen() : null;
+        if ($screen && $screen->is_block_editor()) {
+            // The block editor does not show these; its own notices take them (box-notices.js).
+            return;
+        }
         foreach (self::takeNotices() as $message) {
             echo '<div class="notice notice-error" role="alert"><p>' . esc_html($message) . '</p></div>';
         }
