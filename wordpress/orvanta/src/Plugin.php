@@ -57,6 +57,8 @@ final class Plugin
             Admin\SettingsPage::install();
             Admin\ServicesPage::install();
             Admin\MembershipsField::install();
+            Admin\ScreenEditor::install();
+            Admin\AppMenusPage::install();
         }
     }
 
