@@ -60,6 +60,7 @@ final class Plugin
             Admin\ServicesPage::install();
             Admin\MembershipsField::install();
             Admin\UsersModeration::install();
+            Admin\PollBox::install();
             Admin\PollResultsBox::install();
             Admin\SubmissionLists::install();
         }
