@@ -48,6 +48,9 @@ final class PollBox
         // After the box has saved: a question without alternatives is stored as the app knows a
         // free-text question.
         add_action('save_post_' . self::TYPE, [self::class, 'normalise'], 20);
+        // The app shows a poll's title and questions only, never a body: the classic screen with
+        // its boxes is the simpler form.
+        add_filter('use_block_editor_for_post_type', static fn (bool $use, string $type): bool => $type === self::TYPE ? false : $use, 10, 2);
     }
 
     /**

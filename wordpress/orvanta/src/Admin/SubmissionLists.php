@@ -65,7 +65,8 @@ final class SubmissionLists
                 }
                 break;
             case 'orvanta_resposta':
-                echo esc_html(wp_strip_all_tags(html_entity_decode($post->post_content, ENT_QUOTES)));
+                // Stored escaped: shown as the person typed it.
+                echo nl2br(esc_html(html_entity_decode($post->post_content, ENT_QUOTES)));
                 break;
             case 'orvanta_concurso':
                 $contest = $post->post_parent > 0 ? get_post($post->post_parent) : null;
