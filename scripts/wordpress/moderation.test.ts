@@ -333,7 +333,7 @@ describe('what employees send, where editors read it', () => {
     const list = await admin.open('/wp-admin/edit.php?post_type=orvanta_mensagem');
     assert.deepEqual(rowIds(list.html, 'post'), [id]);
     const row = list.html.slice(list.html.indexOf(`id="post-${id}"`));
-    assert.match(row, /Linha 1<br \/>\n?    Linha &lt;2&gt; &amp; fim/);
+    assert.match(row, /Linha 1\n    Linha &lt;2&gt; &amp; fim/, 'as mailed: a further line indented, escaped');
     assert.match(row, /Mariana Costa Lima \(11144477735\)/);
     assert.doesNotMatch(row, /o e-mail não foi enviado/);
     assert.doesNotMatch(row, /action=edit/, 'no edit link');

@@ -51,6 +51,12 @@ final class PollBox
         // The app shows a poll's title and questions only, never a body: the classic screen with
         // its boxes is the simpler form.
         add_filter('use_block_editor_for_post_type', static fn (bool $use, string $type): bool => $type === self::TYPE ? false : $use, 10, 2);
+        // Nor a body editor: the app would not show what is typed there. The REST shape keeps it.
+        add_action('current_screen', static function (\WP_Screen $screen): void {
+            if ($screen->base === 'post' && $screen->post_type === self::TYPE) {
+                remove_post_type_support(self::TYPE, 'editor');
+            }
+        });
     }
 
     /**

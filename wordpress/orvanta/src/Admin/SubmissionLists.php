@@ -130,7 +130,7 @@ final class SubmissionLists
                 printf(
                     '<div class="orvanta-mensagem" tabindex="0" role="region" aria-label="%s">%s</div>',
                     esc_attr(sprintf(__('Mensagem: %s', 'orvanta'), get_the_title($postId))),
-                    nl2br(esc_html(Messages::body($postId)))
+                    esc_html(Messages::body($postId))
                 );
                 break;
         }
@@ -154,7 +154,8 @@ final class SubmissionLists
     {
         $screen = get_current_screen();
         if ($screen !== null && $screen->id === 'edit-' . Messages::TYPE) {
-            echo '<style>.orvanta-mensagem{white-space:normal;max-height:16em;overflow:auto;font-family:inherit}'
+            // The message keeps its lines and the indentation of a field's further lines.
+            echo '<style>.orvanta-mensagem{white-space:pre-wrap;max-height:16em;overflow:auto}'
                 . '.column-orvanta_texto{width:45%}</style>';
         }
     }

@@ -31,6 +31,12 @@ final class UsersModeration
         add_action('admin_post_' . self::CONFIRM, [self::class, 'confirm']);
         add_action('admin_post_' . self::WITHDRAW, [self::class, 'withdraw']);
         add_action('admin_notices', [self::class, 'notice']);
+        add_action('admin_head-users.php', [self::class, 'styles']);
+    }
+
+    public static function styles(): void
+    {
+        echo '<style>.column-orvanta_empresas{width:18em}.column-orvanta_empresas .button{margin:2px 0;white-space:normal;height:auto}</style>';
     }
 
     /** The address of the list of those who wait (the notice mails link here). */
