@@ -25,7 +25,9 @@ async function choosePicture(page: Page, screen: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator(screen).getByText('ESCOLHA SUA MÍDIA...').click();
   const rgb = new Uint8Array(96 * 64 * 3).map((_, i) => (i % 3 === 0 ? 40 : i % 3 === 1 ? 150 : 220));
-  await (await chooser).setFiles({ name: 'equipe.png', mimeType: 'image/png', buffer: encodePng(96, 64, rgb) });
+  await (
+    await chooser
+  ).setFiles({ name: 'equipe.png', mimeType: 'image/png', buffer: encodePng(96, 64, rgb) });
   await expect(page.locator(`${screen} img.preview`)).toBeVisible();
 }
 
@@ -35,8 +37,15 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A desktop browser for the admin, beside the phone-size page of the app. */
-async function desktop(browser: Browser, baseURL: string | undefined): Promise<{ context: BrowserContext; admin: Page }> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 900 }, locale: 'pt-BR' });
+async function desktop(
+  browser: Browser,
+  baseURL: string | undefined,
+): Promise<{ context: BrowserContext; admin: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 1280, height: 900 },
+    locale: 'pt-BR',
+  });
   return { context, admin: await context.newPage() };
 }
 
@@ -93,12 +102,16 @@ test.describe('wordpress: polls and moderation in the admin', () => {
       await poll.getByPlaceholder('Escreva aqui sua resposta').fill('Com música ao vivo & sorteio');
       await shot(page, 'poll-in-app-phone');
       await poll.getByText('Enviar', { exact: true }).click();
-      await expect(poll.getByText('Obrigado pela sua participação. Sua resposta foi registrada.')).toBeVisible();
+      await expect(
+        poll.getByText('Obrigado pela sua participação. Sua resposta foi registrada.'),
+      ).toBeVisible();
 
       await openAdmin(admin, 'edit.php?post_type=enquetes');
       const row = admin.locator(`#post-${pollId}`);
       await expect(row.locator('.column-orvanta_respostas')).toHaveText('1');
-      await expect(admin.locator('#post-430'), "the administrator's poll is not the company's").toHaveCount(0);
+      await expect(admin.locator('#post-430'), "the administrator's poll is not the company's").toHaveCount(
+        0,
+      );
       await expectNoSeriousAxe(admin, { within: '#wpbody-content', name: 'the polls list' });
       await shot(admin, 'poll-list-desktop');
       await openAdmin(admin, `post.php?post=${pollId}&action=edit`);
@@ -148,7 +161,9 @@ test.describe('wordpress: polls and moderation in the admin', () => {
     await expect(toast(page, 'Cadastro realizado com sucesso.')).toBeAttached();
 
     // The administrator is told, with the address of the accounts that wait.
-    const mail = site.outbox().find((m) => m.subject === 'Novo cadastro no aplicativo' && m.message.includes(login));
+    const mail = site
+      .outbox()
+      .find((m) => m.subject === 'Novo cadastro no aplicativo' && m.message.includes(login));
     expect(mail, 'the notice mail').toBeTruthy();
     const link = /https?:\/\/\S+users\.php\?orvanta=aguardando/.exec(mail!.message)?.[0];
     expect(link).toBeTruthy();
@@ -215,7 +230,9 @@ test.describe('wordpress: polls and moderation in the admin', () => {
       await signInAsAdministrator(admin);
       await openAdmin(admin, 'edit.php?post_type=orvanta_participacao');
       const entry = admin.locator('#the-list tr', { hasText: 'Nossa equipe de Campinas' });
-      await expect(entry.getByRole('img', { name: 'Foto enviada por Ana Paula Ribeiro (12345678909)' })).toBeVisible();
+      await expect(
+        entry.getByRole('img', { name: 'Foto enviada por Ana Paula Ribeiro (12345678909)' }),
+      ).toBeVisible();
       await expect(entry).toContainText('Concurso cultural: a melhor foto da sua equipe');
       await expectNoSeriousAxe(admin, { within: '#wpbody-content', name: 'the contest entries' });
       await shot(admin, 'contest-entries-desktop');

@@ -35,7 +35,15 @@ export class AdminSession {
   }
 
   /** A request without following redirects; `path` is relative to the site, e.g. "/wp-admin/". */
-  async request(path: string, init: { method?: string; form?: Record<string, string> | URLSearchParams; headers?: Record<string, string>; body?: string } = {}): Promise<AdminPage> {
+  async request(
+    path: string,
+    init: {
+      method?: string;
+      form?: Record<string, string> | URLSearchParams;
+      headers?: Record<string, string>;
+      body?: string;
+    } = {},
+  ): Promise<AdminPage> {
     const headers: Record<string, string> = { cookie: this.cookieHeader(), ...init.headers };
     let body = init.body;
     if (init.form) {
@@ -43,9 +51,19 @@ export class AdminSession {
       body = (init.form instanceof URLSearchParams ? init.form : new URLSearchParams(init.form)).toString();
     }
     const url = path.startsWith('http') ? path : `${this.site.url}${path}`;
-    const response = await fetch(url, { method: init.method ?? (body ? 'POST' : 'GET'), headers, body, redirect: 'manual' });
+    const response = await fetch(url, {
+      method: init.method ?? (body ? 'POST' : 'GET'),
+      headers,
+      body,
+      redirect: 'manual',
+    });
     this.keep(response);
-    return { status: response.status, url, location: response.headers.get('location'), html: await response.text() };
+    return {
+      status: response.status,
+      url,
+      location: response.headers.get('location'),
+      html: await response.text(),
+    };
   }
 
   /** Follows redirects (as a browser would after an action) and answers the page it lands on. */
@@ -58,14 +76,20 @@ export class AdminSession {
   }
 
   /** The REST API as the block editor calls it: the admin's cookie and its nonce. */
-  async rest(route: string, init: { method?: string; body?: unknown } = {}): Promise<{ status: number; body: unknown }> {
+  async rest(
+    route: string,
+    init: { method?: string; body?: unknown } = {},
+  ): Promise<{ status: number; body: unknown }> {
     if (!this.restNonce) {
       const page = await this.request('/wp-admin/admin-ajax.php?action=rest-nonce');
       this.restNonce = page.html.trim();
     }
     const page = await this.request(`/wp-json/wp/v2${route}`, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      headers: { 'x-wp-nonce': this.restNonce, ...(init.body !== undefined && { 'content-type': 'application/json' }) },
+      headers: {
+        'x-wp-nonce': this.restNonce,
+        ...(init.body !== undefined && { 'content-type': 'application/json' }),
+      },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
     let parsed: unknown = page.html;
@@ -83,7 +107,13 @@ export async function adminSignIn(site: Site, login: string, password: string): 
   const session = new AdminSession(site, login);
   await session.request('/wp-login.php');
   const answer = await session.request('/wp-login.php', {
-    form: { log: login, pwd: password, 'wp-submit': 'Entrar', redirect_to: `${site.url}/wp-admin/`, testcookie: '1' },
+    form: {
+      log: login,
+      pwd: password,
+      'wp-submit': 'Entrar',
+      redirect_to: `${site.url}/wp-admin/`,
+      testcookie: '1',
+    },
     headers: { cookie: 'wordpress_test_cookie=WP%20Cookie%20check' },
   });
   if (answer.status !== 302) throw new Error(`admin sign-in of ${login} failed: ${answer.status}`);
@@ -94,7 +124,9 @@ export async function adminSignIn(site: Site, login: string, password: string): 
 export async function companySession(site: Site, companyId: number): Promise<AdminSession> {
   const password = randomBytes(12).toString('base64url');
   const login = site
-    .php(`$u = get_userdata(${Math.trunc(companyId)}); wp_set_password('${password}', $u->ID); echo $u->user_login;`)
+    .php(
+      `$u = get_userdata(${Math.trunc(companyId)}); wp_set_password('${password}', $u->ID); echo $u->user_login;`,
+    )
     .trim();
   return adminSignIn(site, login, password);
 }
@@ -116,7 +148,12 @@ export function formFields(html: string, formId: string): URLSearchParams {
   const fields = new URLSearchParams();
   const attr = (tag: string, name: string) => new RegExp(`\\s${name}=(["'])(.*?)\\1`, 's').exec(tag)?.[2];
   const decode = (text: string) =>
-    text.replace(/&quot;/g, '"').replace(/&#0?39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+    text
+      .replace(/&quot;/g, '"')
+      .replace(/&#0?39;/g, "'")
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
   // Rows in <template> are not sent by a browser.
   const sent = form.replace(/<template[\s\S]*?<\/template>/g, '');
   for (const [tag] of sent.matchAll(/<input\b[^>]*>/g)) {
