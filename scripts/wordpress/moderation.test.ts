@@ -122,6 +122,27 @@ describe('companies see their own in the admin; the administrator sees all', () 
       .body as { id: number };
     assert.equal(site().sql(`SELECT post_author FROM wp_posts WHERE ID = ${created.id}`).trim(), '5');
 
+    // Comments with their authors' addresses, and the categories every company's posts use.
+    const comments = (await five.rest('/comments?context=edit&per_page=100')).body as { post: number }[];
+    const onPosts = [...new Set(comments.map((c) => c.post))];
+    if (onPosts.length > 0) {
+      const authors = site().sql(
+        `SELECT DISTINCT post_author FROM wp_posts WHERE ID IN (${onPosts.join(',')})`,
+      );
+      assert.deepEqual(authors.trim().split('\n').map(Number), [5], 'comments read for editing');
+    }
+    assert.equal(
+      (await five.rest('/categories/2', { body: { name: 'Só nossas' } })).status,
+      403,
+      'renaming a shared category',
+    );
+    assert.equal(
+      (await five.rest('/categories/2?force=true', { method: 'DELETE' })).status,
+      403,
+      'deleting a shared category',
+    );
+    assert.equal(site().sql('SELECT name FROM wp_terms WHERE term_id = 2').trim(), 'Notícias');
+
     // The administrator edits anyone's.
     assert.equal(
       (await admin.rest(`/posts/${theirs}`, { body: { title: 'Revisto pela Orvanta' } })).status,

@@ -23,6 +23,9 @@ use WP_User;
  */
 final class CompanyScope
 {
+    /** Meta capabilities that act on one shared term: the categories every company's posts use. */
+    private const TERM_CAPS = ['edit_term', 'delete_term'];
+
     /** Meta capabilities that act on one post. */
     private const POST_CAPS = ['edit_post', 'delete_post', 'publish_post', 'read_post', 'edit_post_meta', 'delete_post_meta', 'add_post_meta'];
 
@@ -34,6 +37,7 @@ final class CompanyScope
         add_filter('wp_count_posts', [self::class, 'counts'], 10, 3);
         add_filter('wp_insert_post_data', [self::class, 'keepAuthor'], 10, 2);
         add_action('pre_get_comments', [self::class, 'scopeComments']);
+        add_filter('rest_comment_query', [self::class, 'scopeRestComments'], 20, 2);
         foreach (self::types() as $type) {
             add_filter("rest_{$type}_query", [self::class, 'scopeRest'], 20, 2);
         }
@@ -91,13 +95,18 @@ final class CompanyScope
      */
     public static function mapMetaCap(array $caps, string $cap, int $userId, array $args): array
     {
-        if (!in_array($cap, self::POST_CAPS, true) || !isset($args[0]) || !is_numeric($args[0])) {
+        $term = in_array($cap, self::TERM_CAPS, true);
+        if ((!$term && !in_array($cap, self::POST_CAPS, true)) || !isset($args[0]) || !is_numeric($args[0])) {
             return $caps;
         }
         $user = get_userdata($userId);
         $company = self::companyOf($user instanceof WP_User ? $user : null);
         if ($company === null) {
             return $caps;
+        }
+        if ($term) {
+            // Renaming or deleting a category would change every company's screens and posts.
+            return ['do_not_allow'];
         }
         $post = get_post((int) $args[0]);
         if (!$post instanceof WP_Post || !in_array($post->post_type, self::types(), true)) {
@@ -225,6 +234,22 @@ final class CompanyScope
         if ($company !== null) {
             $query->query_vars['post_author__in'] = [$company];
         }
+    }
+
+    /**
+     * The comments the block editor and the admin's scripts read (context "edit": with the
+     * authors' e-mail addresses): those on the company's posts.
+     *
+     * @param array<string, mixed> $args
+     * @return array<string, mixed>
+     */
+    public static function scopeRestComments(array $args, WP_REST_Request $request): array
+    {
+        $company = self::current();
+        if ($company !== null && $request['context'] === 'edit') {
+            $args['post_author__in'] = [$company];
+        }
+        return $args;
     }
 
     /**
