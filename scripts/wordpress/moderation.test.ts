@@ -286,6 +286,31 @@ describe('accounts that wait are confirmed from Usuários', () => {
     assert.deepEqual(await editores(rafael.login, rafael.senha), [6]);
   });
 
+  test('a pre-registered account completed without its birth date waits for its company, which the mail links to', async () => {
+    const fernanda = await form(site(), '/new-user', {
+      id: '15',
+      nome: 'Fernanda Oliveira',
+      senha: '9753',
+      telefone: '',
+      imageid: '',
+      email: '',
+      dt_nascimento: '',
+      empresa: '',
+    });
+    assert.equal((fernanda.body as { status: boolean }).status, true);
+    const mail = site()
+      .outbox()
+      .find((m) => m.subject === 'Cadastro completado no aplicativo' && m.message.includes('98765432100'));
+    assert.deepEqual(mail?.to, ['comunicacao@briskenenergia.com.br']);
+    assert.ok(mail!.message.includes(`${site().url}/wp-admin/users.php?orvanta=aguardando`));
+    assert.deepEqual(await editores('98765432100', '9753'), []);
+    const seven = await companySession(site(), 7);
+    const waiting = await seven.open('/wp-admin/users.php?orvanta=aguardando');
+    assert.deepEqual(rowIds(waiting.html, 'user'), [15]);
+    await seven.open(button(waiting.html, 15, 7)!);
+    assert.deepEqual(await editores('98765432100', '9753'), [7]);
+  });
+
   test('a company takes away only its own access; what does not wait for it is refused', async () => {
     const joao = ACCOUNTS.joao;
     const page = await six.open('/wp-admin/users.php?s=Jo%C3%A3o+Pedro');
