@@ -252,17 +252,13 @@ final class CompanyScope
         return $args;
     }
 
-    /**
-     * The people a company manages: those with a confirmed or requested membership of it.
-     *
-     * @return list<int>
-     */
-    public static function people(int $company): array
+    /** How many people a company manages: those with a confirmed or requested membership of it. */
+    public static function peopleCount(int $company): int
     {
         global $wpdb;
-        return array_map('intval', $wpdb->get_col($wpdb->prepare(
-            'SELECT user_id FROM ' . Memberships::table() . ' WHERE company_id = %d',
+        return (int) $wpdb->get_var($wpdb->prepare(
+            'SELECT COUNT(*) FROM ' . Memberships::table() . ' WHERE company_id = %d',
             $company
-        )));
+        ));
     }
 }

@@ -25,6 +25,7 @@ final class UsersModeration
     {
         add_filter('user_has_cap', [self::class, 'companiesListUsers'], 10, 4);
         add_filter('users_list_table_query_args', [self::class, 'queryArgs']);
+        add_action('pre_user_query', [self::class, 'joinPeople']);
         add_filter('views_users', [self::class, 'views']);
         add_filter('manage_users_columns', [self::class, 'columns']);
         add_filter('manage_users_custom_column', [self::class, 'column'], 10, 3);
@@ -80,16 +81,32 @@ final class UsersModeration
     public static function queryArgs(array $args): array
     {
         $company = CompanyScope::current();
-        if (self::awaitingView()) {
-            $ids = Confirmations::awaiting($company);
-        } elseif ($company !== null) {
-            $ids = CompanyScope::people($company);
-        } else {
+        if ($company !== null && !self::awaitingView()) {
+            // Joined with the memberships (see `joinPeople`): a company may have many people.
+            $args['orvanta_company'] = $company;
             return $args;
         }
+        if (!self::awaitingView()) {
+            return $args;
+        }
+        $ids = Confirmations::awaiting($company);
         // An empty list would mean everyone to WP_User_Query; no account has id 0.
         $args['include'] = $ids === [] ? [0] : $ids;
         return $args;
+    }
+
+    /** A company's list of people: those with a membership of it, confirmed or asked for. */
+    public static function joinPeople(\WP_User_Query $query): void
+    {
+        $company = $query->query_vars['orvanta_company'] ?? null;
+        if (!is_int($company) || $company <= 0) {
+            return;
+        }
+        global $wpdb;
+        $query->query_from .= $wpdb->prepare(
+            ' INNER JOIN ' . Memberships::table() . " orvanta_m ON orvanta_m.user_id = {$wpdb->users}.ID AND orvanta_m.company_id = %d",
+            $company
+        );
     }
 
     /**
@@ -115,7 +132,7 @@ final class UsersModeration
             return $views + [self::VIEW => $awaiting];
         }
         // A company's own counts only: core's would count every account of the site.
-        $all = $link(admin_url('users.php'), __('Todas as pessoas', 'orvanta'), count(CompanyScope::people($company)), !self::awaitingView());
+        $all = $link(admin_url('users.php'), __('Todas as pessoas', 'orvanta'), CompanyScope::peopleCount($company), !self::awaitingView());
         return ['all' => $all, self::VIEW => $awaiting];
     }
 
