@@ -59,6 +59,8 @@ final class Plugin
             Admin\SettingsPage::install();
             Admin\ServicesPage::install();
             Admin\MembershipsField::install();
+            Admin\ScreenEditor::install();
+            Admin\AppMenusPage::install();
             Admin\UsersModeration::install();
             Admin\PollBox::install();
             Admin\PollResultsBox::install();
