@@ -17,7 +17,7 @@ use WP_User;
  */
 final class UsersModeration
 {
-    public const VIEW = 'aguardando';
+    public const VIEW = Confirmations::VIEW;
     private const CONFIRM = 'orvanta_confirmar';
     private const WITHDRAW = 'orvanta_retirar';
 
@@ -38,12 +38,6 @@ final class UsersModeration
     public static function styles(): void
     {
         echo '<style>.column-orvanta_empresas{width:18em}.column-orvanta_empresas .button{margin:2px 0;white-space:normal;height:auto}</style>';
-    }
-
-    /** The address of the list of those who wait (the notice mails link here). */
-    public static function awaitingUrl(): string
-    {
-        return admin_url('users.php?orvanta=' . self::VIEW);
     }
 
     /**
@@ -124,7 +118,7 @@ final class UsersModeration
             esc_html($label),
             esc_html(number_format_i18n($count))
         );
-        $awaiting = $link(self::awaitingUrl(), __('Aguardando confirmação', 'orvanta'), $waiting, self::awaitingView());
+        $awaiting = $link(Confirmations::awaitingUrl(), __('Aguardando confirmação', 'orvanta'), $waiting, self::awaitingView());
         if ($company === null) {
             if (self::awaitingView()) {
                 $views = array_map(static fn (string $v): string => str_replace([' class="current"', ' aria-current="page"'], '', $v), $views);
@@ -234,7 +228,7 @@ final class UsersModeration
             wp_die(esc_html__('Você não tem permissão para confirmar cadastros.', 'orvanta'), '', ['response' => 403]);
         }
         $ok = $do($userId, $company, $acting);
-        $back = wp_get_referer() ?: self::awaitingUrl();
+        $back = wp_get_referer() ?: Confirmations::awaitingUrl();
         wp_safe_redirect(add_query_arg(['orvanta_feito' => $ok ? $done : 'recusado', 'orvanta_pessoa' => $userId], $back));
         exit;
     }

@@ -18,6 +18,15 @@ use WP_User;
  */
 final class Confirmations
 {
+    /** The view of Usuários that lists who waits. */
+    public const VIEW = 'aguardando';
+
+    /** The address of the list of those who wait (the notice mails link here). */
+    public static function awaitingUrl(): string
+    {
+        return admin_url('users.php?orvanta=' . self::VIEW);
+    }
+
     /**
      * Who waits for `$company` (null: for anyone, as the administrator sees it).
      *

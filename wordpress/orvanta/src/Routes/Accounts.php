@@ -5,7 +5,7 @@ declare(strict_types=1);
 namespace Orvanta\Routes;
 
 use Orvanta\Access\Access;
-use Orvanta\Admin\UsersModeration;
+use Orvanta\Data\Confirmations;
 use Orvanta\Data\Memberships;
 use Orvanta\Data\Profiles;
 use Orvanta\Http\Answer;
@@ -332,7 +332,7 @@ final class Accounts
             $body = "O cadastro pré-registrado de {$nome} (login {$user->user_login}) foi completado pelo aplicativo em "
                 . wp_date('d/m/Y H:i') . ".\n\n"
                 . ($confirmed ? '' : "A data de nascimento não confere com a do cadastro: confirme o acesso em Usuários, se for essa pessoa:\n"
-                    . UsersModeration::awaitingUrl() . "\n\n")
+                    . Confirmations::awaitingUrl() . "\n\n")
                 . "Se não foi essa pessoa, bloqueie o acesso e troque a senha.\n\nEquipe Orvanta Comunicação";
             wp_mail($editor->user_email, 'Cadastro completado no aplicativo', $body);
         }
@@ -387,7 +387,7 @@ final class Accounts
                     'Pedido de acesso à empresa',
                     "{$nome} (login {$login}) se cadastrou no aplicativo e pediu acesso ao conteúdo da sua empresa.\n"
                     . "Até a confirmação, a conta vê apenas o conteúdo público. Confirme em Usuários → Aguardando confirmação:\n"
-                    . UsersModeration::awaitingUrl() . "\n\nEquipe Orvanta Comunicação"
+                    . Confirmations::awaitingUrl() . "\n\nEquipe Orvanta Comunicação"
                 );
             }
         } else {
@@ -400,7 +400,7 @@ final class Accounts
                     'Novo cadastro no aplicativo',
                     "{$nome} (login {$login}) se cadastrou no aplicativo sem indicar a empresa.\n"
                     . "Até a confirmação, a conta vê apenas o conteúdo público. Escolha a empresa em Usuários → Aguardando confirmação:\n"
-                    . UsersModeration::awaitingUrl() . "\n\nEquipe Orvanta Comunicação"
+                    . Confirmations::awaitingUrl() . "\n\nEquipe Orvanta Comunicação"
                 );
             }
         }
