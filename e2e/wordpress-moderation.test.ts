@@ -223,6 +223,7 @@ test.describe('wordpress: polls and moderation in the admin', () => {
     await contact.getByPlaceholder('Mensagem').fill('O refeitório pode abrir às 11h?\nCafé & pão = ótimo.');
     await contact.getByText('ENVIAR', { exact: true }).click();
     await expect(toast(page, 'Mensagem enviada com sucesso')).toBeAttached();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, 'contact-form-phone');
 
     const { context, admin } = await desktop(browser, baseURL);

@@ -78,6 +78,13 @@ describe('companies see their own in the admin; the administrator sees all', () 
       rowIds((await admin.open('/wp-admin/edit.php?post_type=enquetes')).html, 'post').sort(),
       [430, 431],
     );
+    // The screens are the app's shared structure: listed to every company, edited by their author.
+    assert.ok(
+      rowIds(
+        (await five.open('/wp-admin/edit.php?post_type=telas&posts_per_page=200')).html,
+        'post',
+      ).includes(95),
+    );
     // The counts beside the views are the company's too.
     assert.match(
       (await five.open('/wp-admin/edit.php?post_type=enquetes')).html,
@@ -105,6 +112,7 @@ describe('companies see their own in the admin; the administrator sees all', () 
       ['delete', five.rest(`/posts/${theirs}`, { method: 'DELETE' }), 403],
       ['read for editing', five.rest(`/posts/${theirs}?context=edit`), 403],
       ["the administrator's poll", five.rest('/enquetes/430', { body: { title: 'x' } }), 403],
+      ["the administrator's start screen", five.rest('/telas/95', { body: { title: 'x' } }), 403],
     ];
     for (const [name, request, status] of cases) assert.equal((await request).status, status, name);
     assert.notEqual(site().sql(`SELECT post_title FROM wp_posts WHERE ID = ${theirs}`).trim(), 'Tomado');

@@ -139,20 +139,26 @@ final class CompanyScope
     public static function scopeRest(array $args, WP_REST_Request $request): array
     {
         $company = self::current();
-        if ($company !== null && $request['context'] === 'edit') {
+        if ($company !== null && $request['context'] === 'edit' && self::inScope($args['post_type'] ?? '')) {
             $args['orvanta_company'] = $company;
         }
         return $args;
     }
 
-    /** @param mixed $type the query's post_type */
+    /**
+     * Whether a query's post types are listed per company. The screens ("telas") are the app's
+     * shared structure, which every company's content may point to: each company lists them all,
+     * and edits its own only (`mapMetaCap`).
+     *
+     * @param mixed $type the query's post_type
+     */
     private static function inScope($type): bool
     {
         if ($type === 'any' || $type === '' || $type === null) {
             return true;
         }
         $types = (array) $type;
-        return $types !== [] && array_diff($types, self::types()) === [];
+        return $types !== [] && $types !== ['telas'] && array_diff($types, self::types()) === [];
     }
 
     public static function where(string $where, WP_Query $query): string
@@ -189,7 +195,7 @@ final class CompanyScope
     public static function counts($counts, string $type, string $perm): object
     {
         $company = self::current();
-        if (!is_admin() || $company === null || !in_array($type, self::types(), true)) {
+        if (!is_admin() || $company === null || !in_array($type, self::types(), true) || !self::inScope($type)) {
             return $counts;
         }
         global $wpdb;
