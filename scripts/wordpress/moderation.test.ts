@@ -81,7 +81,7 @@ describe('companies see their own in the admin; the administrator sees all', () 
     // The screens are the app's shared structure: listed to every company, edited by their author.
     assert.ok(
       rowIds(
-        (await five.open('/wp-admin/edit.php?post_type=telas&posts_per_page=200')).html,
+        (await five.open('/wp-admin/edit.php?post_type=telas&orderby=ID&order=asc')).html,
         'post',
       ).includes(95),
     );
