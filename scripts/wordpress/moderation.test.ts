@@ -225,6 +225,11 @@ describe('accounts that wait are confirmed from Usuários', () => {
     assert.match(mail!.message, new RegExp(`${site().url}/wp-admin/users\\.php\\?orvanta=aguardando`));
     assert.deepEqual(await editores('paula.nunes@brisken.com.br'), []);
 
+    assert.match(
+      (await five.open('/wp-admin/')).html,
+      /1 cadastro aguarda a sua confirmação\./,
+      'the dashboard says so',
+    );
     const waiting = await five.open('/wp-admin/users.php?orvanta=aguardando');
     assert.deepEqual(rowIds(waiting.html, 'user'), [id]);
     assert.match(waiting.html, /Aguardando confirmação <span class="count">\(1\)/);

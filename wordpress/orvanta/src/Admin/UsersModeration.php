@@ -236,6 +236,10 @@ final class UsersModeration
     public static function notice(): void
     {
         $screen = function_exists('get_current_screen') ? get_current_screen() : null;
+        if ($screen !== null && $screen->id === 'dashboard') {
+            self::waitingNotice();
+            return;
+        }
         if ($screen === null || $screen->id !== 'users' || !isset($_GET['orvanta_feito'])) {
             return;
         }
@@ -252,5 +256,27 @@ final class UsersModeration
         }
         [$type, $text] = $messages[$done];
         printf('<div class="notice notice-%s is-dismissible" role="status"><p>%s</p></div>', esc_attr($type), esc_html($text));
+    }
+
+    /** The dashboard says how many accounts wait for whoever may confirm them. */
+    private static function waitingNotice(): void
+    {
+        $company = CompanyScope::current();
+        if ($company === null && !current_user_can('promote_users')) {
+            return;
+        }
+        $waiting = count(Confirmations::awaiting($company));
+        if ($waiting === 0) {
+            return;
+        }
+        printf(
+            '<div class="notice notice-info"><p>%s <a href="%s">%s</a></p></div>',
+            esc_html(sprintf(
+                _n('%s cadastro aguarda a sua confirmação.', '%s cadastros aguardam a sua confirmação.', $waiting, 'orvanta'),
+                number_format_i18n($waiting)
+            )),
+            esc_url(Confirmations::awaitingUrl()),
+            esc_html__('Ver em Usuários', 'orvanta')
+        );
     }
 }
