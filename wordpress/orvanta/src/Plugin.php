@@ -5,6 +5,7 @@ declare(strict_types=1);
 namespace Orvanta;
 
 use Orvanta\Access\Access;
+use Orvanta\Access\CompanyScope;
 use Orvanta\Data\Schema;
 use Orvanta\Http\Answer;
 
@@ -46,6 +47,7 @@ final class Plugin
         add_action('plugins_loaded', [Schema::class, 'upgradeIfNeeded']);
         add_action('rest_api_init', [self::class, 'registerRoutes']);
         Access::install();
+        CompanyScope::install();
         Answer::install();
         // Hooks of the route groups that must be in place before the REST server starts.
         foreach (self::routeGroups() as $group) {
@@ -59,6 +61,10 @@ final class Plugin
             Admin\MembershipsField::install();
             Admin\ScreenEditor::install();
             Admin\AppMenusPage::install();
+            Admin\UsersModeration::install();
+            Admin\PollBox::install();
+            Admin\PollResultsBox::install();
+            Admin\SubmissionLists::install();
         }
     }
 

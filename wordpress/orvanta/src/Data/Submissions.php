@@ -94,6 +94,8 @@ final class Submissions
             return 0;
         }
         set_post_thumbnail($id, $imageId);
+        // The picture belongs to the post, so the company that publishes it manages it too.
+        wp_update_post(['ID' => $imageId, 'post_parent' => $id]);
         return $id;
     }
 }

@@ -5,6 +5,7 @@ declare(strict_types=1);
 namespace Orvanta\Routes;
 
 use Orvanta\Access\Access;
+use Orvanta\Data\Confirmations;
 use Orvanta\Data\Memberships;
 use Orvanta\Data\Profiles;
 use Orvanta\Http\Answer;
@@ -330,7 +331,8 @@ final class Accounts
             }
             $body = "O cadastro pré-registrado de {$nome} (login {$user->user_login}) foi completado pelo aplicativo em "
                 . wp_date('d/m/Y H:i') . ".\n\n"
-                . ($confirmed ? '' : "A data de nascimento não confere com a do cadastro: confirme o acesso em Usuários, se for essa pessoa.\n\n")
+                . ($confirmed ? '' : "A data de nascimento não confere com a do cadastro: confirme o acesso em Usuários, se for essa pessoa:\n"
+                    . Confirmations::awaitingUrl() . "\n\n")
                 . "Se não foi essa pessoa, bloqueie o acesso e troque a senha.\n\nEquipe Orvanta Comunicação";
             wp_mail($editor->user_email, 'Cadastro completado no aplicativo', $body);
         }
@@ -384,7 +386,21 @@ final class Accounts
                     $editor->user_email,
                     'Pedido de acesso à empresa',
                     "{$nome} (login {$login}) se cadastrou no aplicativo e pediu acesso ao conteúdo da sua empresa.\n"
-                    . "Até a confirmação, a conta vê apenas o conteúdo público.\n\nEquipe Orvanta Comunicação"
+                    . "Até a confirmação, a conta vê apenas o conteúdo público. Confirme em Usuários → Aguardando confirmação:\n"
+                    . Confirmations::awaitingUrl() . "\n\nEquipe Orvanta Comunicação"
+                );
+            }
+        } else {
+            // No company named (the app's own registration names none): the administrator places
+            // the person in one.
+            $admin = get_userdata(Roles::ADMIN_ID);
+            if ($admin instanceof WP_User && $admin->user_email !== '') {
+                wp_mail(
+                    $admin->user_email,
+                    'Novo cadastro no aplicativo',
+                    "{$nome} (login {$login}) se cadastrou no aplicativo sem indicar a empresa.\n"
+                    . "Até a confirmação, a conta vê apenas o conteúdo público. Escolha a empresa em Usuários → Aguardando confirmação:\n"
+                    . Confirmations::awaitingUrl() . "\n\nEquipe Orvanta Comunicação"
                 );
             }
         }

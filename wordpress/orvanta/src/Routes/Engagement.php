@@ -8,6 +8,7 @@ use Orvanta\Access\Access;
 use Orvanta\Data\Ballot;
 use Orvanta\Data\FormRecipients;
 use Orvanta\Data\Fields;
+use Orvanta\Data\Messages;
 use Orvanta\Data\Submissions;
 use Orvanta\Data\Votes;
 use Orvanta\Files\Uploads;
@@ -44,6 +45,7 @@ final class Engagement
     public static function install(): void
     {
         Submissions::install();
+        Messages::install();
         add_action('deleted_user', [Votes::class, 'forgetUser']);
         add_action('deleted_post', [Votes::class, 'forgetPost']);
     }
@@ -193,13 +195,16 @@ final class Engagement
             return Answer::tooManyRequests(10 * MINUTE_IN_SECONDS);
         }
         $headers = is_email($user->user_email) ? ['Reply-To: ' . $user->user_email] : [];
-        $sent = wp_mail(
-            $email,
-            $assunto !== '' ? $assunto : __('Mensagem enviada pelo aplicativo', 'orvanta'),
-            self::mailBody($user, $fields),
-            $headers
-        );
-        return Answer::ok($sent);
+        $subject = $assunto !== '' ? $assunto : __('Mensagem enviada pelo aplicativo', 'orvanta');
+        $body = self::mailBody($user, $fields);
+        // Kept first, then mailed: a message whose mail is lost is still read in the admin
+        // (Mensagens do app), by the company whose screen names the address.
+        $kept = Messages::add($user, (int) FormRecipients::ownerOf($email), $email, $subject, $body);
+        $sent = wp_mail($email, $subject, $body, $headers);
+        if ($sent && $kept > 0) {
+            Messages::markMailed($kept);
+        }
+        return Answer::ok($sent || $kept > 0);
     }
 
     /**
