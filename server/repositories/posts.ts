@@ -85,7 +85,11 @@ const POST_SELECT = `
  * is padded to a power of two by repeating its last id (which changes nothing in an IN), so that a
  * few prepared statements serve every length. An empty list matches nothing.
  */
-export function inList(column: string, name: string, ids: readonly number[]): {
+export function inList(
+  column: string,
+  name: string,
+  ids: readonly number[],
+): {
   sql: string;
   params: Record<string, number>;
 } {
@@ -186,7 +190,10 @@ export function searchPosts(
   authors: number[] | null,
 ): SearchHit[] {
   const visible = inList('author', 'author', visibleAuthors(db, viewer, authors));
-  return statement<[Record<string, unknown>], { ID: number; post_title: string; type: PostType; date: string }>(
+  return statement<
+    [Record<string, unknown>],
+    { ID: number; post_title: string; type: PostType; date: string }
+  >(
     db,
     `SELECT id AS ID, title AS post_title, type, date FROM posts
      WHERE instr(searchable(title, content), @term) > 0 AND ${visible.sql}
