@@ -74,7 +74,8 @@ const ROUTES = [
 /** Each route's requests per second on the demo server beside a bare Fastify serving its body. */
 export async function loadFigures(appOrigin, bareUrlFor, dir) {
   const bodies = {};
-  for (const [, route, query] of ROUTES) bodies[route] = await (await fetch(appOrigin + route + query)).text();
+  for (const [, route, query] of ROUTES)
+    bodies[route] = await (await fetch(appOrigin + route + query)).text();
   const bare = await bareFastify(bareUrlFor.port, bodies, dir);
   const results = [];
   try {
@@ -96,7 +97,9 @@ export async function loadFigures(appOrigin, bareUrlFor, dir) {
     `\nDemo server beside a bare Fastify route serving the same body (${CONNECTIONS} keep-alive connections, 2 × ${SECONDS} s each, alternating)`,
   );
   const pad = (s, n) => String(s).padEnd(n);
-  console.log(pad('requests per second', 52) + pad('demo server', 16) + pad('bare Fastify', 16) + 'demo / bare');
+  console.log(
+    pad('requests per second', 52) + pad('demo server', 16) + pad('bare Fastify', 16) + 'demo / bare',
+  );
   for (const r of results)
     console.log(
       pad(`${r.name}, ${(r.bytes / 1024).toFixed(1)} KiB`, 52) +

@@ -100,7 +100,7 @@ const pad = (s, n) => String(s).padEnd(n);
 function printGoals(taken) {
   const lines = [];
   const line = (name, figure, reference, ratio, goal) =>
-    lines.push(pad(name, 52) + pad(figure, 12) + pad(reference, 12) + pad(ratio.toFixed(2), 10) + goal);
+    lines.push(pad(name, 62) + pad(figure, 12) + pad(reference, 12) + pad(ratio.toFixed(2), 10) + goal);
   const { start, lighthouse, server } = taken;
   if (start) {
     for (const [kind, goal] of [
@@ -146,7 +146,7 @@ function printGoals(taken) {
     );
   if (!lines.length) return;
   console.log('\nGoals (figure, reference measured in the same run, ratio, goal)');
-  console.log(pad('figure', 52) + pad('app', 12) + pad('reference', 12) + pad('ratio', 10) + 'goal');
+  console.log(pad('figure', 62) + pad('app', 12) + pad('reference', 12) + pad('ratio', 10) + 'goal');
   for (const l of lines) console.log(l);
   if (taken.chat !== undefined || taken.feed !== undefined || runs('chat') || runs('feed'))
     console.log('the long conversation and the feed of many posts: see the chat and feed steps above');
