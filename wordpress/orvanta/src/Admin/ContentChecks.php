@@ -49,6 +49,9 @@ final class ContentChecks
             return self::error(__('Escolha a origem do vídeo.', 'orvanta'));
         }
         $value = trim((string) ($row[$field] ?? ''));
+        if ($layout === 'video_do_youtube') {
+            $value = self::youtubeId($value);
+        }
         if ($value === '') {
             return self::error(match ($layout) {
                 'video_do_youtube' => __('Informe o ID do vídeo no YouTube.', 'orvanta'),

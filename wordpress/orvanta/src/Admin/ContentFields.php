@@ -4,6 +4,8 @@ declare(strict_types=1);
 
 namespace Orvanta\Admin;
 
+use Orvanta\Data\Fields;
+
 /**
  * The fields an editor fills on each content type's edit screen, below the body (which stays in the
  * block editor), in the shapes the app reads under `acf`. Rows of a list whose first row is the only
@@ -33,7 +35,38 @@ final class ContentFields
     {
         foreach (self::boxes() as $type => [$title, $fields]) {
             ContentBox::register($type, $title, $fields, static fn (array $values, int $postId) => ContentChecks::check($type, $values, $postId));
+            // After the box has saved (priority 10): the few shapes the form's types do not give.
+            add_action('save_post_' . $type, static function (int $postId) use ($type): void {
+                $fields = Fields::load($postId);
+                $normal = self::normalise($type, $fields);
+                if ($normal !== $fields) {
+                    Fields::save($postId, $normal);
+                }
+            }, 11);
         }
+    }
+
+    /**
+     * A post's fields in the shapes the app reads where a form's value differs: a publication's
+     * archive is a record with its `url`; a YouTube video is its id, also when an address was pasted.
+     *
+     * @param array<string, mixed> $fields
+     * @return array<string, mixed>
+     */
+    public static function normalise(string $type, array $fields): array
+    {
+        if ($type === 'publicacoes' && isset($fields['arquivo']) && is_string($fields['arquivo'])) {
+            $fields['arquivo'] = $fields['arquivo'] === '' ? '' : ['url' => $fields['arquivo']];
+        }
+        $list = ['post' => 'video_anexado', 'videos' => 'video'][$type] ?? null;
+        if ($list !== null && is_array($fields[$list] ?? null)) {
+            foreach ($fields[$list] as $i => $row) {
+                if (is_array($row) && ($row['acf_fc_layout'] ?? '') === 'video_do_youtube' && is_string($row['id_do_video'] ?? null)) {
+                    $fields[$list][$i]['id_do_video'] = ContentChecks::youtubeId($row['id_do_video']);
+                }
+            }
+        }
+        return $fields;
     }
 
     /**
@@ -120,6 +153,7 @@ final class ContentFields
         }
         return [
             'name' => $name, 'label' => __('Vídeo', 'orvanta'), 'type' => 'repeat', 'required' => $required, 'fields' => $fields,
+            'row_label' => __('vídeo', 'orvanta'),
             'help' => __('Um vídeo: escolha a origem e preencha o campo dela.', 'orvanta'),
         ];
     }
