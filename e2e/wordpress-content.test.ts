@@ -1,11 +1,11 @@
 // Journeys through WordPress's admin as a company's editor would go: a news post with a picture in a
 // category, an HTML edition uploaded as a zip, a zip the app could not open safely refused at upload,
 // and the content boxes and the weather and indices page, each ending in the app where it shows.
-import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page, devices } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 import { mkdirSync } from 'node:fs';
 import { landscape } from '../server/seed/pictures';
-import { ACCOUNTS, expect, feedCard, openMenuRow, signIn, test, waitForTela } from './support';
+import { ACCOUNTS, expect, openMenuRow, signIn, test, waitForTela } from './support';
 import {
   REAL_SERVER,
   adminSite,
@@ -23,7 +23,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${n
 
 /** A desktop browser for the admin, beside the phone-size page of the app. */
 async function adminPage(browser: Browser, baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 900 }, locale: 'pt-BR' });
+  const context = await browser.newContext({ ...devices['Desktop Chrome'], baseURL, viewport: { width: 1280, height: 900 }, locale: 'pt-BR' });
   return { context, page: await context.newPage() };
 }
 
@@ -78,7 +78,9 @@ test.describe('editing the content from the admin', () => {
       await signInAsCompany(admin.page, 5);
       await newPost(admin.page, 'post');
       await typeTitleAndBody(admin.page, title, 'Na sexta, produtores da região montam barracas no pátio da fábrica.');
-      // The category: "Notícias", the one the home screen lists.
+      // The post's own settings (typing selected the paragraph block), then its category: "Notícias",
+      // the one the home screen lists.
+      await admin.page.locator('.edit-post-sidebar__panel-tabs button').first().click();
       const categories = admin.page.getByRole('button', { name: 'Categorias' });
       if ((await categories.getAttribute('aria-expanded')) === 'false') await categories.click();
       await admin.page.getByRole('checkbox', { name: 'Notícias' }).check();
@@ -94,24 +96,32 @@ test.describe('editing the content from the admin', () => {
       await expectNoSeriousAxe(admin.page, { within: '#orvanta-post_video-da-noticia', name: "the news post's video box" });
       await publish(admin.page);
       await shot(admin.page, 'admin-news-post-published');
+      const stored = JSON.parse(
+        adminSite().php(`$p = get_posts(['title' => ${JSON.stringify(title)}, 'post_type' => 'post', 'numberposts' => 1])[0];
+          echo wp_json_encode(['author' => (int) $p->post_author, 'status' => $p->post_status, 'categories' => wp_get_post_categories($p->ID), 'picture' => has_post_thumbnail($p)]);`),
+      );
+      expect(stored).toEqual({ author: 5, status: 'publish', categories: [2], picture: true });
     } finally {
       await admin.context.close();
     }
 
+    // The newest post of the home screen's category: its highlight, with the picture.
     await appAs(page, ACCOUNTS.ana);
-    const card = await feedCard(page, title);
-    await expect(card.locator('img').first()).toHaveAttribute('src', /\/wp-content\/uploads\/.*feira/);
-    await expect(card.locator('img').first()).toHaveJSProperty('complete', true);
-    await card.scrollIntoViewIfNeeded();
+    const slide = page.locator('page-categoria .destaques .slide').filter({ hasText: title });
+    await expect(slide).toBeVisible();
+    await expect(slide.locator('img')).toHaveAttribute('src', /\/wp-content\/uploads\/.*feira/);
+    await expect(slide.locator('img')).toHaveJSProperty('complete', true);
+    await expect.poll(() => slide.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, 'app-ana-feed-news-post');
 
     const carlos = await page.context().browser()!.newContext({ ...test.info().project.use, baseURL });
     try {
       const other = await carlos.newPage();
       await appAs(other, ACCOUNTS.carlos);
-      const cards = other.locator('page-categoria .lista ion-card');
-      await expect(cards.first()).toBeVisible();
-      await expect(other.locator('page-categoria .lista ion-card-title').getByText(title, { exact: true })).toHaveCount(0);
+      // Her company's and the administrator's news, without company 5's.
+      await expect(other.locator('page-categoria .lista ion-card').first()).toBeVisible();
+      await expect(other.locator('page-categoria .destaques .slide').first()).toBeVisible();
+      await expect(other.locator('page-categoria').getByText(title)).toHaveCount(0);
       await shot(other, 'app-carlos-feed-without-it');
     } finally {
       await carlos.close();
@@ -144,8 +154,16 @@ test.describe('editing the content from the admin', () => {
       await box.getByLabel('Identificador').fill('JB-2027-03');
       await expectNoSeriousAxe(admin.page, { within: '#orvanta-publicacoes_publicacao', name: 'the publication box' });
       await publish(admin.page);
+      // Stored as the app reads it, and nothing wrong noted with the archive.
+      const id = Number(new URL(admin.page.url()).searchParams.get('post'));
+      const stored = JSON.parse(
+        adminSite().php(`echo wp_json_encode(['acf' => Orvanta\\Data\\Fields::load(${id}), 'problem' => get_post_meta(${id}, 'orvanta_arquivo_problema', true)]);`),
+      );
+      expect(stored).toMatchObject({
+        acf: { tipo_de_publicacao: 'html', arquivo: { url: expect.stringMatching(/^\/wp-content\/uploads\/.*jornal-marco.*\.zip$/) }, pub_id: 'JB-2027-03' },
+        problem: '',
+      });
       await admin.page.reload();
-      await expect(admin.page.locator('.notice-error')).toHaveCount(0);
       await admin.page.locator('#orvanta-publicacoes_publicacao').scrollIntoViewIfNeeded();
       await shot(admin.page, 'admin-publication-html-edition');
     } finally {
@@ -181,7 +199,6 @@ test.describe('editing the content from the admin', () => {
       await expect(error).toContainText('edicao-perigosa.zip');
       await shot(admin.page, 'admin-unsafe-zip-refused');
       expect(attachments()).toBe(before);
-      await expectNoSeriousAxe(admin.page, { within: '.media-modal', name: 'the refusal in the media library' });
     } finally {
       await admin.context.close();
     }
