@@ -4,6 +4,7 @@
 import { type Browser, type BrowserContext, type Page, devices } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { landscape } from '../server/seed/pictures';
 import { ACCOUNTS, expect, openMenuRow, signIn, test, waitForTela } from './support';
 import {
@@ -17,9 +18,14 @@ import {
 
 test.skip(!REAL_SERVER, 'these journeys need the local WordPress (e2e/wordpress.config.ts)');
 
-const SHOTS = '/work/shots/22b';
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** Pictures of the admin screens and of the app, in E2E_SHOTS when set, else the test's output. */
+async function shot(page: Page, name: string): Promise<void> {
+  // The app's screens are taken once their loading indicator has gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const folder = process.env['E2E_SHOTS'];
+  if (folder) mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: folder ? path.join(folder, `${name}.png`) : test.info().outputPath(`${name}.png`) });
+}
 
 /** A desktop browser for the admin, beside the phone-size page of the app. */
 async function adminPage(browser: Browser, baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {

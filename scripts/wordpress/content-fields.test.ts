@@ -185,3 +185,79 @@ describe('contests', () => {
     assert.equal((await enter()).body, true, 'without a deadline');
   });
 });
+
+describe('stored shapes', () => {
+  test("a publication's archive becomes a record with its url, a pasted YouTube address its id", () => {
+    const normal = (type: string, fields: Record<string, unknown>) =>
+      JSON.parse(php(`echo wp_json_encode(Orvanta\\Admin\\ContentFields::normalise('${type}', ${json(fields)}));`)) as Record<string, unknown>;
+    const cases: [string, string, Record<string, unknown>, Record<string, unknown>][] = [
+      ['an archive chosen in the form', 'publicacoes', { arquivo: '/wp-content/uploads/2027/03/e.zip' }, { arquivo: { url: '/wp-content/uploads/2027/03/e.zip' } }],
+      ['an archive stored before', 'publicacoes', { arquivo: { url: '/wp-content/uploads/e.zip' } }, { arquivo: { url: '/wp-content/uploads/e.zip' } }],
+      ['no archive', 'publicacoes', { arquivo: '', tipo_de_publicacao: 'url' }, { arquivo: '', tipo_de_publicacao: 'url' }],
+      ["a download's file stays an address", 'downloads', { arquivo: '/wp-content/uploads/m.pdf' }, { arquivo: '/wp-content/uploads/m.pdf' }],
+      [
+        'a pasted watch address',
+        'videos',
+        { video: [{ acf_fc_layout: 'video_do_youtube', id_do_video: 'https://www.youtube.com/watch?v=M7lc1UVf-VE', upload: '', link_do_video: '' }] },
+        { video: [{ acf_fc_layout: 'video_do_youtube', id_do_video: 'M7lc1UVf-VE', upload: '', link_do_video: '' }] },
+      ],
+      [
+        "a news post's short address",
+        'post',
+        { video_anexado: [{ acf_fc_layout: 'video_do_youtube', id_do_video: 'https://youtu.be/dQw4w9WgXcQ' }] },
+        { video_anexado: [{ acf_fc_layout: 'video_do_youtube', id_do_video: 'dQw4w9WgXcQ' }] },
+      ],
+      [
+        'a player address is left as it is',
+        'videos',
+        { video: [{ acf_fc_layout: 'link_de_video', link_do_video: 'https://youtu.be/dQw4w9WgXcQ' }] },
+        { video: [{ acf_fc_layout: 'link_de_video', link_do_video: 'https://youtu.be/dQw4w9WgXcQ' }] },
+      ],
+    ];
+    for (const [name, type, fields, expected] of cases) assert.deepEqual(normal(type, fields), expected, name);
+  });
+
+  test('the weather and indices page stores what "/clima" and "/indices" answer, and keeps everything on a mistake', async () => {
+    const store = (input: Record<string, unknown>) =>
+      php(`$r = Orvanta\\Admin\\InfoPage::store(${json(input)}); echo $r === true ? 'ok' : $r->get_error_message();`);
+    const values = JSON.parse(php('echo wp_json_encode(Orvanta\\Admin\\InfoPage::values());')) as Record<string, unknown> & {
+      locais: Record<string, unknown>[];
+    };
+    assert.equal(values.locais.length, 12, 'the seeded places');
+    const form: Record<string, unknown> = { ...values, locais: {} };
+    // The form sends rows under keys of its own, numbers as typed.
+    const rows: Record<string, unknown> = { __present: '1' };
+    values.locais.forEach((place, i) => {
+      const forecast: Record<string, unknown> = { __present: '1' };
+      (place['forecast'] as Record<string, unknown>[]).forEach((day, k) => (forecast[`r${k}`] = day));
+      rows[`r${i}`] = { ...place, forecast };
+    });
+    (rows['r0'] as Record<string, unknown>)['temp'] = '33';
+    form['locais'] = rows;
+    form['USD_buy'] = '5.4321';
+    form['IBOVESPA_variation'] = '-2.5';
+    assert.equal(store(form), 'ok');
+
+    const clima = (await get(site(), '/clima?lat=-22.88&lon=-43.10')).body as { results: { city_name: string; temp: number; forecast: unknown[] } };
+    assert.deepEqual([clima.results.city_name, clima.results.temp, clima.results.forecast.length], ['Niterói, RJ', 33, 5]);
+    const indices = (await get(site(), '/indices')).body as {
+      results: { currencies: Record<string, { buy: number; sell?: number }>; stocks: Record<string, { name: string; variation: number; points?: number }> };
+    };
+    assert.equal(indices.results.currencies['USD']?.buy, 5.4321);
+    assert.equal(indices.results.currencies['USD']?.sell, 5.5748, 'the sale price the page does not edit is kept');
+    assert.deepEqual(indices.results.stocks['IBOVESPA'], { name: 'BM&F BOVESPA', variation: -2.5, location: 'São Paulo, Brasil', points: 158742.31 });
+    assert.deepEqual(Object.keys(indices.results.currencies), ['source', 'USD', 'EUR', 'GBP']);
+
+    const mistakes: [string, Record<string, unknown>, RegExp][] = [
+      ['a latitude beyond the pole', { r0: { ...(rows['r0'] as object), lat: '95' } }, /Latitude.*fora dos limites/],
+      ['a condition the app has no picture for', { r0: { ...(rows['r0'] as object), condition_slug: 'tornado' } }, /Condição agora/],
+      ['a place without a name', { r0: { ...(rows['r0'] as object), city_name: '' } }, /Nome do lugar/],
+    ];
+    for (const [name, locais, expected] of mistakes) {
+      assert.match(store({ ...form, locais: { __present: '1', ...locais } }), expected, name);
+    }
+    assert.match(store({ ...form, USD_buy: 'cinco' }), /Dólar.*número/, 'a price that is no number');
+    const after = (await get(site(), '/clima?lat=-22.88&lon=-43.10')).body as { results: { temp: number } };
+    assert.equal(after.results.temp, 33, 'nothing of a refused form is stored');
+  });
+});
