@@ -34,6 +34,8 @@ export interface Tela {
   texto_final?: string;
   link?: string;
   banner?: string;
+  /** The picture of a "mapa" screen. */
+  imagem?: string;
   postId?: number | string;
   [field: string]: unknown;
 }

@@ -135,15 +135,22 @@ export const OPTIONS = record({
 const listed = { categoria: id };
 export const LAYOUT_FIELDS: Record<string, ShapeOf<Tela>> = {
   categoria: { ...listed, exibir_slideshow: optional(boolean), imagem_destaque: optional(text) },
-  videos: { ...listed, exibir_slideshow: optional(boolean) },
-  fotos: { ...listed, exibir_slideshow: optional(boolean) },
+  videos: { ...listed, exibir_slideshow: optional(boolean), titulo: optional(text) },
+  fotos: { ...listed, exibir_slideshow: optional(boolean), titulo: optional(text) },
   downloads: listed,
   enquetes: listed,
   ppr: listed,
   post: { postId: id },
+  mapa: { imagem: optional(text) },
   iframe: { link: text },
   texto: { texto: text },
-  acordion: { titulo: optional(text), itens: listOf(kind('object')), texto_final: optional(text) },
+  acordion: {
+    titulo: optional(text),
+    itens: listOf(record({ titulo: optional(text), texto: optional(text) })),
+    texto_final: optional(text),
+    email: optional(text),
+    assunto: optional(text),
+  },
   fale_conosco: { email: text, assunto: optional(text) },
   voce: { banner: optional(text) },
 };

@@ -60,6 +60,8 @@ final class Plugin
             Admin\ServicesPage::install();
             Admin\MembershipsField::install();
             Admin\InfoPage::install();
+            Admin\ScreenEditor::install();
+            Admin\AppMenusPage::install();
         }
     }
 

@@ -40,7 +40,8 @@ final class ContentBox
         self::install();
     }
 
-    private static function install(): void
+    /** The notices of failed checks (called by register; other admin screens may call it too). */
+    public static function install(): void
     {
         if (self::$installed) {
             return;
@@ -62,10 +63,7 @@ final class ContentBox
     {
         $key = $meta['args']['key'];
         $box = self::$boxes[$key];
-        $kept = get_transient(self::KEPT . get_current_user_id() . '_' . $key . '_' . $post->ID);
-        if (is_array($kept)) {
-            delete_transient(self::KEPT . get_current_user_id() . '_' . $key . '_' . $post->ID);
-        }
+        $kept = self::kept($key, $post->ID);
         wp_nonce_field('orvanta_box_' . $key, 'orvanta_box_nonce_' . $key);
         echo '<div class="orvanta-form">' . Form::render($box['fields'], is_array($kept) ? $kept : Fields::load($post->ID), self::prefix($key)) . '</div>';
     }
@@ -106,9 +104,26 @@ final class ContentBox
         $user = get_current_user_id();
         $notices = get_transient(self::NOTICE . $user);
         $notices = is_array($notices) ? $notices : [];
-        $notices[] = sprintf(__('%1$s não foi salvo: %2$s', 'orvanta'), $title, $error->get_error_message());
+        $notices[] = sprintf(__('Nada de «%1$s» foi salvo: %2$s', 'orvanta'), $title, $error->get_error_message());
         set_transient(self::NOTICE . $user, array_slice($notices, -5), 10 * MINUTE_IN_SECONDS);
         set_transient(self::KEPT . $user . '_' . $key . '_' . $postId, $input, 10 * MINUTE_IN_SECONDS);
+    }
+
+    /**
+     * What the current user typed in a box (or form) of that key whose check failed, taken away;
+     * null when nothing is kept.
+     *
+     * @return array<string, mixed>|null
+     */
+    public static function kept(string $key, int $postId): ?array
+    {
+        $name = self::KEPT . get_current_user_id() . '_' . $key . '_' . $postId;
+        $kept = get_transient($name);
+        if ($kept === false) {
+            return null;
+        }
+        delete_transient($name);
+        return is_array($kept) ? $kept : null;
     }
 
     /** @return list<string> the messages waiting for the current user, taken away */
@@ -122,6 +137,11 @@ final class ContentBox
 
     public static function notices(): void
     {
+        $screen = function_exists('get_current_screen') ? get_current_screen() : null;
+        if ($screen && $screen->is_block_editor()) {
+            // The block editor does not show these; its own notices take them (box-notices.js).
+            return;
+        }
         foreach (self::takeNotices() as $message) {
             echo '<div class="notice notice-error" role="alert"><p>' . esc_html($message) . '</p></div>';
         }

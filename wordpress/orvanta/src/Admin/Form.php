@@ -23,7 +23,8 @@ use WP_Error;
  *
  * Stored values by type:
  * - text, textarea, html, url, email, select, icon, post_type: a string ('' when empty); html is
- *   filtered like a post's body (wp_kses_post), url is http(s) only;
+ *   filtered like a post's body (wp_kses_post), url is http(s) only (one inside the uploads is
+ *   kept relative, "/wp-content/uploads/…", and served absolute);
  * - number: an integer (or a decimal when the text has one); '' when empty;
  * - date: the text in `format` (d/m/Y by default, as the app reads event dates); time: in `format`;
  * - bool: true or false;
@@ -180,6 +181,9 @@ final class Form
     private static function shown(array $field, mixed $value): string
     {
         $text = self::scalar($value);
+        if ($field['type'] === 'url') {
+            return (string) Fields::absolute($text);
+        }
         if ($field['type'] === 'date' && $text !== '' && !preg_match('/^\d{4}-\d{2}-\d{2}$/', $text)) {
             $date = \DateTimeImmutable::createFromFormat('!' . ($field['format'] ?? 'd/m/Y'), $text);
             return $date ? $date->format('Y-m-d') : '';
@@ -274,6 +278,7 @@ final class Form
         $html = '<div class="orvanta-field orvanta-field--icon"><fieldset class="orvanta-icons" id="' . esc_attr($id) . '"' . $described . '>'
             . '<legend>' . $label . '</legend>'
             . '<p class="orvanta-icon-current" aria-live="polite">' . esc_html__('Escolhido:', 'orvanta') . ' <span>' . $summary . '</span></p>'
+            . '<details class="orvanta-icon-details"' . ($current === '' ? ' open' : '') . '><summary>' . esc_html__('Escolher outro ícone', 'orvanta') . '</summary>'
             . '<div class="orvanta-icon-grid">';
         if (!$required) {
             $html .= '<label class="orvanta-icon"><input type="radio" name="' . esc_attr($name) . '" value=""' . ($current === '' ? ' checked' : '') . '>'
@@ -286,7 +291,7 @@ final class Form
                 . '<img src="' . esc_url(Icons::url($icon)) . '" alt="" width="24" height="24">'
                 . '<span class="screen-reader-text">' . esc_html($text) . '</span></label>';
         }
-        return $html . '</div></fieldset>' . $help . '</div>';
+        return $html . '</div></details></fieldset>' . $help . '</div>';
     }
 
     /** @param array<string, mixed> $field */
@@ -434,7 +439,8 @@ final class Form
                 if (!in_array($scheme, ['http', 'https'], true) || $host === '' || strlen($text) > 2000) {
                     return self::invalid(__('%s precisa ser um endereço que comece com https:// ou http://.', 'orvanta'), $label);
                 }
-                return esc_url_raw($text, ['http', 'https']);
+                // An address of the site's own uploads is kept relative, as media are.
+                return Fields::relativeUpload(esc_url_raw($text, ['http', 'https']));
             case 'email':
                 $email = sanitize_email($text);
                 return is_email($email) ? $email : self::invalid(__('%s precisa ser um endereço de e-mail válido.', 'orvanta'), $label);

@@ -10,7 +10,7 @@ use WP_REST_Response;
 
 /**
  * "/options": the app's options record (the start screen, the menus, …), kept as the option
- * `orvanta_app_options` and edited in Configurações → Orvanta.
+ * `orvanta_app_options` and edited in Telas → Início e menus (Admin\AppMenusPage).
  */
 final class Options
 {
