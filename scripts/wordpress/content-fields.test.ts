@@ -8,6 +8,7 @@ import { after, describe, test } from 'node:test';
 import { strToU8, zipSync } from 'fflate';
 import { useWordPress } from './test-support.js';
 import { form, get, PNG, signInAs, upload } from './app-client.js';
+import { adminSession, hiddenValue, notices } from './admin-session.js';
 
 const site = useWordPress();
 const scratch = mkdtempSync(path.join(tmpdir(), 'orvanta-fields-'));
@@ -259,5 +260,63 @@ describe('stored shapes', () => {
     assert.match(store({ ...form, USD_buy: 'cinco' }), /Dólar.*número/, 'a price that is no number');
     const after = (await get(site(), '/clima?lat=-22.88&lon=-43.10')).body as { results: { temp: number } };
     assert.equal(after.results.temp, 33, 'nothing of a refused form is stored');
+  });
+});
+
+describe('through the edit screen', () => {
+  test("an editor's video and event are stored as the app reads them; a refused event keeps what was there", async () => {
+    const password = `senha-editor-${Date.now()}`;
+    php(`wp_set_password('${password}', 5); echo 1;`);
+    const session = await adminSession(site(), 'brisken-alimentos', password);
+    const save = async (type: string, id: number, box: string, values: Array<[string, string]>) => {
+      const page = await session.get(`post.php?post=${id}&action=edit`);
+      assert.equal(page.status, 200, `the edit screen of ${type}`);
+      const pairs: Array<[string, string]> = [
+        ['_wpnonce', hiddenValue(page.html, '_wpnonce')],
+        ['action', 'editpost'],
+        ['originalaction', 'editpost'],
+        ['post_type', type],
+        ['post_ID', String(id)],
+        ['post_title', 'Do editor'],
+        [`orvanta_box_nonce_${box}`, hiddenValue(page.html, `orvanta_box_nonce_${box}`)],
+        ...values.map(([name, value]): [string, string] => [`orvanta_box_${box}${name}`, value]),
+      ];
+      await session.post('post.php', pairs);
+      // The block editor asks for the box's messages once it has saved the boxes.
+      const html = (await session.get(`post.php?post=${id}&action=edit`)).html;
+      const nonce = /"nonce":"([0-9a-f]+)"/.exec(html.slice(html.indexOf('orvantaBoxNotices')))?.[1] ?? '';
+      const answer = await session.post('admin-ajax.php', [['action', 'orvanta_box_notices'], ['_ajax_nonce', nonce]]);
+      return [...notices(html).filter((n) => !/JavaScript/.test(n)), ...(JSON.parse(answer.html) as { data: string[] }).data];
+    };
+    const stored = (id: number) => JSON.parse(php(`echo wp_json_encode((object) Orvanta\\Data\\Fields::load(${id}));`)) as Record<string, unknown>;
+    const own = (type: string) => {
+      const id = newPost(type);
+      php(`wp_update_post(['ID' => ${id}, 'post_author' => 5]); echo 1;`);
+      return id;
+    };
+
+    const video = own('videos');
+    await save('videos', video, 'videos_video', [
+      ['[video][__present]', '1'],
+      ['[video][r0][acf_fc_layout]', 'video_do_youtube'],
+      ['[video][r0][id_do_video]', 'https://www.youtube.com/watch?v=M7lc1UVf-VE'],
+    ]);
+    assert.deepEqual(stored(video)['video'], [{ acf_fc_layout: 'video_do_youtube', id_do_video: 'M7lc1UVf-VE', upload: '', link_do_video: '' }]);
+    const app = (await get(site(), `/videos/${video}`, (await signInAs(site(), 'ana')).auth)).body as { acf: { video: unknown[] } };
+    assert.deepEqual(app.acf.video[0], { acf_fc_layout: 'video_do_youtube', id_do_video: 'M7lc1UVf-VE', upload: '', link_do_video: '' });
+
+    const event = own('eventos');
+    const times = (inicio: string, termino: string): Array<[string, string]> => [
+      ['[data]', '2027-03-05'],
+      ['[dia_inteiro]', '0'],
+      ['[inicio]', inicio],
+      ['[termino]', termino],
+      ['[texto]', 'No auditório.'],
+    ];
+    assert.deepEqual(await save('eventos', event, 'eventos_data-e-horario', times('14:30', '16:00')), []);
+    assert.deepEqual(stored(event), { data: '05/03/2027', dia_inteiro: false, inicio: '14:30:00', termino: '16:00:00', texto: 'No auditório.' });
+    const refused = await save('eventos', event, 'eventos_data-e-horario', times('16:00', '09:00'));
+    assert.ok(refused.some((n) => /depois do início/.test(n)), refused.join(' | '));
+    assert.equal(stored(event)['termino'], '16:00:00', 'the refused times are not stored');
   });
 });
