@@ -99,7 +99,7 @@ final class ContentFields
             ]],
             'promocoes' => [__('Regulamento e prazo', 'orvanta'), [
                 ['name' => 'regulamento', 'label' => __('Regulamento', 'orvanta'), 'type' => 'textarea',
-                    'help' => __('Aparece no aplicativo abaixo do texto da promoção. O banner é a imagem destacada.', 'orvanta')],
+                    'help' => __('Aparece no aplicativo abaixo do texto da promoção. O banner se escolhe no painel «Banner», ao lado.', 'orvanta')],
                 ['name' => 'prazo', 'label' => __('Participações até', 'orvanta'), 'type' => 'date',
                     'help' => __('Depois deste dia o aplicativo não aceita mais participações. Vazio: sem prazo.', 'orvanta')],
             ]],
