@@ -51,7 +51,7 @@ describe('publication zips at upload', () => {
     body.set('action', 'upload-attachment');
     body.set('_wpnonce', nonce);
     body.set('post_id', String(postId));
-    body.set('async-upload', new Blob([bytes], { type: 'application/zip' }), name);
+    body.set('async-upload', new Blob([Buffer.from(bytes)], { type: 'application/zip' }), name);
     const answer = (await (await fetch(`${site().url}/wp-admin/async-upload.php`, { method: 'POST', headers: { cookie }, body })).json()) as {
       success: boolean;
       data: { message?: string };
