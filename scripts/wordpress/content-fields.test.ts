@@ -75,6 +75,10 @@ describe('publication zips at upload', () => {
       ['index.html in a folder', publication, 'edicao.zip', zipSync({ 'edicao/index.html': page }), /"index\.html" fora de qualquer pasta/],
       ['a PDF archive without its PDF', publication, 'guia.pdf.zip', zipSync({ 'outro.pdf': strToU8('%PDF') }), /"guia\.pdf"/],
       ['bytes that are no zip', publication, 'edicao.zip', strToU8('not a zip at all'), /não é um zip/],
+      // The media library would store these under another name, and the app would look for another PDF.
+      ['a PDF archive whose name is taken', publication, 'guia.pdf.zip', zipSync({ 'guia.pdf': strToU8('%PDF-1.4') }), /guardaria este zip como "guia\.pdf-1\.zip".*"guia\.pdf-1"/],
+      ['a PDF archive named with spaces', publication, 'Guia novo.pdf.zip', zipSync({ 'Guia novo.pdf': strToU8('%PDF-1.4') }), /como "Guia-novo\.pdf\.zip"/],
+      ['a PDF archive with a free name', publication, 'guia-2027.pdf.zip', zipSync({ 'guia-2027.pdf': strToU8('%PDF-1.4') }), null],
       ['a zip for a download, not a publication', download, 'pacote.zip', zipSync({ '../fora.txt': page }), null],
     ];
     for (const [name, postId, file, bytes, expected] of cases) {

@@ -28,21 +28,46 @@ final class PublicationUploads
         if (!empty($file['error']) || !self::forPublication() || !self::isZip($file)) {
             return $file;
         }
-        $problem = self::problem((string) ($file['tmp_name'] ?? ''), (string) ($file['name'] ?? ''));
+        $name = (string) ($file['name'] ?? '');
+        $problem = self::problem((string) ($file['tmp_name'] ?? ''), $name, self::storedName($name));
         if ($problem !== null) {
             $file['error'] = $problem;
         }
         return $file;
     }
 
-    /** What keeps the app from opening a zip as a publication, or null. */
-    public static function problem(string $path, string $name): ?string
+    /**
+     * What keeps the app from opening a zip as a publication, or null. A PDF archive is opened by
+     * the name it is stored under (`$storedName`), which the media library may have changed.
+     */
+    public static function problem(string $path, string $name, ?string $storedName = null): ?string
     {
         $names = ZipEntries::ofFile($path);
         if ($names === null) {
             return __('O arquivo não é um zip que se possa abrir.', 'orvanta');
         }
-        return ZipEntries::problem($names, self::kindOf($name), $name);
+        $kind = self::kindOf($name);
+        $problem = ZipEntries::problem($names, $kind, $name);
+        $stored = $storedName ?? $name;
+        if ($problem === null && $kind === 'pdf' && !in_array(ZipEntries::pdfName($stored), $names, true)) {
+            return sprintf(
+                __('A biblioteca de mídia guardaria este zip como "%1$s", e o aplicativo procuraria nele "%2$s". Dê ao PDF e ao zip um nome sem espaços que ainda não exista na biblioteca (ex.: guia-2027.pdf em guia-2027.pdf.zip).', 'orvanta'),
+                $stored,
+                ZipEntries::pdfName($stored)
+            );
+        }
+        return $problem;
+    }
+
+    /** The name WordPress will store an upload under for the post it is made for (clean, unique in its folder). */
+    private static function storedName(string $name): string
+    {
+        $post = get_post(self::postId());
+        // As media_handle_upload does: the folder of the post's month.
+        $time = $post !== null && (int) substr($post->post_date, 0, 4) > 0 ? $post->post_date : null;
+        $uploads = wp_upload_dir($time);
+        $clean = sanitize_file_name($name);
+        return empty($uploads['error']) ? wp_unique_filename((string) $uploads['path'], $clean) : $clean;
     }
 
     /** "pdf" for an archive named after the PDF it holds (NAME.pdf.zip), "html" otherwise. */
@@ -64,11 +89,15 @@ final class PublicationUploads
     /** Whether the upload is made for a publication the user may edit (the media library sends its post). */
     private static function forPublication(): bool
     {
+        $id = self::postId();
+        return $id > 0 && get_post_type($id) === 'publicacoes';
+    }
+
+    /** The post the media library uploads for, or 0. */
+    private static function postId(): int
+    {
         // phpcs:ignore WordPress.Security.NonceVerification -- read only to choose a check; the upload itself is nonce-checked by WordPress
         $id = $_REQUEST['post_id'] ?? ($_REQUEST['post'] ?? null);
-        if (!is_scalar($id) || !ctype_digit((string) $id) || (int) $id <= 0) {
-            return false;
-        }
-        return get_post_type((int) $id) === 'publicacoes';
+        return is_scalar($id) && ctype_digit((string) $id) ? (int) $id : 0;
     }
 }
