@@ -2,7 +2,13 @@
 // and the app shows them. Runs against the worker's local WordPress (e2e/wordpress.config.ts).
 import { type Browser, type Page } from '@playwright/test';
 import { ACCOUNTS, expect, settled, signIn, test, waitForTela } from './support';
-import { REAL_SERVER, expectNoSeriousAxe, openAdmin, signInAsAdministrator } from './wordpress-admin';
+import {
+  REAL_SERVER,
+  adminSite,
+  expectNoSeriousAxe,
+  openAdmin,
+  signInAsAdministrator,
+} from './wordpress-admin';
 
 const DESKTOP = {
   viewport: { width: 1280, height: 900 },
@@ -117,5 +123,70 @@ test.describe('menus and screens from the admin', () => {
     await expect(page.getByText('Respeito, segurança e resultado, nessa ordem.')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('app-tela-texto.png'), scale: 'css' });
+  });
+});
+
+test.describe('pictures and messages of the admin forms', () => {
+  test.skip(!REAL_SERVER, 'the admin is WordPress’s');
+
+  test("wordpress: a screen's banner is chosen from the media library and reaches the app's record", async ({
+    browser,
+  }, testInfo) => {
+    const admin = await adminPage(browser);
+    await openAdmin(admin, 'post-new.php?post_type=telas');
+    await admin.locator('#title').fill('Notícias com banner');
+    await admin.getByLabel('Tipo de tela').selectOption('categoria');
+    await admin
+      .locator('fieldset[data-layout=categoria]')
+      .getByLabel('Categoria (obrigatório)')
+      .selectOption({ label: 'Notícias' });
+    const banner = admin.locator('fieldset.orvanta-media', { hasText: 'Banner acima da lista' });
+    await banner.getByRole('button', { name: 'Escolher imagem' }).click();
+    const modal = admin.locator('.media-modal:visible');
+    // The library opens on its upload tab when it has not listed the pictures yet.
+    await modal.getByRole('tab', { name: /Arquivos de Mídia|Biblioteca de mídia|Media Library/ }).click();
+    await modal.locator('.attachments .attachment').first().click();
+    await modal.getByRole('button', { name: 'Usar' }).click();
+    await expect(banner.locator('.orvanta-media-item img')).toBeVisible();
+    await expectNoSeriousAxe(admin, { within: '#orvanta-tela', name: 'the screen form with a picture' });
+    await admin.screenshot({ path: testInfo.outputPath('admin-tela-banner.png') });
+    await admin.locator('#publish').click();
+    await expect(admin.locator('#message.notice-success')).toBeVisible();
+    const id = Number(new URL(admin.url()).searchParams.get('post'));
+    const record = (await (await admin.request.get(`/wp-json/wp/v2/tela/${id}`)).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(record['acf_fc_layout']).toBe('categoria');
+    expect(String(record['imagem_destaque'])).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/.+\.(png|jpe?g|gif|webp)$/,
+    );
+    await admin.context().close();
+  });
+
+  test("wordpress: in the block editor, a content box that refuses its fields says so in the editor's notices", async ({
+    browser,
+  }, testInfo) => {
+    const admin = await adminPage(browser);
+    // The local sites' test box on news posts (wordpress/dev/mu-plugins/orvanta-test-box.php).
+    adminSite().php(`update_option('orvanta_test_box', 1);`);
+    const id = adminSite()
+      .php(
+        `echo wp_insert_post(['post_type' => 'post', 'post_status' => 'draft', 'post_title' => 'Rascunho']);`,
+      )
+      .trim();
+    await openAdmin(admin, `post.php?post=${id}&action=edit`);
+    const guide = admin.getByRole('dialog').getByRole('button', { name: /Fechar|Close/ });
+    if (await guide.isVisible({ timeout: 3000 }).catch(() => false)) await guide.click();
+    await admin.getByLabel('Endereço', { exact: true }).fill('https://exemplo.com/proibido');
+    await admin.getByLabel('Chamada (obrigatório)').fill('Uma chamada');
+    // The block editor's own texts may be in English: its translations are separate files.
+    await admin.getByRole('button', { name: /^(Salvar rascunho|Save draft)$/ }).click();
+    const notice = admin
+      .locator('.components-notice')
+      .filter({ hasText: 'Nada de «Caixa de teste» foi salvo' });
+    await expect(notice).toContainText('Este endereço não pode ser usado.');
+    await admin.screenshot({ path: testInfo.outputPath('admin-block-editor-notice.png') });
+    await admin.context().close();
   });
 });

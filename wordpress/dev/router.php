@@ -74,7 +74,11 @@ if (str_starts_with($path, '/wp-content/plugins/')) {
 
 $docRoot = (string) $_SERVER['DOCUMENT_ROOT'];
 $real = realpath($docRoot . $path);
-$isWordPressFile = $real !== false && str_starts_with($real, realpath($docRoot) . '/') && is_file($real);
+// Debian's package links a few of WordPress's scripts (underscore, the cropper) to its shared
+// copies in /usr/share/javascript; those are WordPress's files too.
+$isWordPressFile = $real !== false && is_file($real) && (str_starts_with($real, realpath($docRoot) . '/')
+    || (str_starts_with($path, '/wp-includes/js/') && str_starts_with($real, '/usr/share/javascript/')
+        && !preg_match('/\.(php|phtml|phar)$/i', $real)));
 if ($isWordPressFile) {
     return false;
 }
