@@ -82,12 +82,6 @@ $isWordPressFile = $real !== false && is_file($real) && (str_starts_with($real, 
 if ($isWordPressFile) {
     return false;
 }
-// Debian links a few of WordPress's scripts to its own packages (wp-includes/js/underscore.min.js →
-// /usr/share/javascript/underscore/): the admin's media library needs them.
-if ($real !== false && str_starts_with($real, '/usr/share/javascript/') && is_file($real) && !str_contains($path, '..')
-    && is_link($docRoot . $path) && str_starts_with($path, '/wp-includes/js/')) {
-    return orvanta_send_file(dirname($real), basename($real));
-}
 if ($real !== false && is_dir($real) && is_file($real . '/index.php') && $path !== '/') {
     // /wp-admin/ and the like.
     return false;
