@@ -65,6 +65,9 @@ async function publish(page: Page): Promise<void> {
   await expect(page.locator('.editor-post-publish-panel__header-published, .post-publish-panel__postpublish-header')).toBeVisible();
 }
 
+/** A mark of this run, so that a journey repeated on the same site makes content of its own. */
+const runMark = () => `nº ${Date.now().toString(36).slice(-5)}`;
+
 async function appAs(page: Page, who: { login: string; senha: string }): Promise<void> {
   await page.goto('/');
   await waitForTela(page);
@@ -78,7 +81,7 @@ test.describe('editing the content from the admin', () => {
     browser,
     baseURL,
   }) => {
-    const title = 'Feira de alimentos saudáveis na unidade Campinas';
+    const title = `Feira de alimentos saudáveis na unidade Campinas ${runMark()}`;
     const admin = await adminPage(browser, baseURL);
     try {
       await signInAsCompany(admin.page, 5);
@@ -142,7 +145,8 @@ test.describe('editing the content from the admin', () => {
     );
 
   test('wordpress: an editor uploads an HTML edition as a zip; the app downloads and reads it', async ({ page, browser, baseURL }) => {
-    const title = 'Jornal Brisken: edição de março';
+    const mark = runMark();
+    const title = `Jornal Brisken: edição de março ${mark}`;
     const admin = await adminPage(browser, baseURL);
     try {
       await signInAsCompany(admin.page, 5);
@@ -157,7 +161,7 @@ test.describe('editing the content from the admin', () => {
       await use.click();
       await expect(box.locator('.orvanta-media-list a')).toHaveText(/jornal-marco.*\.zip/);
       await box.getByLabel('Descrição').fill('A edição de março, com a feira de produtores.');
-      await box.getByLabel('Identificador').fill('JB-2027-03');
+      await box.getByLabel('Identificador').fill(`JB-2027-03-${mark}`);
       await expectNoSeriousAxe(admin.page, { within: '#orvanta-publicacoes_publicacao', name: 'the publication box' });
       await publish(admin.page);
       // Stored as the app reads it, and nothing wrong noted with the archive.
@@ -166,7 +170,7 @@ test.describe('editing the content from the admin', () => {
         adminSite().php(`echo wp_json_encode(['acf' => Orvanta\\Data\\Fields::load(${id}), 'problem' => get_post_meta(${id}, 'orvanta_arquivo_problema', true)]);`),
       );
       expect(stored).toMatchObject({
-        acf: { tipo_de_publicacao: 'html', arquivo: { url: expect.stringMatching(/^\/wp-content\/uploads\/.*jornal-marco.*\.zip$/) }, pub_id: 'JB-2027-03' },
+        acf: { tipo_de_publicacao: 'html', arquivo: { url: expect.stringMatching(/^\/wp-content\/uploads\/.*jornal-marco.*\.zip$/) }, pub_id: `JB-2027-03-${mark}` },
         problem: '',
       });
       await admin.page.reload();
