@@ -186,6 +186,8 @@ describe('contests', () => {
     assert.equal((await enter()).body, true, 'on the last day');
     php(`Orvanta\\Data\\Fields::save(${contest}, ['prazo' => '${yesterday}']); echo 1;`);
     assert.equal((await enter()).body, false, 'after the last day');
+    const closed = (await get(site(), `/promocoes/${contest}`, ana.auth)).body as { conteudo: string };
+    assert.match(closed.conteudo, new RegExp(`Participações encerradas em ${yesterday.replace(/\//g, '\\/')}\\.`));
     php(`Orvanta\\Data\\Fields::save(${contest}, []); echo 1;`);
     assert.equal((await enter()).body, true, 'without a deadline');
   });

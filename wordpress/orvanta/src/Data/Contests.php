@@ -21,7 +21,8 @@ final class Contests
         }
         $deadline = self::deadline($fields);
         if ($deadline !== null) {
-            $text .= '<p><strong>' . esc_html(sprintf(__('Participações até %s.', 'orvanta'), wp_date('d/m/Y', $deadline))) . '</strong></p>';
+            $line = time() <= $deadline ? __('Participações até %s.', 'orvanta') : __('Participações encerradas em %s.', 'orvanta');
+            $text .= '<p><strong>' . esc_html(sprintf($line, wp_date('d/m/Y', $deadline))) . '</strong></p>';
         }
         return $text;
     }
