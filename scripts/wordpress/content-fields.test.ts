@@ -324,5 +324,29 @@ describe('through the edit screen', () => {
     const refused = await save('eventos', event, 'eventos_data-e-horario', times('16:00', '09:00'));
     assert.ok(refused.some((n) => /depois do início/.test(n)), refused.join(' | '));
     assert.equal(stored(event)['termino'], '16:00:00', 'the refused times are not stored');
+
+    // A seeded edition (the administrator's) saved as the screen shows it keeps its archive record.
+    const admin = await adminSession(site());
+    const page = await admin.get('post.php?post=463&action=edit');
+    const archive = /name="orvanta_box_publicacoes_publicacao\[arquivo\]" value="(\d+)"/.exec(page.html)?.[1];
+    assert.ok(archive, "the edition's zip is shown as its attachment");
+    await admin.post('post.php', [
+      ['_wpnonce', hiddenValue(page.html, '_wpnonce')],
+      ['action', 'editpost'],
+      ['originalaction', 'editpost'],
+      ['post_type', 'publicacoes'],
+      ['post_ID', '463'],
+      ['post_title', 'Jornal Brisken: edição de fevereiro'],
+      ['orvanta_box_nonce_publicacoes_publicacao', hiddenValue(page.html, 'orvanta_box_nonce_publicacoes_publicacao')],
+      ['orvanta_box_publicacoes_publicacao[tipo_de_publicacao]', 'html'],
+      ['orvanta_box_publicacoes_publicacao[arquivo]', archive],
+      ['orvanta_box_publicacoes_publicacao[descricao]', 'Destaques do mês.'],
+      ['orvanta_box_publicacoes_publicacao[pub_id]', 'JB-2026-02'],
+    ]);
+    const kept = stored(463)['arquivo'] as { url: string };
+    assert.deepEqual(Object.keys(kept), ['url']);
+    assert.match(kept.url, /^\/wp-content\/uploads\/.*jornal-brisken-fevereiro\.zip$/);
+    assert.equal(stored(463)['descricao'], 'Destaques do mês.');
+    assert.equal(php("echo get_post_meta(463, 'orvanta_arquivo_problema', true);"), '');
   });
 });
