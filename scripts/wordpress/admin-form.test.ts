@@ -446,6 +446,28 @@ describe('drawing a form', () => {
     assert.match(html, /aria-describedby="orvanta-caixa-text-help"/);
   });
 
+  test('stored values are shown as the controls take them', () => {
+    const html = rendered({
+      date: '03/02/2026',
+      time: '08:30:00',
+      url: '/wp-content/uploads/2026/01/pagina.html',
+      bool: true,
+      icon: 'book-outline',
+      rows: [{ a: 'um' }, { a: 'dois' }],
+    });
+    const control = (name: string) =>
+      new RegExp(`<(?:input|textarea)[^>]*name="caixa\\[${name}\\]"[^>]*>`).exec(html)?.[0] ?? '';
+    assert.match(control('date'), /value="2026-02-03"/);
+    assert.match(control('time'), /value="08:30:00"/);
+    assert.match(control('url'), new RegExp(`value="${site().url}/wp-content/uploads/2026/01/pagina.html"`));
+    assert.match(html, /type="checkbox" value="1" id="orvanta-caixa-bool" name="caixa\[bool\]"[^>]* checked/);
+    assert.match(html, /<input type="radio" name="caixa\[icon\]" value="book-outline" checked>/);
+    assert.match(html, /Escolhido: <span><img[^>]*book-outline\.svg[^>]*> Livro<\/span>/);
+    // Rows in order, and a template for new ones whose names wait for a key of their own.
+    assert.ok(html.indexOf('value="um"') < html.indexOf('value="dois"'));
+    assert.match(html, /name="caixa\[rows\]\[__orvanta_row0__\]\[a\]"/);
+  });
+
   test('values and choices are escaped', () => {
     const html = rendered(Object.fromEntries(every.map((f) => [f.name, hostile])));
     assert.ok(!html.includes('<script>'), 'no script reaches the page');
