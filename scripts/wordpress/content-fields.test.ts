@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import { strToU8, zipSync } from 'fflate';
 import { useWordPress } from './test-support.js';
 import { form, get, PNG, signInAs, upload } from './app-client.js';
-import { adminSession, hiddenValue, notices } from './admin-session.js';
+import { type AdminSession, adminSession, hiddenValue, notices } from './admin-session.js';
 
 const site = useWordPress();
 const scratch = mkdtempSync(path.join(tmpdir(), 'orvanta-fields-'));
@@ -270,11 +270,8 @@ describe('stored shapes', () => {
 });
 
 describe('through the edit screen', () => {
-  test("an editor's video and event are stored as the app reads them; a refused event keeps what was there", async () => {
-    const password = `senha-editor-${Date.now()}`;
-    php(`wp_set_password('${password}', 5); echo 1;`);
-    const session = await adminSession(site(), 'brisken-alimentos', password);
-    const save = async (type: string, id: number, box: string, values: Array<[string, string]>) => {
+  /** Saves a box of a post's edit screen as the browser sends it; answers the messages the editor then sees. */
+  async function saveAs(session: AdminSession, type: string, id: number, box: string, values: Array<[string, string]>) {
       const page = await session.get(`post.php?post=${id}&action=edit`);
       assert.equal(page.status, 200, `the edit screen of ${type}`);
       const pairs: Array<[string, string]> = [
@@ -293,13 +290,22 @@ describe('through the edit screen', () => {
       const nonce = /"nonce":"([0-9a-f]+)"/.exec(html.slice(html.indexOf('orvantaBoxNotices')))?.[1] ?? '';
       const answer = await session.post('admin-ajax.php', [['action', 'orvanta_box_notices'], ['_ajax_nonce', nonce]]);
       return [...notices(html).filter((n) => !/JavaScript/.test(n)), ...(JSON.parse(answer.html) as { data: string[] }).data];
-    };
-    const stored = (id: number) => JSON.parse(php(`echo wp_json_encode((object) Orvanta\\Data\\Fields::load(${id}));`)) as Record<string, unknown>;
-    const own = (type: string) => {
-      const id = newPost(type);
-      php(`wp_update_post(['ID' => ${id}, 'post_author' => 5]); echo 1;`);
-      return id;
-    };
+  }
+  const stored = (id: number) => JSON.parse(php(`echo wp_json_encode((object) Orvanta\\Data\\Fields::load(${id}));`)) as Record<string, unknown>;
+  async function editor(): Promise<AdminSession> {
+    const password = `senha-editor-${Date.now()}`;
+    php(`wp_set_password('${password}', 5); echo 1;`);
+    return adminSession(site(), 'brisken-alimentos', password);
+  }
+  const own = (type: string) => {
+    const id = newPost(type);
+    php(`wp_update_post(['ID' => ${id}, 'post_author' => 5]); echo 1;`);
+    return id;
+  };
+
+  test("an editor's video and event are stored as the app reads them; a refused event keeps what was there", async () => {
+    const session = await editor();
+    const save = (type: string, id: number, box: string, values: Array<[string, string]>) => saveAs(session, type, id, box, values);
 
     const video = own('videos');
     await save('videos', video, 'videos_video', [
@@ -348,5 +354,34 @@ describe('through the edit screen', () => {
     assert.match(kept.url, /^\/wp-content\/uploads\/.*jornal-brisken-fevereiro\.zip$/);
     assert.equal(stored(463)['descricao'], 'Destaques do mês.');
     assert.equal(php("echo get_post_meta(463, 'orvanta_arquivo_problema', true);"), '');
+  });
+
+  test("an album's pictures and a download's file reach the app as it reads them", async () => {
+    const session = await editor();
+    const attachment = (name: string) =>
+      Number(php(`echo (int) (get_posts(['post_type' => 'attachment', 'name' => '${name}', 'fields' => 'ids', 'numberposts' => 1, 'post_status' => 'any'])[0] ?? 0);`));
+    const [first, second, manual] = [attachment('galeria-410-2'), attachment('galeria-410-1'), attachment('manual-do-colaborador')];
+    assert.ok(first > 0 && second > 0 && manual > 0, 'the seeded media');
+    const ana = (await signInAs(site(), 'ana')).auth;
+
+    const album = own('fotos');
+    assert.deepEqual(
+      await saveAs(session, 'fotos', album, 'fotos_fotos-do-album', [
+        ['[galeria][]', String(first)],
+        ['[galeria][]', String(second)],
+      ]),
+      [],
+    );
+    const galeria = ((await get(site(), `/fotos/${album}`, ana)).body as { acf: { galeria: { id: number; url: string; sizes: { medium: string } }[] } }).acf.galeria;
+    assert.deepEqual(galeria.map((g) => g.id), [first, second], 'in the order chosen; the first is the cover');
+    assert.match(galeria[0]!.sizes.medium, /^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/.*galeria-410-2/);
+    assert.match(galeria[1]!.url, /galeria-410-1/);
+
+    const download = own('downloads');
+    assert.deepEqual(await saveAs(session, 'downloads', download, 'downloads_arquivo-para-baixar', [['[arquivo]', String(manual)]]), []);
+    const arquivo = ((await get(site(), `/downloads/${download}`, ana)).body as { acf: { arquivo: string } }).acf.arquivo;
+    assert.match(arquivo, /^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/.*manual-do-colaborador.*\.pdf$/);
+    const refused = await saveAs(session, 'downloads', download, 'downloads_arquivo-para-baixar', [['[arquivo]', '']]);
+    assert.ok(refused.some((n) => /Arquivo/.test(n)), refused.join(' | '));
   });
 });
