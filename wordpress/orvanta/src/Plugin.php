@@ -55,10 +55,13 @@ final class Plugin
                 $group::install();
             }
         }
+        // Content fields: their boxes save in the admin, the contest's labels reach the block editor by REST.
+        Admin\ContentFields::install();
         if (is_admin()) {
             Admin\SettingsPage::install();
             Admin\ServicesPage::install();
             Admin\MembershipsField::install();
+            Admin\InfoPage::install();
             Admin\ScreenEditor::install();
             Admin\AppMenusPage::install();
             Admin\UsersModeration::install();

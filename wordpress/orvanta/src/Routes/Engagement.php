@@ -6,6 +6,7 @@ namespace Orvanta\Routes;
 
 use Orvanta\Access\Access;
 use Orvanta\Data\Ballot;
+use Orvanta\Data\Contests;
 use Orvanta\Data\FormRecipients;
 use Orvanta\Data\Fields;
 use Orvanta\Data\Messages;
@@ -283,7 +284,7 @@ final class Engagement
         $mensagem = trim((string) $request['mensagem']);
         $image = (int) $request['imageid'];
         // The picture must be one this person uploaded: nobody enters with someone else's photo.
-        if ($mensagem === '' || !Uploads::isOwnImage($image, $user->ID)) {
+        if ($mensagem === '' || !Uploads::isOwnImage($image, $user->ID) || !Contests::isOpen($contest)) {
             return Answer::ok(false);
         }
         return Answer::ok(Submissions::addEntry($contest, $user, $mensagem, $image) > 0);

@@ -6,6 +6,7 @@ namespace Orvanta\Routes;
 
 use Orvanta\Access\Access;
 use Orvanta\Files\PublicationArchives;
+use Orvanta\Files\PublicationUploads;
 use Orvanta\Files\Uploads;
 use Orvanta\Http\Answer;
 use Orvanta\Security\Client;
@@ -30,6 +31,7 @@ final class Files
         add_action('parse_request', [self::class, 'siteRoot'], 1);
         Uploads::install();
         PublicationArchives::install();
+        PublicationUploads::install();
     }
 
     public static function register(): void

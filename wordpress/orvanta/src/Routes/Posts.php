@@ -5,6 +5,7 @@ declare(strict_types=1);
 namespace Orvanta\Routes;
 
 use Orvanta\Access\Access;
+use Orvanta\Data\Contests;
 use Orvanta\Data\Fields;
 use Orvanta\Data\PostTypes;
 use Orvanta\Http\Answer;
@@ -46,8 +47,8 @@ final class Posts
             ]);
         }
         register_rest_field('promocoes', 'conteudo', [
-            // The contest screen reads its text from `conteudo`.
-            'get_callback' => static fn (array $post): string => (string) apply_filters('the_content', get_post_field('post_content', (int) $post['id'])),
+            // The contest screen reads its text from `conteudo`: the body, the terms and the deadline.
+            'get_callback' => static fn (array $post): string => Contests::text((int) $post['id']),
             'schema' => ['type' => 'string', 'context' => ['view'], 'readonly' => true],
         ]);
 
