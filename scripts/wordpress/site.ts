@@ -358,7 +358,9 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
   try {
     const port = options.port ?? (await freePort());
     const phpPort = options.front ? await freePort() : port;
-    const name = options.name ?? `p${port}`;
+    // A temporary site's name is its own even when two test files were handed the same free port
+    // at once: a shared name would let one remove the other's folder and database.
+    const name = options.name ?? `p${port}_${randomBytes(4).toString('hex')}`;
     const temporary = options.name === undefined;
     const database = `orvanta_${name.replace(/[^a-z0-9_]/gi, '_')}`;
     const dir = path.join(root, 'sites', name);
