@@ -286,9 +286,10 @@ describe('ChatRoomPage', () => {
      * `scrollTop` and held within the content as a browser does.
      */
     function layOut() {
-      area = el();
+      // The scroller is not the page: in the browser it sits in the content's shadow root.
+      area = document.createElement('div');
       scrollTop = 0;
-      const drawn = () => Array.from(area.querySelectorAll('.bolha'));
+      const drawn = () => Array.from(el().querySelectorAll('.bolha'));
       const height = () => drawn().length * 50;
       Object.defineProperties(area, {
         scrollTop: {

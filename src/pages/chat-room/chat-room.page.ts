@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   OnInit,
   afterNextRender,
@@ -104,6 +105,7 @@ export class ChatRoomPage implements OnInit {
   protected readonly carregandoAntigas = signal(false);
 
   private readonly injector = inject(Injector);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   /** The person is at the end of the conversation: new messages scroll into view. */
   private noFim = true;
   /** The message area's scroller, once known. */
@@ -217,7 +219,8 @@ export class ChatRoomPage implements OnInit {
     const area = this.area;
     if (!area) return undefined;
     const top = area.getBoundingClientRect().top;
-    for (const bolha of Array.from(area.querySelectorAll<HTMLElement>('.bolha[data-id]'))) {
+    // The scroller sits in the content's shadow root; the bubbles are the page's own elements.
+    for (const bolha of drawnBubbles(this.host.nativeElement)) {
       const rect = bolha.getBoundingClientRect();
       if (rect.bottom > top) return { id: bolha.dataset['id']!, top: rect.top };
     }
@@ -233,7 +236,8 @@ export class ChatRoomPage implements OnInit {
       {
         write: () => {
           void this.scrollArea().then((area) => {
-            const bolha = anchor && area && drawnBubble(area, anchor.id);
+            const bolha =
+              anchor && drawnBubbles(this.host.nativeElement).find((b) => b.dataset['id'] === anchor.id);
             if (area && bolha) area.scrollTop += bolha.getBoundingClientRect().top - anchor.top;
             then?.();
           });
@@ -318,10 +322,8 @@ export class ChatRoomPage implements OnInit {
   }
 }
 
-function drawnBubble(area: HTMLElement, id: string): HTMLElement | undefined {
-  return Array.from(area.querySelectorAll<HTMLElement>('.bolha[data-id]')).find(
-    (b) => b.dataset['id'] === id,
-  );
+function drawnBubbles(page: HTMLElement): HTMLElement[] {
+  return Array.from(page.querySelectorAll<HTMLElement>('.bolha[data-id]'));
 }
 
 /** The messages of `incoming` that `held` does not have yet. */
