@@ -131,7 +131,7 @@ export class ChatRoomPage implements OnInit {
       (mensagens, more) => {
         // Someone reading older messages keeps their place; at the end, the new ones come into view.
         const follow = this.mensagens() === undefined || this.noFim;
-        this.receive(mensagens, more, !follow);
+        this.receive(mensagens, more);
         if (follow) this.scrollToBottom();
       },
       (code) => {
@@ -167,10 +167,11 @@ export class ChatRoomPage implements OnInit {
    * so the ones held stay and the new ones join in the order added; a page that does not reach
    * back to what is held (many messages came while away) starts the conversation over from it.
    */
-  private receive(page: Delivered<ChatMensagem>[], more: boolean, keepPlace: boolean): void {
+  private receive(page: Delivered<ChatMensagem>[], more: boolean): void {
     const held = this.mensagens() ?? [];
     const ids = new Set(held.map((m) => m.id));
-    const anchor = keepPlace ? this.anchor() : undefined;
+    // Drawn messages that go (the oldest of a long window) must not move the one in view.
+    const anchor = this.anchor();
     if (held.length > 0 && more && !page.some((m) => ids.has(m.id))) {
       this.hold(page, true);
       this.maisAntigas.set(true);
@@ -187,10 +188,10 @@ export class ChatRoomPage implements OnInit {
    */
   private hold(mensagens: Delivered<ChatMensagem>[], restart = false): void {
     const before = this.ordenadas().map((m) => m.id);
-    const window = this.janela();
+    const shown = this.janela();
     this.mensagens.set(mensagens);
     const after = this.ordenadas().map((m) => m.id);
-    this.janela.set(restart ? newestWindow(after.length) : carryWindow(before, window, after));
+    this.janela.set(restart ? newestWindow(after.length) : carryWindow(before, shown, after));
   }
 
   /**
@@ -201,12 +202,12 @@ export class ChatRoomPage implements OnInit {
     const area = await this.scrollArea();
     if (!area) return;
     const fromEnd = area.scrollHeight - area.scrollTop - area.clientHeight;
-    const window = this.janela();
+    const shown = this.janela();
     const total = this.ordenadas().length;
-    this.noFim = fromEnd < AT_END_PX && atNewest(window, total);
+    this.noFim = fromEnd < AT_END_PX && atNewest(shown, total);
     let next: MessageWindow | undefined;
-    if (area.scrollTop < EDGE_PX && window.first > 0) next = stepOlder(window);
-    else if (fromEnd < EDGE_PX && !atNewest(window, total)) next = stepNewer(window, total);
+    if (area.scrollTop < EDGE_PX && shown.first > 0) next = stepOlder(shown);
+    else if (fromEnd < EDGE_PX && !atNewest(shown, total)) next = stepNewer(shown, total);
     if (!next) return;
     const anchor = this.anchor();
     this.janela.set(next);
