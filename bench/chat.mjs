@@ -17,6 +17,8 @@ const SENDS = 20;
 const SCROLL_THROUGH = LONG;
 /** Minutes between two messages: a conversation of weeks, so that it has many days. */
 const APART_MIN = 15;
+/** The two reading phones run on a CPU slowed this many times, as a mid-range phone's is beside this machine. */
+const CPU_SLOWDOWN = 4;
 
 /** The newest seeded message between Mariana and Carlos. */
 const SHORT_NEWEST = 'Lembrete: amanhã às 14h, não esqueça o crachá.';
@@ -61,7 +63,7 @@ export function addLongConversation(dbFile) {
   db.close();
 }
 
-async function phone(browser, url, who) {
+async function phone(browser, url, who, slowdown = 1) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -79,6 +81,10 @@ async function phone(browser, url, who) {
   await page.locator('ion-menu').getByText('Conversas', { exact: true }).click();
   await page.locator('page-chats .status', { hasText: 'Online' }).waitFor();
   await page.waitForTimeout(600);
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   await installFrameWatch(page);
   return page;
 }
@@ -225,8 +231,8 @@ async function sendTimes(sender, receiver, label) {
 }
 
 export async function chatFigures(browser, url) {
-  const joao = await phone(browser, url, JOAO);
-  const carlos = await phone(browser, url, CARLOS);
+  const joao = await phone(browser, url, JOAO, CPU_SLOWDOWN);
+  const carlos = await phone(browser, url, CARLOS, CPU_SLOWDOWN);
   const newest = { long: textOf(LONG - 1), short: SHORT_NEWEST };
   const opens = { long: [], short: [], longFrame: [], shortFrame: [] };
   const heapList = { long: await heapBytes(joao), short: await heapBytes(carlos) };
@@ -276,7 +282,9 @@ export async function chatFigures(browser, url) {
   const pad = (s, n) => String(s).padEnd(n);
   const row = (name, a, b, r = '') => console.log(pad(name, 62) + pad(a, 14) + pad(b, 14) + r);
   const ms = (n) => n.toFixed(0);
-  console.log(`\nChat (headless Chromium, phone viewport, loopback server; ${OPENS} alternating opens)`);
+  console.log(
+    `\nChat (headless Chromium, phone viewport, CPU slowed ${CPU_SLOWDOWN}× on the reading phones, loopback server; ${OPENS} alternating opens)`,
+  );
   row('figure', `${LONG} msgs`, `${SHORT} msgs`, 'ratio');
   row(
     'open: ms from tap to the newest message drawn (median)',

@@ -13,6 +13,11 @@ export const OPEN_LIMIT_MS = 20_000;
 const MANY = 500;
 /** The longest frame the feed may take at any size. */
 const FRAME_GOAL_MS = 50;
+/**
+ * The frames are taken on this machine's CPU as it is (1), as the 50 ms goal was set; a higher
+ * figure slows it as a phone's would be.
+ */
+const CPU_SLOWDOWN = Number(process.env['BENCH_FEED_SLOWDOWN'] ?? 1);
 
 /** Gives the administrator enough news on the home category for 500 posts and more. */
 export function addNews(dbFile) {
@@ -106,15 +111,22 @@ export async function feedFigures(browser, url) {
     timeout: OPEN_LIMIT_MS,
   });
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+  if (CPU_SLOWDOWN > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
   await page.evaluate(() => {
     const w = window;
     w.benchTasks = [];
-    w.benchFrame = { longest: 0, last: performance.now() };
+    w.benchFrame = { longest: 0, last: performance.now(), over: 0, count: 0 };
     new PerformanceObserver((list) => w.benchTasks.push(...list.getEntries().map((e) => e.duration))).observe(
       { type: 'longtask' },
     );
     const frame = (t) => {
-      w.benchFrame.longest = Math.max(w.benchFrame.longest, t - w.benchFrame.last);
+      const gap = t - w.benchFrame.last;
+      w.benchFrame.longest = Math.max(w.benchFrame.longest, gap);
+      w.benchFrame.count++;
+      if (gap > 50) w.benchFrame.over++;
       w.benchFrame.last = t;
       requestAnimationFrame(frame);
     };
@@ -137,13 +149,14 @@ export async function feedFigures(browser, url) {
   /** Resets the frame record, runs `act`, answers the longest frame and long tasks meanwhile. */
   const frames = async (act) => {
     await page.evaluate(() => {
-      window.benchFrame.longest = 0;
-      window.benchFrame.last = performance.now();
+      Object.assign(window.benchFrame, { longest: 0, last: performance.now(), over: 0, count: 0 });
       window.benchTasks = [];
     });
     await act();
     return page.evaluate(() => ({
       frame: window.benchFrame.longest,
+      over: window.benchFrame.over,
+      count: window.benchFrame.count,
       longestTask: Math.max(0, ...window.benchTasks),
       longTasks: window.benchTasks.length,
     }));
@@ -197,17 +210,20 @@ export async function feedFigures(browser, url) {
   const pad = (s, n) => String(s).padEnd(n);
   const row = (name, a, b, r = '') => console.log(pad(name, 60) + pad(a, 14) + pad(b, 14) + r);
   const ms = (n) => n.toFixed(0);
+  const goal = (f) => `${(f / FRAME_GOAL_MS).toFixed(2)}× the ${FRAME_GOAL_MS} ms goal`;
   console.log('\nNews feed (headless Chromium, phone viewport)');
   console.log(
     `feed opened from the side menu to ten cards drawn (median of 5): ${median(opens).toFixed(0)} ms`,
   );
-  row('figure', `${many.cards} posts`, `${few.cards} posts`, `ratio; goal`);
+  if (CPU_SLOWDOWN > 1) console.log(`frames below on a CPU slowed ${CPU_SLOWDOWN}×`);
+  row('figure', `${many.cards} cards`, `${few.cards} cards`, 'ratio; goal');
   row(
     'scrolling: longest frame, ms',
     ms(many.frame),
     ms(few.frame),
-    `${(many.frame / few.frame).toFixed(2)}×; ${(many.frame / FRAME_GOAL_MS).toFixed(2)}× the ${FRAME_GOAL_MS} ms goal`,
+    `${(many.frame / few.frame).toFixed(2)}×; ${goal(many.frame)}`,
   );
+  row('scrolling: frames over 50 ms, of all', `${many.over} of ${many.count}`, `${few.over} of ${few.count}`);
   row(
     'scrolling: longest main-thread task, ms (tasks over 50 ms)',
     `${ms(many.longestTask)} (${many.longTasks})`,
@@ -216,7 +232,7 @@ export async function feedFigures(browser, url) {
   row('nodes of the feed', many.nodes, few.nodes, `${(many.nodes / few.nodes).toFixed(2)}×`);
   console.log(
     `paging from ${few.cards} to ${many.cards} cards in ${paging.ms} ms: longest frame ${ms(paging.frame)} ms ` +
-      `(${(paging.frame / FRAME_GOAL_MS).toFixed(2)}× the goal, ${(paging.frame / few.frame).toFixed(2)}× the ${few.cards} posts' scrolling), ` +
-      `longest task ${ms(paging.longestTask)} ms (${paging.longTasks} over 50 ms)`,
+      `(${goal(paging.frame)}, ${(paging.frame / few.frame).toFixed(2)}× the ${few.cards} cards' scrolling), ` +
+      `${paging.over} of ${paging.count} frames over 50 ms, longest task ${ms(paging.longestTask)} ms (${paging.longTasks} over 50 ms)`,
   );
 }
