@@ -177,12 +177,24 @@ export async function feedFigures(browser, url) {
     ...(await frames(() => scrollAround(2400))),
   };
   const started = Date.now();
-  const paging = await frames(async () => {
-    while ((await cardCount()) < MANY && Date.now() - started < 240_000) {
-      await page.mouse.wheel(0, 2500);
-      await page.waitForTimeout(150);
-    }
-  });
+  const pageTo = (cards) =>
+    frames(async () => {
+      while ((await cardCount()) < cards && Date.now() - started < 240_000) {
+        await page.mouse.wheel(0, 2500);
+        await page.waitForTimeout(150);
+      }
+    });
+  // The first hundred cards' pages and the last hundred's, each page the same work but for the list's length.
+  const firstPages = await pageTo(few.cards + 100);
+  const middlePages = await pageTo(MANY - 100);
+  const lastPages = await pageTo(MANY);
+  const paging = {
+    frame: Math.max(firstPages.frame, middlePages.frame, lastPages.frame),
+    over: firstPages.over + middlePages.over + lastPages.over,
+    count: firstPages.count + middlePages.count + lastPages.count,
+    longestTask: Math.max(firstPages.longestTask, middlePages.longestTask, lastPages.longestTask),
+    longTasks: firstPages.longTasks + middlePages.longTasks + lastPages.longTasks,
+  };
   paging.ms = Date.now() - started;
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
   const height = await page.evaluate(async (sel) => {
@@ -230,6 +242,22 @@ export async function feedFigures(browser, url) {
     `${ms(few.longestTask)} (${few.longTasks})`,
   );
   row('nodes of the feed', many.nodes, few.nodes, `${(many.nodes / few.nodes).toFixed(2)}×`);
+  row(
+    'paging: longest frame, ms (last 100 cards | first 100)',
+    ms(lastPages.frame),
+    ms(firstPages.frame),
+    `${(lastPages.frame / firstPages.frame).toFixed(2)}×; ${goal(lastPages.frame)}`,
+  );
+  row(
+    'paging: frames over 50 ms, of all',
+    `${lastPages.over} of ${lastPages.count}`,
+    `${firstPages.over} of ${firstPages.count}`,
+  );
+  row(
+    'paging: longest main-thread task, ms (tasks over 50 ms)',
+    `${ms(lastPages.longestTask)} (${lastPages.longTasks})`,
+    `${ms(firstPages.longestTask)} (${firstPages.longTasks})`,
+  );
   console.log(
     `paging from ${few.cards} to ${many.cards} cards in ${paging.ms} ms: longest frame ${ms(paging.frame)} ms ` +
       `(${goal(paging.frame)}, ${(paging.frame / few.frame).toFixed(2)}× the ${few.cards} cards' scrolling), ` +

@@ -390,6 +390,7 @@ describe('ChatRoomPage', () => {
       // Far up the conversation: new messages wait below, and the view does not move.
       for (let i = 0; i < 6; i++) await scrollTo(0);
       expect(texts()).not.toContain('m300');
+      const oldestRead = Number(texts()[0]!.slice(1));
       const place = [scrollTop, inView()];
       message(PARTNER.login, ME, 'nova 2', BASE + 1001 * HOUR);
       db.deliver();
@@ -405,7 +406,7 @@ describe('ChatRoomPage', () => {
         texts().forEach((t) => seen.add(t));
       }
       expect(texts().slice(-2)).toEqual(['nova 1', 'nova 2']);
-      for (let i = 120; i <= 300; i++) expect(seen).toContain(`m${i}`);
+      for (let i = oldestRead; i <= 300; i++) expect(seen).toContain(`m${i}`);
     });
 
     it('sending while reading older ones goes back to the newest', async () => {

@@ -62,9 +62,9 @@ describe('the drawn window of a conversation', () => {
       { first: 0, end: 10 },
       { first: 0, end: 10 },
     ],
-    ['the top of a long one', { first: 10, end: 100 }, 500, { first: 0, end: 100 }, { first: 10, end: 130 }],
-    ['at the most drawn', { first: 200, end: 320 }, 500, { first: 170, end: 290 }, { first: 230, end: 350 }],
-    ['near the newest', { first: 400, end: 490 }, 500, { first: 370, end: 490 }, { first: 400, end: 500 }],
+    ['the top of a long one', { first: 10, end: 100 }, 500, { first: 0, end: 100 }, { first: 10, end: 120 }],
+    ['at the most drawn', { first: 200, end: 320 }, 500, { first: 180, end: 300 }, { first: 220, end: 340 }],
+    ['near the newest', { first: 400, end: 490 }, 500, { first: 380, end: 490 }, { first: 400, end: 500 }],
   ])('%s: a step up and a step down', (_, w, total, older, newer) => {
     expect(stepOlder(w)).toEqual(older);
     expect(stepNewer(w, total)).toEqual(newer);

@@ -11,7 +11,7 @@ export interface MessageWindow {
 }
 
 /** Messages drawn on opening, added at an edge per step, and drawn at most. */
-export const WINDOW = { opening: 40, step: 30, most: 120 } as const;
+export const WINDOW = { opening: 40, step: 20, most: 120 } as const;
 
 /** The newest messages of a conversation of `total`. */
 export function newestWindow(total: number): MessageWindow {
