@@ -11,7 +11,7 @@ const JOAO = { login: '39053344705', senha: '8642', nome: 'João Pedro Almeida' 
 const CARLOS = { login: '52998224725', senha: '2468', nome: 'Carlos Eduardo Souza' };
 const LONG = 5000;
 const SHORT = 50;
-const OPENS = 5;
+const OPENS = 9;
 const SENDS = 20;
 /** Messages the long conversation is scrolled up through, older pages read on the way: all of them. */
 const SCROLL_THROUGH = LONG;
