@@ -255,41 +255,104 @@ test.describe('chat', () => {
     await carlos.context().close();
   });
 
-  test('a long conversation opens at its newest messages and reads older ones on request', async ({
+  test('a long conversation is drawn a part at a time: older messages on scrolling up, new ones at the bottom', async ({
     browser,
     baseURL,
   }) => {
     const [joao, mariana] = [ACCOUNTS.joao.login, ACCOUNTS.mariana.login];
     const pair = joao < mariana ? `${joao}|${mariana}` : `${mariana}|${joao}`;
-    const total = 230;
+    const run = stamp();
+    const total = 1200;
+    const text = (i: number) => `Mensagem ${run} número ${i}`;
     const db = database();
     const insert = db.prepare(
       'INSERT INTO live_chats (doc_id, pair, sender, receiver, message, time) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    const start = Date.now() - total * 60_000;
+    // Ten minutes apart: more than a week, so the conversation has days to mark.
+    const start = Date.now() - (total + 1) * 600_000;
     db.transaction(() => {
       for (let i = 1; i <= total; i++) {
         const [from, to] = i % 2 ? [joao, mariana] : [mariana, joao];
-        insert.run(`longa-${i}`, pair, from, to, `Mensagem número ${i}`, start + i * 60_000);
+        insert.run(`longa-${run}-${i}`, pair, from, to, text(i), start + i * 600_000);
       }
     })();
     db.close();
 
-    const page = await phone(browser, baseURL, ACCOUNTS.joao);
+    // What João's phone receives from the live service, to know when a message has come.
+    const frames: string[] = [];
+    const page = await phone(browser, baseURL, ACCOUNTS.joao, async (p) => {
+      p.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => void frames.push(String(payload))));
+    });
     await openConversas(page);
     await openRoom(page, ACCOUNTS.mariana.nome);
-    await expect(bubble(page, `Mensagem número ${total}`)).toBeVisible();
+    await expect(bubble(page, text(total))).toBeInViewport();
     const bubbles = page.locator('page-chat-room .bolha');
-    await expect(bubbles).toHaveCount(200);
-    await expect(bubble(page, 'Mensagem número 30')).toHaveCount(0);
-    const anteriores = page.getByRole('button', { name: 'Mensagens anteriores' });
-    await anteriores.scrollIntoViewIfNeeded();
+    const drawn = () => bubbles.allTextContents();
+    const nodes = () => page.locator('page-chat-room').evaluate((room) => room.querySelectorAll('*').length);
+    const firstNodes = await nodes();
+    expect((await drawn()).length).toBeLessThan(200);
+    await expect(bubble(page, text(total - 199))).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('conversa-longa.png') });
 
-    await anteriores.click();
-    await expect(bubbles).toHaveCount(total);
-    await expect(bubbles.first()).toHaveText('Mensagem número 1');
-    await expect(page.getByRole('button', { name: 'Mensagens anteriores' })).toHaveCount(0);
+    // At the end, a new message comes into view.
+    const other = await phone(browser, baseURL, ACCOUNTS.mariana);
+    await openConversas(other);
+    await openRoom(other, ACCOUNTS.joao.nome);
+    const nova = `Chegou agora ${stamp()}`;
+    await say(other, nova);
+    await expect(bubble(page, nova)).toBeInViewport();
+
+    // Scrolling up draws the older messages, reading the older pages on the way; the drawn part stays
+    // bounded and starts with its day.
+    const area = () =>
+      page
+        .locator('page-chat-room ion-content')
+        .evaluateHandle((c) =>
+          (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+        );
+    const seen = new Set<string>();
+    const anteriores = page.getByRole('button', { name: 'Mensagens anteriores' });
+    for (let turn = 0; turn < 400 && !seen.has(text(1)); turn++) {
+      const texts = await drawn();
+      texts.forEach((t) => seen.add(t));
+      expect(texts.length).toBeLessThanOrEqual(150);
+      await expect(page.locator('page-chat-room .mensagens > *').first()).toHaveClass(/dia/);
+      if (await anteriores.isVisible()) await anteriores.click();
+      else await (await area()).evaluate((a) => a.scrollBy(0, -1500));
+      await page.waitForTimeout(50);
+    }
+    for (let i = 1; i <= total; i++) expect(seen.has(text(i)), text(i)).toBe(true);
+    expect(await nodes()).toBeLessThan(firstNodes * 4);
+
+    // Reading the oldest ones, a new message does not move what is read; it waits at the bottom.
+    const reading = async () =>
+      (await area()).evaluate((a) => {
+        const top = a.getBoundingClientRect().top;
+        const room = document.querySelector('page-chat-room')!;
+        const b = [...room.querySelectorAll<HTMLElement>('.bolha')].find(
+          (e) => e.getBoundingClientRect().bottom > top,
+        )!;
+        return [b.textContent, Math.round(b.getBoundingClientRect().top)];
+      });
+    await (await area()).evaluate((a) => a.scrollBy(0, 300));
+    const before = await reading();
+    const outra = `Chegou enquanto lia ${stamp()}`;
+    await say(other, outra);
+    await expect.poll(() => frames.some((f) => f.includes(outra))).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await reading()).toEqual(before);
+
+    // Down again, the newest come last, in order.
+    for (let turn = 0; turn < 400 && (await bubble(page, outra).count()) === 0; turn++) {
+      await (await area()).evaluate((a) => a.scrollBy(0, 1500));
+      await page.waitForTimeout(50);
+    }
+    const last = await drawn();
+    expect(last.at(-1)).toBe(outra);
+    expect(last.indexOf(text(total))).toBeLessThan(last.indexOf(nova));
+    expect(last.indexOf(nova)).toBeLessThan(last.indexOf(outra));
+    expect(last.indexOf(text(total))).toBeGreaterThanOrEqual(0);
     await page.context().close();
+    await other.context().close();
   });
 });

@@ -10,6 +10,7 @@ import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { hasText, restoreUnsent } from './chat-room.logic';
 import { ChatRoomPage, NOT_SENT, OLDER_ERROR, ROOM_ERROR, SCROLL_DELAY_MS } from './chat-room.page';
+import { WINDOW } from './message-window';
 
 const ME = '45';
 const PARTNER = { nome: 'Caio Lima', login: '123' };
@@ -97,7 +98,7 @@ describe('ChatRoomPage', () => {
     expect(el().querySelector('.nome')?.textContent).toBe('Caio Lima');
   });
 
-  it('shows each message\'s hour and a separator before each day', async () => {
+  it("shows each message's hour and a separator before each day", async () => {
     const today = new Date();
     const at = (daysAgo: number, h: number, m: number) =>
       new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, h, m).getTime();
@@ -111,7 +112,17 @@ describe('ChatRoomPage', () => {
     const lines = Array.from(el().querySelectorAll('.mensagens > *')).map((n) =>
       n.classList.contains('dia') ? `[${n.textContent!.trim()}]` : n.textContent!.trim(),
     );
-    expect(lines).toEqual(['[1 de março de 2024]', 'bem antes', '07:05', '[Ontem]', 'ontem à noite', '22:40', '[Hoje]', 'oi', '08:15']);
+    expect(lines).toEqual([
+      '[1 de março de 2024]',
+      'bem antes',
+      '07:05',
+      '[Ontem]',
+      'ontem à noite',
+      '22:40',
+      '[Hoje]',
+      'oi',
+      '08:15',
+    ]);
     expect(bubbles()).toEqual(['ele:bem antes', 'eu:ontem à noite', 'ele:oi']);
   });
 
@@ -258,6 +269,159 @@ describe('ChatRoomPage', () => {
       await settle();
       expect(texts()).toEqual(['m10', 'm11', 'm12']);
       expect(anteriores()).not.toBeNull();
+    });
+  });
+
+  describe('a long conversation, drawn a part at a time', () => {
+    const HOUR = 3_600_000;
+    const BASE = new Date(2026, 0, 1, 9, 0).getTime();
+    const texts = () => bubbles().map((b) => b.slice(b.indexOf(':') + 1));
+    const content = () => el().querySelector('ion-content') as HTMLIonContentElement;
+    const anteriores = () => el().querySelector('ion-button.anteriores') as HTMLElement | null;
+    let scrollTop = 0;
+    let area: HTMLElement;
+
+    /**
+     * A small layout of the message area: bubbles 50 px apart, 800 px of them in view, scrolled by
+     * `scrollTop` and held within the content as a browser does.
+     */
+    function layOut() {
+      // The scroller is not the page: in the browser it sits in the content's shadow root.
+      area = document.createElement('div');
+      scrollTop = 0;
+      const drawn = () => Array.from(el().querySelectorAll('.bolha'));
+      const height = () => drawn().length * 50;
+      Object.defineProperties(area, {
+        scrollTop: {
+          configurable: true,
+          get: () => scrollTop,
+          set: (v: number) => (scrollTop = Math.max(0, Math.min(v, height() - 800))),
+        },
+        scrollHeight: { configurable: true, get: height },
+        clientHeight: { configurable: true, get: () => 800 },
+      });
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        const i = drawn().indexOf(this);
+        const top = i < 0 ? 0 : i * 50 - scrollTop;
+        return { top, bottom: i < 0 ? 800 : top + 40 } as DOMRect;
+      });
+      content().getScrollElement = async () => area;
+    }
+    /** The text of the first message in view. */
+    const inView = () => texts()[Math.floor(scrollTop / 50)];
+    /** Scrolls as a person does and answers the message they then had at the top of the view. */
+    async function scrollTo(top: number | 'end') {
+      area.scrollTop = top === 'end' ? Number.MAX_SAFE_INTEGER : top;
+      const reading = inView();
+      content().dispatchEvent(new CustomEvent('ionScroll'));
+      for (let i = 0; i < 4; i++) await settle();
+      return reading;
+    }
+    function seed(n: number) {
+      for (let i = 1; i <= n; i++)
+        message(i % 2 ? ME : PARTNER.login, i % 2 ? PARTNER.login : ME, `m${i}`, BASE + i * 3 * HOUR);
+    }
+    async function openAtEnd() {
+      await open();
+      layOut();
+      db.deliver();
+      await settle();
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      await settle();
+    }
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      signIn();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['delivered whole', undefined],
+      ['delivered a page at a time', 100],
+    ])(
+      '%s: opens at its newest, and scrolling up draws every older one, each day marked',
+      async (_, page) => {
+        db.page = page;
+        seed(300);
+        await openAtEnd();
+        expect(texts()).toHaveLength(WINDOW.opening);
+        expect(texts().at(-1)).toBe('m300');
+        expect(scrollTop).toBe(WINDOW.opening * 50 - 800);
+
+        const seen = new Set(texts());
+        for (let turn = 0; turn < 100 && texts()[0] !== 'm1'; turn++) {
+          if (anteriores()) {
+            anteriores()!.click();
+            for (let i = 0; i < 4; i++) await settle();
+          } else {
+            const reading = await scrollTo(0);
+            // Older ones are drawn above the message being read, which stays where it was.
+            expect(inView()).toBe(reading);
+          }
+          texts().forEach((t) => seen.add(t));
+          expect(texts().length).toBeLessThanOrEqual(WINDOW.most);
+          expect(el().querySelectorAll('.mensagens > *').length).toBeLessThan(3 * WINDOW.most);
+          // Drawn from the middle of a day, the window still starts with that day's separator.
+          expect(el().querySelector('.mensagens > *')!.classList.contains('dia')).toBe(true);
+        }
+        expect(texts()[0]).toBe('m1');
+        expect(anteriores()).toBeNull();
+        expect(seen.size).toBe(300);
+        const separators = Array.from(el().querySelectorAll('.dia')).map((d) => d.textContent);
+        expect(new Set(separators).size).toBe(separators.length);
+      },
+    );
+
+    it('at the end, a new message comes into view; reading older ones, the place stays and nothing is lost', async () => {
+      seed(300);
+      await openAtEnd();
+      message(PARTNER.login, ME, 'nova 1', BASE + 1000 * HOUR);
+      db.deliver();
+      await settle();
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      await settle();
+      expect(texts().at(-1)).toBe('nova 1');
+      expect(scrollTop).toBe(area.scrollHeight - 800);
+
+      // Far up the conversation: new messages wait below, and the view does not move.
+      for (let i = 0; i < 6; i++) await scrollTo(0);
+      expect(texts()).not.toContain('m300');
+      const oldestRead = Number(texts()[0]!.slice(1));
+      const place = [scrollTop, inView()];
+      message(PARTNER.login, ME, 'nova 2', BASE + 1001 * HOUR);
+      db.deliver();
+      await settle();
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      await settle();
+      expect([scrollTop, inView()]).toEqual(place);
+
+      // Back down, every message comes, the new ones last.
+      const seen = new Set(texts());
+      for (let turn = 0; turn < 30 && texts().at(-1) !== 'nova 2'; turn++) {
+        await scrollTo('end');
+        texts().forEach((t) => seen.add(t));
+      }
+      expect(texts().slice(-2)).toEqual(['nova 1', 'nova 2']);
+      for (let i = oldestRead; i <= 300; i++) expect(seen).toContain(`m${i}`);
+    });
+
+    it('sending while reading older ones goes back to the newest', async () => {
+      seed(300);
+      await openAtEnd();
+      for (let i = 0; i < 6; i++) await scrollTo(0);
+      await type('volto ao fim');
+      await send();
+      db.deliver();
+      await settle();
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      for (let i = 0; i < 3; i++) await settle();
+      expect(texts().at(-1)).toBe('volto ao fim');
+      expect(texts()).toHaveLength(WINDOW.opening);
+      expect(scrollTop).toBe(area.scrollHeight - 800);
     });
   });
 

@@ -104,6 +104,13 @@ describe('ChatProvider', () => {
     db.insert('pessoas', { nome: 'Ana', login: '123' });
     db.insert('pessoas', { nome: 'Sem login' } as never);
     db.insert('chats', { message: 'sem hora', sender: '123', receiver: '45', pair: '123|45' } as never);
+    db.insert('chats', {
+      message: 'hora fora do calendário',
+      sender: '123',
+      receiver: '45',
+      pair: '123|45',
+      time: 1e20,
+    });
     db.deliver();
     expect(pessoas.at(-1)).toEqual([{ id: 'd1', nome: 'Ana', login: '123' }]);
     expect(latest.at(-1)).toBeUndefined();

@@ -60,11 +60,16 @@ function asPessoa(doc: LiveDoc): Delivered<ChatPessoa> | undefined {
   return pessoa;
 }
 
+/** A time a date can hold (within 100 million days of 1970); any other would stop the day and hour lines. */
+function isMoment(time: unknown): time is number {
+  return typeof time === 'number' && Number.isFinite(time) && Math.abs(time) <= 8.64e15;
+}
+
 function asMensagem(doc: LiveDoc): Delivered<ChatMensagem> | undefined {
   const { id, message, sender, receiver, pair, time } = doc;
   if (typeof message !== 'string' || typeof sender !== 'string' || typeof receiver !== 'string')
     return undefined;
-  if (typeof pair !== 'string' || typeof time !== 'number') return undefined;
+  if (typeof pair !== 'string' || !isMoment(time)) return undefined;
   return { id, message, sender, receiver, pair, time };
 }
 
