@@ -12,6 +12,19 @@ type Entry = { ID: number; display_name: string; cargo: string; telefone: string
 const as = (who: keyof typeof ACCOUNTS): Promise<Person> => signInAs(site(), who);
 
 describe('profiles', () => {
+  test("avatars are the person's own picture or the plugin's silhouette, never an outside service", () => {
+    // Carlos (12) has a picture on his profile; the visitor has none.
+    const urls = site()
+      .php(`echo get_avatar_url(12), "\\n", get_avatar_url(${ACCOUNTS.visitor.id}), "\\n", get_avatar_url('nobody@example.com');`)
+      .trim()
+      .split('\n');
+    assert.match(urls[0]!, /^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/.+\.png$/);
+    assert.match(urls[1]!, /\/orvanta\/assets\/admin\/person\.svg$/);
+    assert.match(urls[2]!, /\/orvanta\/assets\/admin\/person\.svg$/);
+    assert.ok(urls.every((url) => !url.includes('gravatar')));
+  });
+
+
   test("a colleague's profile carries the work fields and the birthday without its year; one's own carries everything", async () => {
     const ana = await as('ana');
     const carlos = (await get(site(), '/usuario?id=12', ana.auth)).body as Profile;

@@ -57,6 +57,7 @@ final class Plugin
         }
         // Content fields: their boxes save in the admin, the contest's labels reach the block editor by REST.
         Admin\ContentFields::install();
+        Admin\Avatars::install();
         if (is_admin()) {
             Admin\SettingsPage::install();
             Admin\ServicesPage::install();
