@@ -3,14 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { ACCOUNTS, expect, expectAccessible, openMenuRow, signIn, test, toast, waitForTela } from './support';
-
-/** Waits until the app's Service Worker controls the page (it keeps the shell for offline starts). */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 })
-    .toMatch(/\/sw\.js$/);
-}
+import {
+  ACCOUNTS,
+  controlledByServiceWorker,
+  expect,
+  expectAccessible,
+  openMenuRow,
+  signIn,
+  test,
+  toast,
+  waitForTela,
+} from './support';
 
 const offlineBar = (page: Page) => page.locator('app-header [role="status"]').getByText('Sem conexão');
 
