@@ -201,11 +201,15 @@ test.describe('screens that need the network, without a connection', () => {
     await controlledByServiceWorker(page);
     await menu('Enquetes')(page);
     const list = page.locator('page-enquetes');
-    await expect(list.locator('ion-item').first()).toBeVisible();
+    await list.locator('ion-item').first().click();
+    const poll = page.locator('page-enquete-single');
+    const mark = poll.locator('.alternativa').first();
+    await mark.click();
+    await expect(mark).toHaveAttribute('aria-checked', 'true');
+    await poll.locator('button.voltar').click();
 
     await context.setOffline(true);
     await list.locator('ion-item').first().click();
-    const poll = page.locator('page-enquete-single');
     const state = poll.locator('app-offline-state');
     await expect(state.getByText('Sem conexão', { exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -214,6 +218,7 @@ test.describe('screens that need the network, without a connection', () => {
     await state.getByRole('button', { name: 'Tentar novamente' }).click();
     await expect(poll.locator('.pergunta').first()).toBeVisible();
     await expect(state).toHaveCount(0);
+    await expect(poll.locator('.alternativa').first()).toHaveAttribute('aria-checked', 'true');
   });
 
   test('a directory search sent without a connection shows the offline state; online, "Tentar novamente" searches the typed name', async ({
