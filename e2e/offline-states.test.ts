@@ -175,7 +175,7 @@ test.describe('screens that need the network, without a connection', () => {
       await expect(state.getByText('Sem conexão', { exact: true })).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(row.content(screen)).not.toBeVisible();
-      await page.screenshot({ path: test.info().outputPath('offline.png') });
+      await page.screenshot({ path: test.info().outputPath(`${row.screen}-offline.png`) });
 
       // Still offline, trying again keeps the state.
       await state.getByRole('button', { name: 'Tentar novamente' }).click();
