@@ -1,5 +1,5 @@
 import { type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { ACCOUNTS, controlledByServiceWorker, expect, signIn, test, waitForTela } from './support';
+import { ACCOUNTS, controlledByServiceWorker, expect, settled, signIn, test, waitForTela } from './support';
 
 /** One screen that needs the network: how it is reached, and what it shows once loaded. */
 interface OfflineScreen {
@@ -139,7 +139,12 @@ const SCREENS: OfflineScreen[] = [
     screen: 'page-busca',
     open: async (page) => {
       await page.getByLabel('Buscar').last().click();
-      await page.locator('page-busca input').pressSequentially('festa');
+      const box = page.locator('page-busca input');
+      // Typed once the modal has finished opening, so that no key is lost on the way.
+      await settled(page);
+      await box.click();
+      await box.pressSequentially('festa');
+      await expect(box).toHaveValue('festa');
     },
     content: (s) => s.locator('ion-item').first(),
     typed: (s) => expect(s.locator('input')).toHaveValue('festa'),
@@ -175,6 +180,8 @@ test.describe('screens that need the network, without a connection', () => {
       await expect(state.getByText('Sem conexão', { exact: true })).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(row.content(screen)).not.toBeVisible();
+      // Every icon on the screen is drawn, though no icon file can be fetched now.
+      await expect.poll(() => undrawnIcons(screen)).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`${row.screen}-offline.png`) });
 
       // Still offline, trying again keeps the state.
@@ -249,3 +256,12 @@ test.describe('screens that need the network, without a connection', () => {
     await expect(box).toHaveValue('Mariana');
   });
 });
+
+/** The names of the screen's visible icons that have no picture drawn. */
+function undrawnIcons(screen: Locator): Promise<string[]> {
+  return screen.evaluate((el) =>
+    [...el.querySelectorAll('ion-icon')]
+      .filter((icon) => icon.getClientRects().length > 0 && !icon.shadowRoot?.querySelector('svg'))
+      .map((icon) => icon.getAttribute('name') ?? '?'),
+  );
+}
