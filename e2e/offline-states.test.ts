@@ -208,15 +208,25 @@ test.describe('screens that need the network, without a connection', () => {
     await controlledByServiceWorker(page);
     await menu('Enquetes')(page);
     const list = page.locator('page-enquetes');
-    await list.locator('ion-item').first().click();
     const poll = page.locator('page-enquete-single');
+    // Other journeys of this worker answer polls: the first one still open to her is used.
+    const rows = list.locator('ion-item');
+    await expect(rows.first()).toBeVisible();
+    let row: Locator | undefined;
+    for (let i = 0; i < (await rows.count()) && !row; i++) {
+      await rows.nth(i).click();
+      await expect(poll.locator('.pergunta, .obrigado').first()).toBeVisible();
+      if ((await poll.locator('.alternativa').count()) > 0) row = rows.nth(i);
+      else await poll.locator('button.voltar').click();
+    }
+    expect(row, 'a poll still open to Ana').toBeDefined();
     const mark = poll.locator('.alternativa').first();
     await mark.click();
     await expect(mark).toHaveAttribute('aria-checked', 'true');
     await poll.locator('button.voltar').click();
 
     await context.setOffline(true);
-    await list.locator('ion-item').first().click();
+    await row!.click();
     const state = poll.locator('app-offline-state');
     await expect(state.getByText('Sem conexão', { exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);

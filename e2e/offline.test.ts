@@ -32,6 +32,9 @@ test.describe('the installed app without a connection', () => {
     expect(online.length).toBeGreaterThan(0);
     await controlledByServiceWorker(page);
     await expect(offlineBar(page)).toHaveCount(0);
+    // The worker fetches the kept page's pictures one after the other: all of them are there
+    // before the connection goes.
+    await picturesKept(page, page.locator('page-categoria').last());
 
     await context.setOffline(true);
     await expect(offlineBar(page).last()).toBeVisible();
@@ -144,6 +147,26 @@ test.describe('the installed app without a connection', () => {
     }
   });
 });
+
+/** Waits until the Service Worker's picture store holds every uploaded picture the screen names. */
+async function picturesKept(page: Page, screen: Locator): Promise<void> {
+  const urls = await screen.evaluate((el) =>
+    [...el.querySelectorAll('img')].map((img) => img.src).filter((src) => src.includes('/media/')),
+  );
+  expect(urls.length).toBeGreaterThan(0);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (list) => {
+          const store = await caches.open('orvanta-pictures');
+          const missing: string[] = [];
+          for (const url of list) if (!(await store.match(url))) missing.push(url);
+          return missing;
+        }, urls),
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+}
 
 /** The pictures of a screen that have a source and failed to load. */
 function brokenPictures(screen: Locator): Promise<string[]> {
