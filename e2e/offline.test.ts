@@ -3,14 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { ACCOUNTS, expect, expectAccessible, openMenuRow, signIn, test, toast, waitForTela } from './support';
-
-/** Waits until the app's Service Worker controls the page (it keeps the shell for offline starts). */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 })
-    .toMatch(/\/sw\.js$/);
-}
+import {
+  ACCOUNTS,
+  controlledByServiceWorker,
+  expect,
+  expectAccessible,
+  openMenuRow,
+  signIn,
+  test,
+  toast,
+  waitForTela,
+} from './support';
 
 const offlineBar = (page: Page) => page.locator('app-header [role="status"]').getByText('Sem conexão');
 
@@ -29,6 +32,9 @@ test.describe('the installed app without a connection', () => {
     expect(online.length).toBeGreaterThan(0);
     await controlledByServiceWorker(page);
     await expect(offlineBar(page)).toHaveCount(0);
+    // The worker fetches the kept page's pictures one after the other: all of them are there
+    // before the connection goes.
+    await picturesKept(page, page.locator('page-categoria').last());
 
     await context.setOffline(true);
     await expect(offlineBar(page).last()).toBeVisible();
@@ -141,6 +147,26 @@ test.describe('the installed app without a connection', () => {
     }
   });
 });
+
+/** Waits until the Service Worker's picture store holds every uploaded picture the screen names. */
+async function picturesKept(page: Page, screen: Locator): Promise<void> {
+  const urls = await screen.evaluate((el) =>
+    [...el.querySelectorAll('img')].map((img) => img.src).filter((src) => src.includes('/media/')),
+  );
+  expect(urls.length).toBeGreaterThan(0);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (list) => {
+          const store = await caches.open('orvanta-pictures');
+          const missing: string[] = [];
+          for (const url of list) if (!(await store.match(url))) missing.push(url);
+          return missing;
+        }, urls),
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+}
 
 /** The pictures of a screen that have a source and failed to load. */
 function brokenPictures(screen: Locator): Promise<string[]> {

@@ -248,6 +248,13 @@ export async function waitForTela(page: Page, layout?: string): Promise<void> {
     .toBe(true);
 }
 
+/** Waits until the app's Service Worker controls the page (it keeps the shell for offline starts). */
+export async function controlledByServiceWorker(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 })
+    .toMatch(/\/sw\.js$/);
+}
+
 /** Opens a row of the side menu; given a layout, waits until the row's screen has opened. */
 export async function openMenuRow(page: Page, label: string, layout?: string): Promise<void> {
   await page.getByLabel('Menu', { exact: true }).last().click();

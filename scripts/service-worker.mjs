@@ -13,8 +13,9 @@ function shellFiles(www) {
       const full = join(dir, name);
       const url = `${prefix}/${name}`;
       if (statSync(full).isDirectory()) {
-        // The icon font's folder holds every icon; the ones in use are fetched on demand.
-        if (url !== '/svg') walk(full, url);
+        // The svg folder holds only the menu's icons (a few dozen small files): kept with the
+        // shell, so that the side menu and the screens' titles show them offline too.
+        walk(full, url);
       } else if (
         /\.(html|m?js|css|webmanifest|svg|png|woff2?)$/.test(name) &&
         !/\.map$/.test(name) &&

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, swapHorizontal } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { isVisitorSession } from '../../providers/session/participation';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Tela } from '../../models/app-options';
@@ -15,6 +16,7 @@ import { Aniversariante, PerfilProvider } from '../../providers/perfil/perfil.pr
 import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { chooseCompany } from '../shared/company';
+import { NetworkLoad } from '../shared/network-load';
 import { BirthdayEntry, buildBirthdays, monthChange } from './aniversariantes.logic';
 
 export const COMPANIES_ERROR = 'Não foi possível carregar as empresas.';
@@ -31,6 +33,7 @@ export const SOMENTE_COLEGAS = 'Entre com sua conta para ver os colegas.';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HeaderComponent,
+    OfflineStateComponent,
     IonContent,
     IonIcon,
     IonSelect,
@@ -71,6 +74,18 @@ export class AniversariantesPage implements OnInit {
   /** Bumped by every birthdays load: only the newest request's answer is shown. */
   private request = 0;
   private destroyed = false;
+  /** What the last failed step of `enter` says. */
+  private enterFailure = COMPANIES_ERROR;
+  /**
+   * Companies and the month's birthdays as the screen becomes active. Offline, before anything has
+   * been shown, the offline state takes the calendar's place.
+   */
+  protected readonly network = new NetworkLoad(() => this.enter(), {
+    shown: () => this.carregado(),
+    failed: () => {
+      if (!this.destroyed) this.toasts.show(this.enterFailure, 3000, 'bottom');
+    },
+  });
 
   constructor() {
     addIcons({ chevronBack, chevronForward, swapHorizontal });
@@ -83,7 +98,7 @@ export class AniversariantesPage implements OnInit {
 
   /** Each time the screen becomes the active one. */
   ionViewWillEnter(): void {
-    void this.enter();
+    void this.network.run();
   }
 
   /** The calendar's current date: at start and after each swipe. */
@@ -93,40 +108,46 @@ export class AniversariantesPage implements OnInit {
     if (this.currentMes() !== undefined) this.trocouMes.set(true);
     this.currentMes.set(change.currentMes);
     this.title.set(change.title);
-    if (this.jaLido) void this.loadAniversariantes();
+    if (this.jaLido) void this.loadAniversariantes(true);
   }
 
   protected onCompany(id: unknown): void {
     const chosen = this.fabricas().find((f) => f.ID === id);
     if (!chosen || chosen === this.fabrica()) return;
     this.fabrica.set(chosen);
-    void this.loadAniversariantes();
+    void this.loadAniversariantes(true);
   }
 
-  private async enter(): Promise<void> {
+  /** Answers whether the companies and the month's birthdays arrived. */
+  private async enter(): Promise<boolean> {
     // The calendar keeps the month it shows; before its first report that is the current month.
     if (this.currentMes() === undefined) this.currentMes.set(new Date().getMonth());
     const indicator = this.loading.show();
+    this.enterFailure = COMPANIES_ERROR;
     let fabricas: Company[];
     try {
       fabricas = await firstValueFrom(this.posts.getEditores());
     } catch {
-      if (!this.destroyed) this.toasts.show(COMPANIES_ERROR, 3000, 'bottom');
-      return;
+      return this.destroyed;
     } finally {
       void indicator.dismiss();
     }
-    if (this.destroyed) return;
+    if (this.destroyed) return true;
     this.fabricas.set(fabricas);
     this.fabrica.set(chooseCompany(fabricas, this.login.getCurrentUsuario()?.editores));
-    void this.loadAniversariantes();
     this.jaLido = true;
+    this.enterFailure = ANIVERSARIANTES_ERROR;
+    return this.loadAniversariantes(false);
   }
 
-  private async loadAniversariantes(): Promise<void> {
+  /**
+   * The shown month's birthdays of the chosen company; answers whether they arrived (an answer a
+   * newer request overtook counts as arrived). `report` says a failure itself.
+   */
+  private async loadAniversariantes(report: boolean): Promise<boolean> {
     const fabrica = this.fabrica();
     const mes = this.currentMes();
-    if (!fabrica || mes === undefined) return;
+    if (!fabrica || mes === undefined) return true;
     const request = ++this.request;
     const year = new Date().getFullYear();
     const indicator = this.loading.show();
@@ -135,14 +156,15 @@ export class AniversariantesPage implements OnInit {
       answer = await firstValueFrom(this.perfil.getAniversariantes(fabrica.ID, mes + 1));
       if (!Array.isArray(answer)) throw new Error('the birthdays answer is not a list');
     } catch {
-      if (request === this.request && !this.destroyed)
-        this.toasts.show(ANIVERSARIANTES_ERROR, 3000, 'bottom');
-      return;
+      const current = request === this.request && !this.destroyed;
+      if (current && report) this.toasts.show(ANIVERSARIANTES_ERROR, 3000, 'bottom');
+      return !current;
     } finally {
       void indicator.dismiss();
     }
-    if (request !== this.request || this.destroyed) return;
+    if (request !== this.request || this.destroyed) return true;
     this.eventSource.set(buildBirthdays(answer, year));
     this.carregado.set(true);
+    return true;
   }
 }

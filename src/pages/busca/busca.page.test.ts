@@ -122,6 +122,30 @@ describe('BuscaPage', () => {
     expect(titles()).toEqual(['Título 3']);
   });
 
+  it('offline, a failed search shows the offline state instead of older hits; "Tentar novamente" searches the typed text', () => {
+    type('seg');
+    vi.advanceTimersByTime(400);
+    env.http.expectOne(url('seg')).flush([hit(1)]);
+    env.online.set(false);
+    type('segu');
+    vi.advanceTimersByTime(400);
+    env.http.expectOne(url('segu')).error(new ProgressEvent('error'));
+    fixture.detectChanges();
+    const state = () => el().querySelector('app-offline-state');
+    expect(state()?.textContent).toContain('Sem conexão');
+    expect(el().querySelector('ion-list')?.hidden).toBe(true);
+    expect(el().querySelector('.vazio')).toBeNull();
+
+    env.online.set(true);
+    (state()!.querySelector('ion-button') as HTMLElement).click();
+    vi.advanceTimersByTime(400);
+    env.http.expectOne(url('segu')).flush([hit(2)]);
+    fixture.detectChanges();
+    expect(state()).toBeNull();
+    expect(titles()).toEqual(['Título 2']);
+    expect(el().querySelector('input')!.value).toBe('segu');
+  });
+
   it('pushes the post detail onto its own stack, "post" as "posts"', async () => {
     type('seg');
     vi.advanceTimersByTime(400);

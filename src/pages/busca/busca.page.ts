@@ -15,7 +15,10 @@ import {
 import { addIcons } from 'ionicons';
 import { close, closeCircle, searchOutline } from 'ionicons/icons';
 import { Subject } from 'rxjs';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { SearchHit } from '../../models/post';
+import { OnlineState } from '../../platform/response-cache/online-state';
+import { BUSCA_FALHOU } from '../../providers/http-client/typed-search';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { AppScreens } from '../../providers/tela/screens';
 import { shortDate } from '../../pipes/when';
@@ -39,6 +42,7 @@ import { detailType, hitKind } from './busca.logic';
     IonList,
     IonItem,
     IonLabel,
+    OfflineStateComponent,
   ],
   templateUrl: './busca.page.html',
   styleUrl: './busca.page.scss',
@@ -51,16 +55,29 @@ export class BuscaPage {
   protected readonly results = signal<SearchHit[]>([]);
   protected readonly buscou = signal(false);
   protected readonly texto = signal('');
+  /**
+   * The last search did not arrive for want of a connection: the offline state shows in place of
+   * the hits (which would be an older term's), and "Tentar novamente" searches the box's text again.
+   */
+  protected readonly semConexao = signal(false);
 
   constructor() {
     addIcons({ close, closeCircle, searchOutline });
+    const online = inject(OnlineState);
     inject(PostsProvider)
       .search(this.termos)
       .pipe(takeUntilDestroyed())
       .subscribe((hits) => {
+        // Online, a failed search keeps the hits shown, and the next key searches again.
+        this.semConexao.set(hits === BUSCA_FALHOU && !online.isOnline());
+        if (hits === BUSCA_FALHOU) return;
         this.results.set(Array.isArray(hits) ? hits : []);
         this.buscou.set(true);
       });
+  }
+
+  protected retry(): void {
+    this.termos.next(this.texto());
   }
 
   /** Every key release puts the input's text into the term stream. */

@@ -251,6 +251,31 @@ describe('CategoriaPage', () => {
     expect(cardTitles()).toHaveLength(10);
   });
 
+  it('offline with nothing kept, the offline state stands in the list, and "Tentar novamente" online loads it', async () => {
+    env.online.set(false);
+    fixture = TestBed.createComponent(CategoriaPage);
+    fixture.componentRef.setInput('telaInfo', tela());
+    fixture.detectChanges();
+    await settle();
+    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).error(new ProgressEvent('error'));
+    await settle();
+    env.http.expectOne(url(0)).error(new ProgressEvent('error'));
+    await settle();
+    const state = () => el().querySelector('app-offline-state');
+    expect(state()?.textContent).toContain('Sem conexão');
+    expect(el().querySelector('.vazio')).toBeNull();
+    expect([logout.mock.calls.length, toasts]).toEqual([0, []]);
+
+    env.online.set(true);
+    (state()!.querySelector('ion-button') as HTMLElement).click();
+    await settle();
+    env.http.expectOne(url(0)).flush(page(1, 10));
+    await settle();
+    expect(state()).toBeNull();
+    expect(cardTitles()).toHaveLength(10);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
   it('keeps the first page: online it is asked again every time, offline the kept one shows', async () => {
     await open(page(1, 10));
     // A refresh online reaches the server although a kept page exists.

@@ -30,6 +30,7 @@ import { chatbubbleOutline, thumbsUpOutline, timeOutline } from 'ionicons/icons'
 import { firstValueFrom } from 'rxjs';
 import { register as registerSwiper } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { AppScreens } from '../../providers/tela/screens';
@@ -41,6 +42,7 @@ import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
+import { NetworkLoad } from '../shared/network-load';
 import { EMPTY_LIST, PagedList } from '../shared/paged-list';
 import { applyPage, dateBadge } from './feed';
 
@@ -64,6 +66,7 @@ interface Card {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HeaderComponent,
+    OfflineStateComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -111,6 +114,16 @@ export class CategoriaPage implements OnInit {
   );
   protected readonly slide = signal(0);
   protected readonly banner = computed(() => this.telaInfo()?.imagem_destaque || '');
+  /**
+   * First loads (opening, refresh). Offline with nothing kept, the offline state takes the list's
+   * place; offline with cards shown, they stay and the user is told why nothing new came.
+   */
+  protected readonly network = new NetworkLoad(() => this.loadPosts(true, 0), {
+    shown: () => this.cards().length > 0 || this.destaques().length > 0,
+    failed: () => {
+      if (!this.online.isOnline() && !this.destroyed) this.toasts.show(FEED_OFFLINE, 3000, 'bottom');
+    },
+  });
 
   constructor() {
     addIcons({ timeOutline, thumbsUpOutline, chatbubbleOutline });
@@ -118,12 +131,12 @@ export class CategoriaPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.loadPosts(true, 0);
+    void this.network.run();
     void this.reportOpening();
   }
 
   protected async refresh(event: RefresherCustomEvent): Promise<void> {
-    await this.loadPosts(true, 0);
+    await this.network.run();
     void event.target.complete();
   }
 
@@ -169,8 +182,9 @@ export class CategoriaPage implements OnInit {
         if (this.destroyed) return false;
         // A refused or failed list request ends the session that sent it, not a newer one. Without
         // a connection nothing was refused: the session stays and the user is told why.
+        // (A first load's offline message is the network load's: the offline state or a toast.)
         if (this.online.isOnline()) void this.login.endSession(requester);
-        else this.toasts.show(FEED_OFFLINE, 3000, 'bottom');
+        else if (!firstLoad) this.toasts.show(FEED_OFFLINE, 3000, 'bottom');
         return false;
       }
       if (generation !== this.generation) return true;

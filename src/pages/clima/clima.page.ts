@@ -3,6 +3,8 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
+import { NetworkLoad } from '../shared/network-load';
 import { Loading, Toasts } from '../../platform/ui';
 import { Clima, IndiceProvider } from '../../providers/indice/indice.provider';
 import { VisitsProvider } from '../../providers/visits/visits.provider';
@@ -19,7 +21,7 @@ export const CLIMA_REFRESH_ERROR = 'Não foi possível atualizar a previsão do 
 @Component({
   selector: 'page-clima',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon],
+  imports: [HeaderComponent, OfflineStateComponent, IonContent, IonButton, IonIcon],
   templateUrl: './clima.page.html',
   styleUrl: './clima.page.scss',
 })
@@ -43,6 +45,12 @@ export class ClimaPage implements AfterViewInit {
     })),
   );
 
+  /** The first load; offline, with no weather held, the offline state takes its place. */
+  protected readonly network = new NetworkLoad(() => this.load(false), {
+    shown: () => this.clima() !== undefined,
+    failed: () => this.toasts.show(CLIMA_ERROR, 3000, 'bottom'),
+  });
+
   constructor() {
     addIcons({ refreshOutline });
     inject(VisitsProvider).reportVisit('Clima', 'Acessou Clima', 'Clima');
@@ -54,20 +62,23 @@ export class ClimaPage implements AfterViewInit {
       this.clima.set(held);
       return;
     }
-    void this.load(false, CLIMA_ERROR);
+    void this.network.run();
   }
 
-  protected refresh(): Promise<void> {
-    return this.load(true, CLIMA_REFRESH_ERROR);
+  protected async refresh(): Promise<void> {
+    if (!(await this.load(true))) this.toasts.show(CLIMA_REFRESH_ERROR, 3000, 'bottom');
   }
 
-  /** Asks for the weather and shows the held record, the previous one when the request failed. */
-  private async load(refresh: boolean, failure: string): Promise<void> {
+  /**
+   * Asks for the weather and shows the held record, the previous one when the request failed;
+   * answers whether the weather arrived.
+   */
+  private async load(refresh: boolean): Promise<boolean> {
     const indicator = this.loading.show();
     try {
       const answer = await this.indice.getClima(refresh);
-      if (answer === false) this.toasts.show(failure, 3000, 'bottom');
       this.clima.set(this.indice.getThisClima());
+      return answer !== false;
     } finally {
       void indicator.dismiss();
     }

@@ -3,6 +3,7 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline, documentTextOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { webAddress } from '../../platform/browser';
@@ -26,7 +27,7 @@ export function arquivoDe(post: Post): unknown {
 @Component({
   selector: 'page-downloads',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonList, IonItem, IonLabel, IonIcon, SafeHtmlPipe],
+  imports: [HeaderComponent, OfflineStateComponent, IonContent, IonList, IonItem, IonLabel, IonIcon, SafeHtmlPipe],
   templateUrl: './downloads.page.html',
   styleUrl: './downloads.page.scss',
 })

@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/stan
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, ellipseOutline, radioButtonOn } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
 import { Loading, Toasts } from '../../platform/ui';
@@ -12,6 +13,7 @@ import { isTrueish } from '../../providers/http-client/form';
 import { sendFailureText } from '../../providers/session/participation';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
+import { NetworkLoad } from '../shared/network-load';
 import {
   EstadoEnquete,
   Pergunta,
@@ -38,7 +40,7 @@ const pollPlace = (postId: number | string) => `enquete:${postId}`;
 @Component({
   selector: 'page-enquete-single',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonTextarea, SafeHtmlPipe],
+  imports: [HeaderComponent, OfflineStateComponent, IonContent, IonButton, IonIcon, IonTextarea, SafeHtmlPipe],
   templateUrl: './enquete-single.page.html',
   styleUrl: './enquete-single.page.scss',
 })
@@ -59,6 +61,8 @@ export class EnqueteSinglePage implements OnInit {
   /** Until the server has said otherwise, the poll counts as answered and shows no question. */
   protected readonly jaRespondeu = computed(() => this.estado() !== 'aberta');
   protected readonly enviando = signal(false);
+  /** Whether the user has answered; offline the check's failure shows as the offline state. */
+  protected readonly network = new NetworkLoad(() => this.checar());
 
   constructor() {
     addIcons({ arrowBack, checkmarkCircle, ellipseOutline, radioButtonOn });
@@ -91,13 +95,19 @@ export class EnqueteSinglePage implements OnInit {
   }
 
   protected async checarVotacao(): Promise<void> {
+    await this.network.run();
+  }
+
+  /** Answers whether the server answered the check. */
+  private async checar(): Promise<boolean> {
     const post = this.item();
-    if (!post) return;
+    if (!post) return true;
     this.estado.set('verificando');
     const indicator = this.loading.show();
     try {
       const answer = await this.social.checarVotacaoEnquete(this.login.getCurrentUsuario()?.ID, post.id);
       this.estado.set(estadoDaChecagem(answer));
+      return this.estado() !== 'falhou';
     } finally {
       void indicator.dismiss();
     }

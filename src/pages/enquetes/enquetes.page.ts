@@ -3,6 +3,7 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/
 import { addIcons } from 'ionicons';
 import { barChartOutline, chevronForward } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { AppScreens } from '../../providers/tela/screens';
@@ -17,7 +18,7 @@ export const LIST_ERROR = 'Não foi possível carregar as enquetes.';
 @Component({
   selector: 'page-enquetes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonList, IonItem, IonLabel, IonIcon, SafeHtmlPipe],
+  imports: [HeaderComponent, OfflineStateComponent, IonContent, IonList, IonItem, IonLabel, IonIcon, SafeHtmlPipe],
   templateUrl: './enquetes.page.html',
   styleUrl: './enquetes.page.scss',
 })

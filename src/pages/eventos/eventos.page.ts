@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { MonthCalendarComponent } from '../../components/month-calendar/month-calendar.component';
 import { Tela } from '../../models/app-options';
 import { Company, Post } from '../../models/post';
@@ -14,6 +15,7 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { chooseCompany } from '../shared/company';
+import { NetworkLoad } from '../shared/network-load';
 import { Evento, buildEventos, eventsOfMonth, monthTitle } from './eventos.logic';
 
 export const EVENTOS_ERROR = 'Não foi possível carregar os eventos.';
@@ -27,7 +29,7 @@ const BUSCANDO = 'Buscando eventos...';
 @Component({
   selector: 'page-eventos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonIcon, MonthCalendarComponent, SafeHtmlPipe, SortByDatePipe],
+  imports: [HeaderComponent, OfflineStateComponent, IonContent, IonIcon, MonthCalendarComponent, SafeHtmlPipe, SortByDatePipe],
   templateUrl: './eventos.page.html',
   styleUrl: './eventos.page.scss',
 })
@@ -54,6 +56,13 @@ export class EventosPage implements OnInit {
   /** Bumped by every load, so that an answer a newer load overtook is dropped. */
   private generation = 0;
   private destroyed = false;
+  /** Offline, before any events have been shown, the offline state takes the calendar's place. */
+  protected readonly network = new NetworkLoad(() => this.enter(), {
+    shown: () => this.carregado(),
+    failed: () => {
+      if (!this.destroyed) this.toasts.show(EVENTOS_ERROR, 3000, 'bottom');
+    },
+  });
 
   constructor() {
     addIcons({ chevronBack, chevronForward });
@@ -66,7 +75,7 @@ export class EventosPage implements OnInit {
 
   /** Each time the screen becomes the active one. */
   ionViewWillEnter(): void {
-    void this.enter();
+    void this.network.run();
   }
 
   /** The calendar's current date: at start and after each swipe. */
@@ -76,43 +85,46 @@ export class EventosPage implements OnInit {
     this.monthEventos.set(eventsOfMonth(this.eventos(), this.shown.month, this.shown.year));
   }
 
-  private async enter(): Promise<void> {
+  /**
+   * Companies, then the events of the user's company; answers whether they arrived. A load that a
+   * newer one overtook, or that ends after the screen closed, has nothing to say: it counts as arrived.
+   */
+  private async enter(): Promise<boolean> {
     const generation = ++this.generation;
     const indicator = this.loading.show(BUSCANDO);
     let fabricas: Company[];
     try {
       fabricas = await firstValueFrom(this.posts.getEditores());
     } catch {
-      this.fail(generation);
-      return;
+      return this.stale(generation);
     } finally {
       void indicator.dismiss();
     }
-    if (generation !== this.generation || this.destroyed) return;
+    if (this.stale(generation)) return true;
     this.fabricas.set(fabricas);
     this.fabrica.set(chooseCompany(fabricas, this.login.getCurrentUsuario()?.editores));
-    await this.loadPosts(generation);
+    return this.loadPosts(generation);
   }
 
-  private async loadPosts(generation: number): Promise<void> {
+  private async loadPosts(generation: number): Promise<boolean> {
     const fabrica = this.fabrica();
     if (!fabrica) {
       // No company to ask for: nothing to show, and nothing is wrong with the connection.
       this.show([]);
-      return;
+      return true;
     }
     const indicator = this.loading.show(BUSCANDO);
     let answer: Post[];
     try {
       answer = await firstValueFrom(this.posts.getEventos(fabrica.ID));
     } catch {
-      this.fail(generation);
-      return;
+      return this.stale(generation);
     } finally {
       void indicator.dismiss();
     }
-    if (generation !== this.generation || this.destroyed) return;
+    if (this.stale(generation)) return true;
     this.show(buildEventos(answer));
+    return true;
   }
 
   private show(eventos: Evento[]): void {
@@ -122,8 +134,8 @@ export class EventosPage implements OnInit {
     this.carregado.set(true);
   }
 
-  private fail(generation: number): void {
-    if (generation !== this.generation || this.destroyed) return;
-    this.toasts.show(EVENTOS_ERROR, 3000, 'bottom');
+  /** A newer load has overtaken this one, or the screen has closed. */
+  private stale(generation: number): boolean {
+    return generation !== this.generation || this.destroyed;
   }
 }

@@ -3,6 +3,7 @@ import { IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { imagesOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { AppScreens } from '../../providers/tela/screens';
@@ -28,7 +29,7 @@ const tileOf = (post: Post): Tile => ({ post, cover: albumCover(post), count: al
 @Component({
   selector: 'page-fotos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonIcon, SafeHtmlPipe],
+  imports: [HeaderComponent, OfflineStateComponent, IonContent, IonIcon, SafeHtmlPipe],
   templateUrl: './fotos.page.html',
   styleUrl: './fotos.page.scss',
 })
@@ -46,6 +47,7 @@ export class FotosPage implements OnInit {
     slideshow: true,
   });
   protected readonly carregado = this.pages.carregado;
+  protected readonly semConexao = this.pages.semConexao;
   protected readonly destaques = computed(() => this.pages.list().destaques.map(tileOf));
   protected readonly tiles = computed(() => this.pages.list().posts.map(tileOf));
 
@@ -54,6 +56,10 @@ export class FotosPage implements OnInit {
   }
 
   ngOnInit(): void {
+    void this.pages.first();
+  }
+
+  protected retry(): void {
     void this.pages.first();
   }
 

@@ -4,6 +4,8 @@ import { addIcons } from 'ionicons';
 import { trendingDown, trendingUp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
+import { NetworkLoad } from '../shared/network-load';
 import { Loading, Toasts } from '../../platform/ui';
 import { Indices, IndiceProvider } from '../../providers/indice/indice.provider';
 import { VisitsProvider } from '../../providers/visits/visits.provider';
@@ -37,7 +39,7 @@ const fall = (variation: unknown) => typeof variation === 'number' && variation 
 @Component({
   selector: 'page-indice',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonIcon],
+  imports: [HeaderComponent, OfflineStateComponent, IonContent, IonIcon],
   templateUrl: './indice.page.html',
   styleUrl: './indice.page.scss',
 })
@@ -79,21 +81,29 @@ export class IndicePage {
     }),
   );
 
+  /** Offline, with nothing shown, the offline state takes the place of the indices. */
+  protected readonly network = new NetworkLoad(() => this.load(), {
+    shown: () => this.indices() !== undefined,
+    failed: () => this.toasts.show(INDICES_ERROR, 3000, 'bottom'),
+  });
+
   constructor() {
     addIcons({ trendingUp, trendingDown });
-    void this.load();
+    void this.network.run();
     inject(VisitsProvider).reportVisit('Índice Financeiro', 'Acessou Índice Financeiro', 'Índice Financeiro');
   }
 
-  private async load(): Promise<void> {
+  /** Answers whether the indices arrived. */
+  private async load(): Promise<boolean> {
     const indicator = this.loading.show();
     try {
       const answer = await firstValueFrom(this.indice.getIndices());
       const results = answer?.results;
-      if (!results || typeof results !== 'object') throw new Error('no indices in the answer');
+      if (!results || typeof results !== 'object') return false;
       this.indices.set(results);
+      return true;
     } catch {
-      this.toasts.show(INDICES_ERROR, 3000, 'bottom');
+      return false;
     } finally {
       void indicator.dismiss();
     }

@@ -84,11 +84,12 @@ describe('MapaPage', () => {
   let gestures: ScriptedGestures;
   let fixture: ComponentFixture<MapaPage>;
   let openTela: ReturnType<typeof vi.fn>;
+  let env: ReturnType<typeof setUpServices>;
 
   beforeEach(() => {
     gestures = new ScriptedGestures();
     openTela = vi.fn(async () => undefined);
-    setUpServices([
+    env = setUpServices([
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: Gestures, useValue: gestures },
       { provide: AppScreens, useValue: { openTela } },
@@ -133,5 +134,23 @@ describe('MapaPage', () => {
     (el().querySelector('ion-button') as HTMLElement).click();
     await Promise.resolve();
     expect(openTela).toHaveBeenCalledWith(HOME_SCREEN_ID);
+  });
+  it.each([
+    ['offline: the offline state, and "Tentar novamente" asks for the picture again', false, true],
+    ['online: the picture element stays (its alternative text says what failed)', true, false],
+  ])('a picture that fails to load, %s', (_name, online, offlineState) => {
+    env.online.set(online);
+    fixture.componentRef.setInput('url', 'https://cdn.example/mapa.png');
+    fixture.detectChanges();
+    el().querySelector('img')!.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    const state = () => el().querySelector('app-offline-state');
+    expect([!!state(), !el().querySelector('img')]).toEqual([offlineState, offlineState]);
+    if (!offlineState) return;
+    env.online.set(true);
+    (state()!.querySelector('ion-button') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(state()).toBeNull();
+    expect(el().querySelector('img')!.getAttribute('src')).toBe('https://cdn.example/mapa.png');
   });
 });

@@ -15,9 +15,11 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AppScreens } from '../../providers/tela/screens';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { HOME_SCREEN_ID } from '../../settings';
 import { Tela } from '../../models/app-options';
 import { Gestures } from '../../platform/gestures';
+import { OnlineState } from '../../platform/response-cache/online-state';
 import { START_ZOOM, ZoomState, doubleTap, gestureEnd, pinch } from './zoom';
 
 /**
@@ -28,7 +30,7 @@ import { START_ZOOM, ZoomState, doubleTap, gestureEnd, pinch } from './zoom';
 @Component({
   selector: 'page-mapa',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, OfflineStateComponent],
   templateUrl: './mapa.page.html',
   styleUrl: './mapa.page.scss',
 })
@@ -48,6 +50,9 @@ export class MapaPage implements AfterViewInit, OnDestroy {
     return this.url() || (typeof fromTela === 'string' ? fromTela : '');
   });
   protected readonly zoom = signal<ZoomState>(START_ZOOM);
+  /** The picture could not load for want of a connection (none kept): the offline state stands instead. */
+  protected readonly semConexao = signal(false);
+  private readonly online = inject(OnlineState);
 
   constructor() {
     addIcons({ close });
@@ -70,6 +75,15 @@ export class MapaPage implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.frame()?.nativeElement.removeEventListener('touchstart', preventDefault);
     this.stopListening?.();
+  }
+
+  protected onPictureError(): void {
+    if (!this.online.isOnline()) this.semConexao.set(true);
+  }
+
+  /** A new picture element asks for the picture again. */
+  protected retry(): void {
+    this.semConexao.set(false);
   }
 
   /** Leaves the viewer: out of the modal, or to the home screen when it is the navigation root. */

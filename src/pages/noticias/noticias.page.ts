@@ -3,6 +3,8 @@ import { IonContent } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
 import { NOTICIAS_URL } from '../../settings';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
+import { NetworkLoad } from '../shared/network-load';
 import { Tela } from '../../models/app-options';
 import { InAppBrowser } from '../../platform/browser';
 import { Loading, Toasts } from '../../platform/ui';
@@ -16,7 +18,7 @@ export const NOTICIAS_ERROR = 'Não foi possível carregar as notícias.';
 @Component({
   selector: 'page-noticias',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent],
+  imports: [HeaderComponent, OfflineStateComponent, IonContent],
   templateUrl: './noticias.page.html',
   styleUrl: './noticias.page.scss',
 })
@@ -33,13 +35,20 @@ export class NoticiasPage implements OnInit {
 
   protected readonly noticias = signal<Noticia[]>([]);
   protected readonly carregado = signal(false);
+  /** Offline, with no news shown, the offline state takes their place. */
+  protected readonly network = new NetworkLoad(() => this.load(), {
+    shown: () => this.noticias().length > 0,
+    failed: () => {
+      if (!this.destroyed) this.toasts.show(NOTICIAS_ERROR, 3000, 'bottom');
+    },
+  });
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
-    void this.load();
+    void this.network.run();
     this.visits.reportVisit('Notícias', 'Acessou Notícias', 'Notícias');
   }
 
@@ -51,15 +60,17 @@ export class NoticiasPage implements OnInit {
     this.browser.open(n.link);
   }
 
-  private async load(): Promise<void> {
+  /** Answers whether the news arrived (a screen closed meanwhile counts as arrived: nothing to say). */
+  private async load(): Promise<boolean> {
     const indicator = this.loading.show();
     try {
       const doc = await firstValueFrom(this.posts.getExternalUrl(NOTICIAS_URL));
-      if (this.destroyed) return;
+      if (this.destroyed) return true;
       this.noticias.set(noticiasFrom(doc));
       this.carregado.set(true);
+      return true;
     } catch {
-      if (!this.destroyed) this.toasts.show(NOTICIAS_ERROR, 3000, 'bottom');
+      return false;
     } finally {
       void indicator.dismiss();
     }

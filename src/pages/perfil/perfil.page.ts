@@ -5,6 +5,8 @@ import { cameraOutline, checkmarkOutline, closeOutline, createOutline } from 'io
 import { firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
+import { NetworkLoad } from '../shared/network-load';
 import { isVisitorSession } from '../../providers/session/participation';
 import { Analytics } from '../../platform/analytics';
 import { PicturePicker } from '../../platform/picture-picker';
@@ -104,7 +106,7 @@ export function valoresDe(perfil: Perfil, own = true): Valores {
 @Component({
   selector: 'page-perfil',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonInput],
+  imports: [HeaderComponent, OfflineStateComponent, IonContent, IonButton, IonIcon, IonInput],
   templateUrl: './perfil.page.html',
   styleUrl: './perfil.page.scss',
 })
@@ -138,6 +140,11 @@ export class PerfilPage implements OnInit {
   protected readonly novaSenha = signal('');
   protected readonly confirmarSenha = signal('');
   protected readonly semFoto = computed(() => this.foto() === NO_PERSON);
+  /** The profile; offline, before it has been shown, the offline state takes its place. */
+  protected readonly network = new NetworkLoad(() => this.load(), {
+    shown: () => this.usuario() !== undefined,
+    failed: () => this.toasts.show(MSG.perfilFalhou, 3000, 'bottom'),
+  });
 
   constructor() {
     addIcons({ cameraOutline, createOutline, checkmarkOutline, closeOutline });
@@ -151,7 +158,7 @@ export class PerfilPage implements OnInit {
       this.visitante.set(true);
       return;
     }
-    void this.load();
+    void this.network.run();
   }
 
   protected aberto(field: Campo): boolean {
@@ -285,13 +292,14 @@ export class PerfilPage implements OnInit {
     await this.screens.openLogin();
   }
 
-  private async load(): Promise<void> {
+  /** Answers whether the server answered (a profile it does not have shows nothing). */
+  private async load(): Promise<boolean> {
     const id = this.usuarioId();
-    if (id === undefined || id === null || id === '') return;
+    if (id === undefined || id === null || id === '') return true;
     const indicator = this.loading.show();
     try {
       const record = await firstValueFrom(this.perfil.getUsuarioById(id));
-      if (!isTrueish(record) || typeof record !== 'object' || record === null) return;
+      if (!isTrueish(record) || typeof record !== 'object' || record === null) return true;
       const me = this.login.getCurrentUsuario();
       this.isLoggedUser.set(me !== undefined && String(me.ID) === String(record.ID));
       this.usuario.set(record);
@@ -299,8 +307,9 @@ export class PerfilPage implements OnInit {
       this.salvos = valoresDe(record, this.isLoggedUser());
       this.valores.set(this.salvos);
       if (this.isLoggedUser()) void this.restoreDrafts();
+      return true;
     } catch {
-      this.toasts.show(MSG.perfilFalhou, 3000, 'bottom');
+      return false;
     } finally {
       void indicator.dismiss();
     }

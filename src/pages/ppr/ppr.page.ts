@@ -3,6 +3,7 @@ import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from
 import { addIcons } from 'ionicons';
 import { barChartOutline, eyeOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { AppScreens } from '../../providers/tela/screens';
@@ -16,7 +17,10 @@ export const PPR_ERROR = 'Não foi possível carregar o programa de resultados.'
 @Component({
   selector: 'page-ppr',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, SafeHtmlPipe],
+  imports: [
+    HeaderComponent,
+    OfflineStateComponent,
+    IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, SafeHtmlPipe],
   templateUrl: './ppr.page.html',
   styleUrl: './ppr.page.scss',
 })

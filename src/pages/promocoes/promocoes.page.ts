@@ -4,11 +4,11 @@ import { addIcons } from 'ionicons';
 import { cloudUploadOutline, giftOutline, imageOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { PictureChoice } from '../shared/engagement';
+import { NetworkLoad } from '../shared/network-load';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
-import { OnlineState } from '../../platform/response-cache/online-state';
 import { Loading, Toasts } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DraftsProvider } from '../../providers/drafts/drafts.provider';
@@ -56,7 +56,6 @@ export class PromocoesPage implements OnInit {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly drafts = inject(DraftsProvider);
-  private readonly online = inject(OnlineState);
 
   protected readonly post = signal<Post | undefined>(undefined);
   protected readonly conteudo = computed(() => {
@@ -66,15 +65,18 @@ export class PromocoesPage implements OnInit {
   protected readonly mensagem = signal('');
   protected readonly picture = new PictureChoice(() => this.toasts.show(ENTRY_ERROR, 1000, 'middle'));
   protected readonly enviando = signal(false);
-  /** The contest could not load for want of a connection. */
-  protected readonly semConexao = signal(false);
+  /** The latest contest; offline, with none shown yet, the offline state takes its place. */
+  protected readonly network = new NetworkLoad(() => this.getLastPost(), {
+    shown: () => this.post() !== undefined,
+    failed: () => this.toasts.show(CONTEST_ERROR, 3000, 'bottom'),
+  });
 
   constructor() {
     addIcons({ giftOutline, imageOutline, cloudUploadOutline });
   }
 
   ngOnInit(): void {
-    void this.getLastPost();
+    void this.network.run();
     this.visits.reportVisit('Promoções', 'Acessou Promoções', 'Promoções');
   }
 
@@ -119,17 +121,17 @@ export class PromocoesPage implements OnInit {
     if (typeof draft === 'string' && this.mensagem() === '') this.mensagem.set(draft);
   }
 
-  protected async getLastPost(): Promise<void> {
+  /** Answers whether the latest contest arrived. */
+  private async getLastPost(): Promise<boolean> {
     const indicator = this.loading.show();
-    this.semConexao.set(false);
     try {
       const posts = await firstValueFrom(this.postsProvider.getPosts('promocoes', undefined, 1, 0));
-      if (!Array.isArray(posts)) throw new Error('the contest list is not a list');
+      if (!Array.isArray(posts)) return false;
       this.post.set(posts[0]);
       if (posts[0]) void this.restoreDraft(posts[0].id);
+      return true;
     } catch {
-      if (this.online.isOnline()) this.toasts.show(CONTEST_ERROR, 3000, 'bottom');
-      else this.semConexao.set(true);
+      return false;
     } finally {
       void indicator.dismiss();
     }

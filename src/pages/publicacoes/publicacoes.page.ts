@@ -12,11 +12,13 @@ import {
 } from '@ionic/angular/standalone';
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Loading } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { PublicacoesProvider } from '../../providers/publicacoes/publicacoes.provider';
 import { PublicacaoPost } from '../../providers/publicacoes/records';
+import { NetworkLoad } from '../shared/network-load';
 import { offlinePosts } from './offline';
 
 export const LIST_CHECK_MS = 2000;
@@ -24,13 +26,15 @@ export const LIST_CHECK_MS = 2000;
 /**
  * The publications, ten at a time, each with its status record; "Abrir" opens the reader. Every
  * two seconds the records are read again, so the list follows downloads running in the reader.
- * Without an answer from the server, the publications already on the device are listed.
+ * Without an answer from the server, the publications already on the device are listed; offline
+ * with none there, the offline state.
  */
 @Component({
   selector: 'page-publicacoes',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HeaderComponent,
+    OfflineStateComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -59,6 +63,8 @@ export class PublicacoesPage implements OnInit {
   private destroyed = false;
   private loaded = false;
   private visible = true;
+  /** The first page, or what the device holds; offline with neither, the offline state. */
+  protected readonly network = new NetworkLoad(() => this.loadPosts(true));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -68,7 +74,7 @@ export class PublicacoesPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.loadPosts(true).then(() => {
+    void this.network.run().then(() => {
       this.loaded = true;
       if (this.visible) this.startTimer();
     });
@@ -105,7 +111,8 @@ export class PublicacoesPage implements OnInit {
     void this.screens.openSinglePublicacao(post);
   }
 
-  private async loadPosts(firstLoad: boolean): Promise<void> {
+  /** Answers whether there is anything to list (an empty answer from the server lists nothing). */
+  private async loadPosts(firstLoad: boolean): Promise<boolean> {
     const indicator = this.loading.show();
     try {
       let page: PublicacaoPost[] = await this.postsProvider.getPostsWithTaxonomy(
@@ -122,6 +129,7 @@ export class PublicacoesPage implements OnInit {
       for (const post of page) void this.checkStatus(post);
       this.posts.update((list) => [...list, ...page]);
       this.carregado.set(true);
+      return page.length > 0;
     } finally {
       void indicator.dismiss();
     }

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { Tela } from '../../models/app-options';
 import { Loading, Toasts } from '../../platform/ui';
 import { PostsProvider } from '../../providers/posts/posts.provider';
+import { NetworkLoad } from './network-load';
 import { EMPTY_LIST, PagedList, applyListPage } from './paged-list';
 
 /** What a list screen pages through. */
@@ -23,7 +24,9 @@ export interface PagedPostsOptions {
 /**
  * The paging of a list screen of posts: pages of `perPage` records of the screen's category, one
  * request at a time. A page that did not arrive says so, and is asked for again at the next end of
- * the list. Made in a screen's field initializer, so that it lives and ends with the screen.
+ * the list. Offline, a first page that did not arrive raises `semConexao` while the list is empty:
+ * the screen shows the offline state, whose "Tentar novamente" calls `first` again. Made in a
+ * screen's field initializer, so that it lives and ends with the screen.
  */
 export class PagedPosts {
   private readonly posts = inject(PostsProvider);
@@ -35,11 +38,21 @@ export class PagedPosts {
   readonly carregado = signal(false);
   private offset = 0;
   private busy = false;
+  private readonly network = new NetworkLoad(() => this.firstPage(), {
+    shown: () => this.list().posts.length > 0 || this.list().destaques.length > 0,
+    failed: () => this.toasts.show(this.options.failure, 3000, 'bottom'),
+  });
+  /** The first page did not arrive for want of a connection: the screen shows the offline state. */
+  readonly semConexao = this.network.semConexao;
 
   constructor(private readonly options: PagedPostsOptions) {}
 
   /** The first page, replacing what is shown; answers whether it arrived. */
-  async first(): Promise<boolean> {
+  first(): Promise<boolean> {
+    return this.network.run();
+  }
+
+  private async firstPage(): Promise<boolean> {
     this.offset = 0;
     const indicator = this.loading.show();
     try {
@@ -55,13 +68,16 @@ export class PagedPosts {
       this.offset += this.options.perPage;
       const indicator = this.options.indicatorOnEveryPage ? this.loading.show() : undefined;
       const arrived = await this.load(false).finally(() => void indicator?.dismiss());
-      if (!arrived) this.offset -= this.options.perPage;
+      if (!arrived) {
+        this.offset -= this.options.perPage;
+        this.toasts.show(this.options.failure, 3000, 'bottom');
+      }
     }
     void event.target.complete();
   }
 
   private async load(firstLoad: boolean): Promise<boolean> {
-    const { postType, perPage, tela, failure, slideshow } = this.options;
+    const { postType, perPage, tela, slideshow } = this.options;
     this.busy = true;
     try {
       const page = await firstValueFrom(
@@ -71,7 +87,6 @@ export class PagedPosts {
       this.list.update((state) => applyListPage(state, page, { perPage, slideshow: highlight, firstLoad }));
       return true;
     } catch {
-      this.toasts.show(failure, 3000, 'bottom');
       return false;
     } finally {
       this.busy = false;

@@ -134,6 +134,25 @@ describe('SinglePublicacaoPage', () => {
     expect(downloads.requested.filter((u) => u.endsWith('g.pdf.zip'))).toHaveLength(2);
   });
 
+  it('offline, a failed download shows the offline state, whose "Tentar novamente" downloads once the connection is back', async () => {
+    env.online.set(false);
+    const p = post(34, 'pdf', 'https://x/media/h.pdf.zip');
+    await open(p);
+    const state = () => el().querySelector('app-offline-state');
+    expect(state()?.textContent).toContain('Sem conexão');
+    expect(el().querySelector('.estado.falha')).toBeNull();
+
+    env.online.set(true);
+    downloads.table.set('https://x/media/h.pdf.zip', zipSync({ 'h.pdf': u8('%PDF-1.4') }));
+    (state()!.querySelector('ion-button') as HTMLElement).click();
+    await settle();
+    vi.advanceTimersByTime(3000);
+    await settle();
+    expect(state()).toBeNull();
+    expect(el().querySelector('.estado.falha')).toBeNull();
+    expect(downloads.requested.filter((u) => u.endsWith('h.pdf.zip'))).toHaveLength(2);
+  });
+
   it('accepts messages only from its own frame and only in the {evt, msg} shape', async () => {
     await open(post(33, 'url'));
     const published: unknown[] = [];

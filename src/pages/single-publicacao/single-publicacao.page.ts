@@ -28,10 +28,12 @@ import {
 import { addIcons } from 'ionicons';
 import { close, refresh } from 'ionicons/icons';
 import { Subscription, firstValueFrom } from 'rxjs';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { PdfViewerComponent } from '../../components/pdf-viewer/pdf-viewer.component';
 import { Events } from '../../platform/events';
 import { FileAddress } from '../../platform/file-address';
 import { Log } from '../../platform/log';
+import { OnlineState } from '../../platform/response-cache/online-state';
 import { Loading } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
@@ -70,6 +72,7 @@ const RING_CIRCUMFERENCE = 2 * Math.PI * 52;
     IonContent,
     IonSpinner,
     PdfViewerComponent,
+    OfflineStateComponent,
     SafeHtmlPipe,
   ],
   templateUrl: './single-publicacao.page.html',
@@ -101,6 +104,9 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
   protected readonly nextPost = signal<PublicacaoPost | undefined>(undefined);
   protected readonly prevPost = signal<PublicacaoPost | undefined>(undefined);
   protected readonly falhou = signal(false);
+  /** The download failed for want of a connection: the offline state stands instead. */
+  protected readonly semConexao = signal(false);
+  private readonly online = inject(OnlineState);
 
   protected readonly showing = computed(
     () => this.urlPublicacao() !== undefined || this.pdfSrc() !== undefined,
@@ -234,7 +240,7 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
     const { record } = check;
     if (record.status === 'downloading') {
       this.porcentagem.set(check.figure);
-      if (check.interrupted) this.falhou.set(true);
+      if (check.interrupted) this.fail();
     }
     if (check.download) void this.download(post);
     this.status.set(record.status);
@@ -244,7 +250,12 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
   private async download(post: PublicacaoPost): Promise<void> {
     this.status.set('downloading');
     const ok = await this.publicacoes.baixarPublicacao(post);
-    if (!ok && this.current() === post && !this.destroyed) this.falhou.set(true);
+    if (!ok && this.current() === post && !this.destroyed) this.fail();
+  }
+
+  private fail(): void {
+    this.semConexao.set(!this.online.isOnline());
+    this.falhou.set(true);
   }
 
   private async show(post: PublicacaoPost, index: string, generation: number): Promise<void> {

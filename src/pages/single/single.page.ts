@@ -33,6 +33,7 @@ import {
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../providers/tela/screens';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { HOME_SCREEN_ID, YOUTUBE_EMBED_BASE } from '../../settings';
 import { Tela } from '../../models/app-options';
 import { Comentario, Post } from '../../models/post';
@@ -51,6 +52,7 @@ import {
 import { SingleProvider } from '../../providers/single/single.provider';
 import { SEM_RESPOSTA, SocialProvider } from '../../providers/social/social.provider';
 import { applyLikeAnswer, attachedVideo, closeAction, postTarget, relativeTime } from './single.logic';
+import { NetworkLoad } from '../shared/network-load';
 import { plainText } from '../shared/text';
 import { SHARE_TEXT, postShareAddress } from './share-post';
 
@@ -82,6 +84,7 @@ type ShownVideo =
     IonSpinner,
     IonInput,
     IonAvatar,
+    OfflineStateComponent,
     SafeHtmlPipe,
   ],
   templateUrl: './single.page.html',
@@ -117,6 +120,11 @@ export class SinglePage implements OnInit {
   protected readonly iLikeThis = signal(false);
   protected readonly loadLikes = signal(false);
   protected readonly loadComentario = signal(false);
+  /**
+   * The full post. Offline, the offline state stands below what the preview shows (or alone without
+   * one), and "Tentar novamente" loads the post, its comments and its likes.
+   */
+  protected readonly network = new NetworkLoad(() => this.load());
 
   /** Header title, image, date and title come from the preview when there is one. */
   protected readonly shown = computed(() => this.postPreview() ?? this.post());
@@ -150,7 +158,7 @@ export class SinglePage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.load();
+    void this.network.run();
   }
 
   protected async adicionarLike(): Promise<void> {
@@ -218,25 +226,26 @@ export class SinglePage implements OnInit {
     else await this.screens.openTela(HOME_SCREEN_ID);
   }
 
-  private async load(): Promise<void> {
+  /** Answers whether the post arrived (with nothing to load, there is nothing to wait for). */
+  private async load(): Promise<boolean> {
     const target = postTarget({
       postId: this.postId(),
       postType: this.postType(),
       telaInfo: this.telaInfo(),
     });
-    if (!target) return;
+    if (!target) return true;
     const indicator = this.loading.show();
     let post: Post;
     try {
       post = await firstValueFrom(this.single.getPost(target.postId, target.postType));
     } catch {
       // What the preview has stays on screen; without a connection the user is told why.
-      if (!this.online.isOnline()) this.toasts.show(POST_OFFLINE, 3000, 'bottom');
-      return;
+      if (!this.online.isOnline() && this.postPreview()) this.toasts.show(POST_OFFLINE, 3000, 'bottom');
+      return false;
     } finally {
       void indicator.dismiss();
     }
-    if (!post || typeof post !== 'object') return;
+    if (!post || typeof post !== 'object') return false;
     this.post.set(post);
     const title = post.title?.rendered ?? '';
     this.analytics.reportView((post.categoria ?? '') + ' : ' + title);
@@ -248,6 +257,7 @@ export class SinglePage implements OnInit {
       void this.loadComments(post.id);
       void this.loadLikesOf(post.id);
     }
+    return true;
   }
 
   /** A comment typed earlier and not sent comes back into the box, unless something is typed there. */

@@ -181,4 +181,37 @@ describe('VideoPage', () => {
     await settle();
     expect(cards()).toHaveLength(10);
   });
+  it('offline, a first page that fails shows the offline state, no toast, no empty line; "Tentar novamente" online loads it', async () => {
+    env.online.set(false);
+    fixture = TestBed.createComponent(VideoPage);
+    fixture.componentRef.setInput('telaInfo', { acf_fc_layout: 'videos', categoria: 20 });
+    fixture.detectChanges();
+    await settle();
+    env.http.expectOne(url(0)).error(new ProgressEvent('error'));
+    await settle();
+    const state = () => el().querySelector('app-offline-state');
+    expect(state()?.textContent).toContain('Sem conexão');
+    expect(el().querySelector('.vazio')).toBeNull();
+    expect(toasts).toEqual([]);
+    expect(indicators).toEqual({ shown: 1, dismissed: 1 });
+
+    env.online.set(true);
+    (state()!.querySelector('ion-button') as HTMLElement).click();
+    await settle();
+    env.http.expectOne(url(0)).flush(page(1, 5));
+    await settle();
+    expect(state()).toBeNull();
+    expect(cards()).toHaveLength(5);
+
+    // Offline with videos shown, a later page that fails leaves them and says so.
+    env.online.set(false);
+    const done = nextPage();
+    await settle();
+    env.http.expectOne(url(5)).error(new ProgressEvent('error'));
+    await settle();
+    expect(done).toHaveBeenCalled();
+    expect(state()).toBeNull();
+    expect(cards()).toHaveLength(5);
+    expect(toasts).toEqual([VIDEOS_ERROR]);
+  });
 });

@@ -3,6 +3,7 @@ import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from
 import { addIcons } from 'ionicons';
 import { play } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { AppScreens } from '../../providers/tela/screens';
@@ -21,7 +22,10 @@ export const VIDEO_PICTURE = 'assets/video/video.svg';
 @Component({
   selector: 'page-video',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, SafeHtmlPipe],
+  imports: [
+    HeaderComponent,
+    OfflineStateComponent,
+    IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, SafeHtmlPipe],
   templateUrl: './video.page.html',
   styleUrl: './video.page.scss',
 })

@@ -3,7 +3,9 @@ import { Observable, of } from 'rxjs';
 import { API_ENDPOINT } from '../../settings';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { asList } from '../http-client/results';
-import { typedSearch } from '../http-client/typed-search';
+import { BUSCA_FALHOU, BuscaFalhou, typedSearch } from '../http-client/typed-search';
+
+export { BUSCA_FALHOU, type BuscaFalhou };
 
 /** One person of the directory. */
 export interface Assinante {
@@ -15,10 +17,6 @@ export interface Assinante {
   /** Address of the picture, or empty. */
   foto: string;
 }
-
-/** What the search stream emits for a search that got no answer. */
-export const BUSCA_FALHOU: unique symbol = Symbol('busca-falhou');
-export type BuscaFalhou = typeof BUSCA_FALHOU;
 
 /** The people directory. Every request carries the session's credentials; nothing is cached. */
 @Injectable({ providedIn: 'root' })

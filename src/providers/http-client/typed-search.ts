@@ -1,5 +1,9 @@
 import { Observable, catchError, debounceTime, defer, filter, switchMap, tap } from 'rxjs';
 
+/** What a search stream emits for a search that got no answer. */
+export const BUSCA_FALHOU: unique symbol = Symbol('busca-falhou');
+export type BuscaFalhou = typeof BUSCA_FALHOU;
+
 /** The pause in typing after which a search input searches. */
 export const SEARCH_PAUSE_MS = 400;
 

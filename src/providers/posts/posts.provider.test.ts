@@ -7,6 +7,7 @@ import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { Session } from '../session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../testing';
 import { PostsProvider, categoriesValue, taxonomyCacheKey } from './posts.provider';
+import { BUSCA_FALHOU, BuscaFalhou } from '../http-client/typed-search';
 
 const user = testUsuario;
 
@@ -207,7 +208,7 @@ describe('PostsProvider', () => {
 
   describe('search', () => {
     let termos: Subject<string>;
-    let hits: SearchHit[][];
+    let hits: Array<SearchHit[] | BuscaFalhou>;
     const hit = (id: number): SearchHit => ({ ID: id, post_title: 'T' + id, post_type: 'post' });
     const searched = (termo: string) => env.http.expectOne(`${API_ENDPOINT}/search/?termo=${termo}`);
 
@@ -258,11 +259,11 @@ describe('PostsProvider', () => {
       termos.next('abc');
       vi.advanceTimersByTime(400);
       searched('abc').error(new ProgressEvent('error'));
-      expect(hits).toEqual([]);
+      expect(hits).toEqual([BUSCA_FALHOU]);
       termos.next('abc');
       vi.advanceTimersByTime(400);
       searched('abc').flush([hit(3)]);
-      expect(hits).toEqual([[hit(3)]]);
+      expect(hits).toEqual([BUSCA_FALHOU, [hit(3)]]);
     });
   });
 });

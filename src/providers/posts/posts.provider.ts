@@ -1,13 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, defer } from 'rxjs';
+import { Observable, defer, of } from 'rxjs';
 import { API_ENDPOINT } from '../../settings';
 import { Company, NextPrev, Post, PostLookup, SearchHit } from '../../models/post';
 import { ResponseCache } from '../../platform/response-cache/response-cache';
 import { Field } from '../http-client/form';
 import { HttpClientProvider } from '../http-client/http-client.provider';
 import { asList, settle } from '../http-client/results';
-import { typedSearch } from '../http-client/typed-search';
+import { BUSCA_FALHOU, BuscaFalhou, typedSearch } from '../http-client/typed-search';
 import { LoginProvider } from '../login/login.provider';
 
 /** One category id, several ids (as a list or already joined by commas), or none. */
@@ -157,13 +157,13 @@ export class PostsProvider {
   /**
    * The hits for a stream of typed terms: the last term of each 400 ms pause is searched unless it
    * is the term searched just before; a newer search discards the answer of an older one. A failed
-   * search emits nothing and may be repeated, so the stream keeps working after a failure.
+   * search emits BUSCA_FALHOU and may be repeated, so the stream keeps working after a failure.
    */
-  search(termos: Observable<string>): Observable<SearchHit[]> {
+  search(termos: Observable<string>): Observable<SearchHit[] | BuscaFalhou> {
     return typedSearch(
       termos,
       (termo) => this.searchEntries(termo),
-      () => EMPTY,
+      () => of(BUSCA_FALHOU),
     );
   }
 
