@@ -10,21 +10,21 @@ import {
   signal,
   DestroyRef,
 } from '@angular/core';
+// Single modules rather than the package: the start screen is on the way to the first post, and the
+// package would bring every form control with it (tsconfig.json).
+import { IonIcon } from '@ionic-parts/directives/icon';
 import {
-  InfiniteScrollCustomEvent,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
-  RefresherCustomEvent,
-  ScrollCustomEvent,
-} from '@ionic/angular/standalone';
+} from '@ionic-parts/directives/proxies';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, thumbsUpOutline, timeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
