@@ -345,11 +345,21 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect
     .poll(() =>
+      // Counted two frames on, so that an animation about to start (the next drawing) is seen too.
       page.evaluate(
         () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+          new Promise<number>((ok) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                ok(
+                  document
+                    .getAnimations()
+                    .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+                    .length,
+                ),
+              ),
+            ),
+          ),
       ),
     )
     .toBe(0);
