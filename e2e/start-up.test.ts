@@ -46,7 +46,9 @@ test.describe('start-up', () => {
     await waitForTela(page, 'categoria');
     const screens = () => page.evaluate(() => performance.getEntriesByName('orvanta:tela').length);
     const opened = await screens();
-    await page.evaluate(() => ((window as unknown as { indicators: { count: number } }).indicators.count = 0));
+    await page.evaluate(
+      () => ((window as unknown as { indicators: { count: number } }).indicators.count = 0),
+    );
     await openMenuRow(page, 'Comunicados');
     await expect.poll(screens).toBeGreaterThan(opened);
     await expect(page.locator('page-categoria ion-card').first()).toBeVisible();

@@ -79,11 +79,9 @@ async function startWordPressFor(dataDir: string): Promise<{ url: string; stop: 
     db.transaction(() => {
       for (const [from, to] of Object.entries(templateMediaMap())) {
         for (const [table, column] of columns) {
-          db.prepare(`UPDATE ${table} SET ${column} = replace(${column}, ?, ?) WHERE instr(${column}, ?) > 0`).run(
-            from,
-            to,
-            from,
-          );
+          db.prepare(
+            `UPDATE ${table} SET ${column} = replace(${column}, ?, ?) WHERE instr(${column}, ?) > 0`,
+          ).run(from, to, from);
         }
       }
     })();

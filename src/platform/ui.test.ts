@@ -24,7 +24,11 @@ describe('LoadingHandle', () => {
     ['a wait shorter than the delay puts nothing in the page', ['present', DELAY - 1, 'dismiss'], []],
     ['dismissed before it was asked for', ['dismiss', 'present', DELAY * 2], []],
     ['dismiss only', ['dismiss'], []],
-    ['a long wait shows it, and it leaves without its animation', ['present', DELAY, 'dismiss'], ['made', 'present', 'dismiss']],
+    [
+      'a long wait shows it, and it leaves without its animation',
+      ['present', DELAY, 'dismiss'],
+      ['made', 'present', 'dismiss'],
+    ],
     ['asked for twice, shown once', ['present', 'present', DELAY, 'dismiss'], ['made', 'present', 'dismiss']],
   ])('%s', async (_name, steps, expected) => {
     const { make, calls } = fakeLoading();
