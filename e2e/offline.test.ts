@@ -29,6 +29,22 @@ test.describe('the installed app without a connection', () => {
     expect(online.length).toBeGreaterThan(0);
     await controlledByServiceWorker(page);
     await expect(offlineBar(page)).toHaveCount(0);
+    // The worker keeps the feed's pictures as they arrive: the connection goes once it holds them.
+    const pictures = await page
+      .locator('page-categoria')
+      .last()
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map((img) => (img as HTMLImageElement).src).filter((src) => src.includes('/media/')),
+      );
+    await expect
+      .poll(() =>
+        page.evaluate(async (urls) => {
+          const kept = (await (await caches.open('orvanta-pictures')).keys()).map((r) => r.url);
+          return urls.filter((url) => !kept.includes(url));
+        }, pictures),
+      )
+      .toEqual([]);
 
     await context.setOffline(true);
     await expect(offlineBar(page).last()).toBeVisible();

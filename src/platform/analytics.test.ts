@@ -47,6 +47,7 @@ function launch(online = true): { analytics: Analytics; connection: FakeOnlineSt
       { provide: OnlineState, useValue: connection },
       { provide: Analytics, useClass: MeasurementProtocolAnalytics },
       { provide: Loading, useValue: { create: () => ({ present() {}, dismiss() {} }) } },
+      { provide: StartScreenPrefetch, useValue: { start() {} } },
       ...[
         Push,
         ResponseCache,
@@ -54,7 +55,6 @@ function launch(online = true): { analytics: Analytics; connection: FakeOnlineSt
         AppOptionsProvider,
         LoginProvider,
         AppScreens,
-        StartScreenPrefetch,
       ].map((provide) => ({ provide, useValue: {} })),
     ],
   });

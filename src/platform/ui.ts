@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-// Single modules rather than the package, so that the start's code holds only these (tsconfig.json).
-import { LoadingController } from '@ionic-parts/providers/loading-controller';
+import { LoadingController } from './ionic-start';
 import { Log } from './log';
 
 export type ToastPosition = 'middle' | 'bottom';

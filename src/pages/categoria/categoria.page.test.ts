@@ -274,6 +274,24 @@ describe('CategoriaPage', () => {
     expect(indicators.dismissed).toBe(indicators.shown);
   });
 
+  it.each([
+    ['its first page', (r: { flush: (b: unknown) => void }) => r.flush(page(1, 3))],
+    [
+      'a failure',
+      (r: { flush: (b: unknown, o: object) => void }) => r.flush('x', { status: 500, statusText: 'Erro' }),
+    ],
+  ])('says it is busy until the opening load brings %s', async (_case, answer) => {
+    fixture = TestBed.createComponent(CategoriaPage);
+    fixture.componentRef.setInput('telaInfo', tela());
+    fixture.detectChanges();
+    await settle();
+    expect(el().getAttribute('aria-busy')).toBe('true');
+    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
+    answer(env.http.expectOne(url(0)) as never);
+    await settle();
+    expect(el().getAttribute('aria-busy')).toBeNull();
+  });
+
   describe('an opening with a page kept by the last run', () => {
     /** Opens once so that a page is kept, then opens again; gives the titles before the answer. */
     async function reopen() {

@@ -83,6 +83,8 @@ interface Card {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './categoria.page.html',
   styleUrl: './categoria.page.scss',
+  // Busy until the opening load has shown something or failed: the page's frame waits for it.
+  host: { '[attr.aria-busy]': "opening() ? 'true' : null" },
 })
 export class CategoriaPage implements OnInit {
   readonly telaInfo = input<Tela>();
@@ -109,6 +111,8 @@ export class CategoriaPage implements OnInit {
   private destroyed = false;
 
   protected readonly carregado = signal(false);
+  /** The opening load is on its way and nothing is shown yet. */
+  protected readonly opening = signal(true);
   protected readonly destaques = computed(() => this.feed().destaques);
   protected readonly cards = computed<Card[]>(() =>
     this.feed().posts.map((post) => ({ post, badge: dateBadge(post.date) })),
@@ -180,6 +184,7 @@ export class CategoriaPage implements OnInit {
         shown = this.showPage(page, firstLoad, offset) && shown;
         // Something is on screen: the wait is over even if a newer copy is still on its way.
         waited();
+        this.opening.set(false);
       });
       if (failed) {
         if (this.destroyed) return false;
@@ -193,6 +198,7 @@ export class CategoriaPage implements OnInit {
     } finally {
       if (firstLoad && generation === this.generation) this.replacing = false;
       waited();
+      this.opening.set(false);
     }
   }
 
