@@ -48,14 +48,9 @@ function launch(online = true): { analytics: Analytics; connection: FakeOnlineSt
       { provide: Analytics, useClass: MeasurementProtocolAnalytics },
       { provide: Loading, useValue: { create: () => ({ present() {}, dismiss() {} }) } },
       { provide: StartScreenPrefetch, useValue: { start() {} } },
-      ...[
-        Push,
-        ResponseCache,
-        StatusBarSplash,
-        AppOptionsProvider,
-        LoginProvider,
-        AppScreens,
-      ].map((provide) => ({ provide, useValue: {} })),
+      ...[Push, ResponseCache, StatusBarSplash, AppOptionsProvider, LoginProvider, AppScreens].map(
+        (provide) => ({ provide, useValue: {} }),
+      ),
     ],
   });
   TestBed.inject(Startup).beforeReady();
