@@ -4,16 +4,21 @@
 import AxeBuilder from '@axe-core/playwright';
 import { signIn } from './screens.mjs';
 
-/** Rules broken and elements breaking them, all impacts and serious or critical only. */
-async function count(page) {
-  // Overlays and screens animate in; axe reads them once the finite animations are over.
-  await page.waitForFunction(
+/** Waits for overlays and screens to finish animating in (endless spinners aside). */
+function settled(page) {
+  return page.waitForFunction(
     () =>
       !document.querySelector('ion-loading') &&
       document
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** Rules broken and elements breaking them, all impacts and serious or critical only. */
+async function count(page) {
+  // axe reads overlays and screens once their finite animations are over.
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const nodes = (list) => list.reduce((n, v) => n + v.nodes.length, 0);
@@ -63,7 +68,12 @@ const WALK = [
     'search (modal)',
     async (page) => {
       await page.getByLabel('Buscar', { exact: true }).last().click();
-      await page.locator('ion-modal page-busca input').pressSequentially('Bem-vindo', { delay: 40 });
+      // The modal takes the focus once it has opened: keys typed before then would go astray.
+      const box = page.locator('ion-modal page-busca input');
+      await box.waitFor();
+      await settled(page);
+      await box.click();
+      await box.pressSequentially('Bem-vindo', { delay: 40 });
       await page.locator('ion-modal page-busca ion-item').first().waitFor();
     },
   ],

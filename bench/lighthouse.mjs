@@ -5,7 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
-export const LIGHTHOUSE_RUNS = 3;
+export const LIGHTHOUSE_RUNS = 5;
 
 const FIGURES = [
   ['performance score', (r) => r.categories.performance.score, (v) => v.toFixed(2)],
@@ -55,7 +55,9 @@ export async function lighthouseFigures(appUrl, blankUrl) {
     runs.app.push(await runOnce(appUrl));
     runs.blank.push(await runOnce(blankUrl));
   }
-  console.log(`\nLighthouse, mobile preset (median of ${LIGHTHOUSE_RUNS} runs each, alternating)`);
+  console.log(
+    `\nLighthouse ${runs.app[0].lighthouseVersion}, mobile preset (median of ${LIGHTHOUSE_RUNS} runs each, alternating)`,
+  );
   const pad = (s, n) => String(s).padEnd(n);
   console.log(pad('figure', 52) + pad('app', 16) + pad('blank Ionic page', 20) + 'app / blank');
   const medians = {};

@@ -41,16 +41,17 @@ export async function requestsPerSecond(url) {
   }
 }
 
-/** Starts a bare Fastify on `port` serving `body` as JSON at `route`; resolves once it listens. */
-export function bareFastify(port, route, body, dir) {
-  const bodyFile = path.join(dir, 'bare-body.json');
-  writeFileSync(bodyFile, body);
+/** Starts a bare Fastify on `port` serving each body as JSON at its path; resolves once it listens. */
+export function bareFastify(port, bodies, dir) {
+  const bodyFile = path.join(dir, 'bare-bodies.json');
+  writeFileSync(bodyFile, JSON.stringify(bodies));
   const code = `
     import Fastify from 'fastify';
     import { readFileSync } from 'node:fs';
-    const body = readFileSync(${JSON.stringify(bodyFile)}, 'utf8');
+    const bodies = JSON.parse(readFileSync(${JSON.stringify(bodyFile)}, 'utf8'));
     const app = Fastify();
-    app.get(${JSON.stringify(route)}, (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
+    for (const [route, body] of Object.entries(bodies))
+      app.get(route, (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
     await app.listen({ port: ${port}, host: '127.0.0.1' });
     console.log('up');
   `;
@@ -64,28 +65,49 @@ export function bareFastify(port, route, body, dir) {
   });
 }
 
+/** The routes measured: a page of the home feed's news as the visitor reads it, and the options. */
+const ROUTES = [
+  ['GET "/posts" (ten news)', '/wp-json/wp/v2/posts', '?categories=2&per_page=10&offset=0&author=1'],
+  ['GET "/options"', '/wp-json/wp/v2/options', ''],
+];
+
+/** Each route's requests per second on the demo server beside a bare Fastify serving its body. */
 export async function loadFigures(appOrigin, bareUrlFor, dir) {
-  const route = '/wp-json/wp/v2/posts';
-  const query = '?categories=2&per_page=10&offset=0&author=1';
-  const body = await (await fetch(appOrigin + route + query)).text();
-  const bare = await bareFastify(bareUrlFor.port, route, body, dir);
+  const bodies = {};
+  for (const [, route, query] of ROUTES)
+    bodies[route] = await (await fetch(appOrigin + route + query)).text();
+  const bare = await bareFastify(bareUrlFor.port, bodies, dir);
+  const results = [];
   try {
-    const app = await requestsPerSecond(appOrigin + route + query);
-    const ref = await requestsPerSecond(`http://127.0.0.1:${bareUrlFor.port}${route}${query}`);
-    console.log(
-      `\nGET "/posts" (ten news, ${(body.length / 1024).toFixed(1)} KiB, ${CONNECTIONS} keep-alive connections, ${SECONDS} s each)`,
-    );
-    const pad = (s, n) => String(s).padEnd(n);
-    console.log(pad('figure', 52) + pad('demo server', 16) + pad('bare Fastify', 20) + 'demo / bare');
-    console.log(
-      pad('requests per second', 52) +
-        pad(app.toFixed(0), 16) +
-        pad(ref.toFixed(0), 20) +
-        (app / ref).toFixed(2),
-    );
+    for (const [name, route, query] of ROUTES) {
+      // Alternating the two servers twice, so that neither meets only a quiet or a busy moment.
+      const app = [];
+      const ref = [];
+      for (let round = 0; round < 2; round++) {
+        app.push(await requestsPerSecond(appOrigin + route + query));
+        ref.push(await requestsPerSecond(`http://127.0.0.1:${bareUrlFor.port}${route}${query}`));
+      }
+      const mean = (list) => list.reduce((a, b) => a + b, 0) / list.length;
+      results.push({ name, bytes: bodies[route].length, app: mean(app), bare: mean(ref) });
+    }
   } finally {
     bare.kill();
   }
+  console.log(
+    `\nDemo server beside a bare Fastify route serving the same body (${CONNECTIONS} keep-alive connections, 2 × ${SECONDS} s each, alternating)`,
+  );
+  const pad = (s, n) => String(s).padEnd(n);
+  console.log(
+    pad('requests per second', 52) + pad('demo server', 16) + pad('bare Fastify', 16) + 'demo / bare',
+  );
+  for (const r of results)
+    console.log(
+      pad(`${r.name}, ${(r.bytes / 1024).toFixed(1)} KiB`, 52) +
+        pad(r.app.toFixed(0), 16) +
+        pad(r.bare.toFixed(0), 16) +
+        (r.app / r.bare).toFixed(2),
+    );
+  return results;
 }
 
 /** Median milliseconds of `runs` form POSTs to `url`, one at a time. */

@@ -1,5 +1,6 @@
 // Media and information screens: the time from a tap on a side-menu row to the screen drawn with
 // its content, beside the news feed opened the same way in the same run. Figures only.
+import { openMenuAt } from './screens.mjs';
 
 const RUNS = 5;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -29,10 +30,9 @@ const SCREENS = [
 ];
 
 /** Opens one menu row and answers the milliseconds until its new screen is drawn. */
-function openRow(page, screen) {
+async function openRow(page, screen) {
+  await openMenuAt(page, screen.label);
   return page.evaluate(async (s) => {
-    const menu = document.querySelector('ion-menu');
-    await menu.open(false);
     const row = [...document.querySelectorAll('ion-menu ion-item')].find(
       (r) => r.textContent.trim() === s.label,
     );
@@ -93,10 +93,12 @@ export async function mediaFigures(browser, url) {
   console.log(
     `\nMedia and information screens: side-menu row to the screen drawn (median of ${RUNS}, phone viewport)`,
   );
-  console.log(pad('screen', 52) + 'ms');
+  console.log(pad('screen', 52) + pad('ms', 10) + 'screen / news feed');
+  const reference = median(figures.get(SCREENS[0].name));
+  const row = (label, ms) =>
+    console.log(pad(label, 52) + pad(ms.toFixed(0), 10) + (ms / reference).toFixed(2));
   for (const [name, values] of figures) {
-    const label = name === 'weather' ? 'weather (record held in memory)' : name;
-    console.log(pad(label, 52) + median(values).toFixed(0));
+    row(name === 'weather' ? 'weather (record held in memory)' : name, median(values));
   }
-  console.log(pad('weather (first in the run: position and request)', 52) + firstWeather.toFixed(0));
+  row('weather (first in the run: position and request)', firstWeather);
 }

@@ -51,9 +51,16 @@ export async function offlineFigures(browser, url) {
     await context.setOffline(false);
 
     console.log(`\nStart of a returning user to the start screen and its feed (median of ${RUNS} reloads)`);
-    console.log('figure'.padEnd(52) + 'ms');
-    console.log('online (stored session, Service Worker)'.padEnd(52) + median(online).toFixed(0));
-    console.log('offline (network off, from the kept copies)'.padEnd(52) + median(offline).toFixed(0));
+    const reference = median(online);
+    console.log('figure'.padEnd(52) + 'ms'.padEnd(10) + 'ratio to online');
+    console.log(
+      'online (stored session, Service Worker)'.padEnd(52) + reference.toFixed(0).padEnd(10) + '1.00',
+    );
+    console.log(
+      'offline (network off, from the kept copies)'.padEnd(52) +
+        median(offline).toFixed(0).padEnd(10) +
+        (median(offline) / reference).toFixed(2),
+    );
   } finally {
     await context.close();
   }

@@ -1,5 +1,6 @@
 // Prints start-up and size figures for the app beside a blank Ionic page built the same way, and the
-// feed's figures. Figures only: nothing here passes or fails on a time.
+// figures of the other steps, each beside a reference measured in the same run. Figures only: nothing
+// here passes or fails on a time. `node bench/run.mjs start lighthouse` runs only the steps named.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, statSync, existsSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { addBenchPublication, publicationFigures } from './publications.mjs';
 import { accessibilityFigures } from './accessibility.mjs';
 import { screenFigures } from './screens.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
+import { startFigures } from './start.mjs';
 import { accountTimingFigures, loadFigures } from './load.mjs';
 
 /** A port the system has just handed out: benches of other checkouts may run at the same time. */
@@ -37,7 +39,6 @@ function freePort() {
 const APP_PORT = await freePort();
 const BLANK_PORT = await freePort();
 const BARE_PORT = await freePort();
-const RUNS = 5;
 
 /** Raw and gzip bytes of the scripts the page loads before its code runs (static imports included). */
 function initialScripts(dir) {
@@ -92,61 +93,88 @@ async function waitFor(url) {
   throw new Error('server did not start: ' + url);
 }
 
-/** Opens the page and reads the time of the first screen mark and the requests made before it. */
-async function measureStart(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('orvanta:tela').length > 0, null, {
-    timeout: 30000,
-  });
-  return page.evaluate(() => {
-    const mark = performance.getEntriesByName('orvanta:tela')[0];
-    const before = performance.getEntriesByType('resource').filter((r) => r.startTime < mark.startTime);
-    const api = before
-      .filter((r) => r.name.includes('/wp-json/'))
-      .map((r) => new URL(r.name).pathname.replace('/wp-json/wp/v2', ''));
-    const kinds = {};
-    for (const r of before) {
-      const ext =
-        new URL(r.name).pathname.match(/\.(\w+)$/)?.[1] ?? (r.name.includes('/wp-json/') ? 'api' : 'other');
-      kinds[ext] = (kinds[ext] ?? 0) + 1;
-    }
-    return { ms: mark.startTime, requests: before.length + 1, api, kinds };
-  });
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function startFigures(browser, url) {
-  const cold = [];
-  const stored = [];
-  let coldApi = [];
-  let storedApi = [];
-  let kinds = {};
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    const first = await measureStart(page, url);
-    const second = await measureStart(page, url);
-    cold.push(first);
-    stored.push(second);
-    coldApi = first.api;
-    storedApi = second.api;
-    kinds = second.kinds;
-    await context.close();
-  }
-  const pick = (runs) => ({
-    ms: median(runs.map((r) => r.ms)),
-    requests: median(runs.map((r) => r.requests)),
-  });
-  return { cold: pick(cold), stored: pick(stored), coldApi, storedApi, kinds };
-}
-
 const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
 const pad = (s, n) => String(s).padEnd(n);
+
+/** The goals of the start, Lighthouse and the server, each figure beside its reference and goal. */
+function printGoals(taken) {
+  const lines = [];
+  const line = (name, figure, reference, ratio, goal) =>
+    lines.push(pad(name, 62) + pad(figure, 12) + pad(reference, 12) + pad(ratio.toFixed(2), 10) + goal);
+  const { start, lighthouse, server } = taken;
+  if (start) {
+    for (const [kind, goal] of [
+      ['stored', '≤ 1.5'],
+      ['cold', '≤ 2.5'],
+    ]) {
+      const r = start[kind];
+      const label = kind === 'stored' ? 'stored session' : 'cold';
+      line(
+        `${label}: ms to the first post card drawn`,
+        r.ms.toFixed(0),
+        r.blankMs.toFixed(0),
+        r.ms / r.blankMs,
+        goal,
+      );
+      line(
+        `${label}: requests before it`,
+        r.requests,
+        r.blankRequests,
+        r.requests / r.blankRequests,
+        '≤ 30 requests',
+      );
+    }
+  }
+  if (lighthouse) {
+    const show = {
+      'performance score': [(v) => v.toFixed(2), 'score ≥ 0.9'],
+      'Largest Contentful Paint': [(v) => (v / 1000).toFixed(2) + ' s', '≤ 2'],
+      'Total Blocking Time': [(v) => v.toFixed(0) + ' ms', '≤ 1.5'],
+    };
+    for (const [name, [format, goal]] of Object.entries(show)) {
+      const m = lighthouse[name];
+      if (m) line(`Lighthouse mobile: ${name}`, format(m.app), format(m.blank), m.app / (m.blank || 1), goal);
+    }
+  }
+  for (const r of server ?? [])
+    line(
+      `${r.name}: req/s beside a bare Fastify`,
+      r.app.toFixed(0),
+      r.bare.toFixed(0),
+      r.app / r.bare,
+      '≥ 0.5',
+    );
+  if (!lines.length) return;
+  console.log('\nGoals (figure, reference measured in the same run, ratio, goal)');
+  console.log(pad('figure', 62) + pad('app', 12) + pad('reference', 12) + pad('ratio', 10) + 'goal');
+  for (const l of lines) console.log(l);
+  if (taken.chat !== undefined || taken.feed !== undefined || runs('chat') || runs('feed'))
+    console.log('the long conversation and the feed of many posts: see the chat and feed steps above');
+}
+
+/** The steps in the order they run; `node bench/run.mjs NAME…` runs only those named. */
+const STEPS = [
+  'start',
+  'size',
+  'feed',
+  'offline',
+  'notifications',
+  'screens',
+  'media',
+  'chat',
+  'publications',
+  'accessibility',
+  'lighthouse',
+  'server',
+  'accounts',
+];
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !STEPS.includes(name));
+if (unknown.length) {
+  console.error(`unknown step ${unknown.join(', ')}; the steps: ${STEPS.join(' ')}`);
+  process.exit(2);
+}
+const runs = (name) => !asked.length || asked.includes(name);
 
 console.log('Building the app and the blank Ionic page...');
 if (!buildApp({ quiet: true })) process.exit(1);
@@ -169,65 +197,59 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], 
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const blank = await staticServer('bench/.blank-www', BLANK_PORT);
+const APP = `http://127.0.0.1:${APP_PORT}/`;
+const BLANK = `http://127.0.0.1:${BLANK_PORT}/`;
+const taken = {};
 try {
   await waitFor(`http://127.0.0.1:${APP_PORT}/wp-json/wp/v2/options`);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
   });
-  const app = await startFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
-  const ref = await startFigures(browser, `http://127.0.0.1:${BLANK_PORT}/`);
-  const appSize = initialScripts('www');
-  const refSize = initialScripts('bench/.blank-www');
-
-  console.log(`\nStart-up (median of ${RUNS} runs, headless Chromium, loopback server)`);
-  console.log(pad('figure', 52) + pad('app', 16) + 'blank Ionic page');
-  const row = (name, a, b) => console.log(pad(name, 52) + pad(a, 16) + b);
-  row('cold start: requests before the start screen', app.cold.requests, ref.cold.requests);
-  row('cold start: ms until the start screen', app.cold.ms.toFixed(0), ref.cold.ms.toFixed(0));
-  row('stored session: requests before the start screen', app.stored.requests, ref.stored.requests);
-  row('stored session: ms until the start screen', app.stored.ms.toFixed(0), ref.stored.ms.toFixed(0));
-  row('initial JavaScript, raw', kb(appSize.raw), kb(refSize.raw));
-  row('initial JavaScript, gzip', kb(appSize.gzip), kb(refSize.gzip));
-  console.log(`\ncontent-server requests before the start screen, cold: ${app.coldApi.join(', ')}`);
-  console.log(
-    `content-server requests before the start screen, stored session: ${app.storedApi.join(', ') || 'none'}`,
-  );
-  console.log(
-    `requests before the start screen by kind, stored session: ${JSON.stringify(app.kinds)} (page itself +1)`,
-  );
 
   // A figure that could not be taken is said so; the others still stand.
-  const attempt = async (name, take) => {
+  const attempt = async (step, name, take) => {
+    if (!runs(step)) return;
     try {
-      await take();
+      taken[step] = await take();
     } catch (error) {
       console.log(`\n${name} not taken: ${error.message.split('\n')[0]}`);
     }
   };
-  await attempt('News feed figures', () => feedFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
-  await attempt('Offline start figures', () => offlineFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
-  await attempt('Notification figures', () => notificationFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
-  await attempt('Screen figures', () => screenFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
-  await attempt('Media screen figures', () => mediaFigures(browser, `http://127.0.0.1:${APP_PORT}/`));
-  await attempt('Chat figures', async () => {
-    addLongConversation(path.join(dataDir, 'orvanta.sqlite'));
-    await chatFigures(browser, `http://127.0.0.1:${APP_PORT}/`);
+  await attempt('start', 'Start figures', () => startFigures(browser, APP, BLANK));
+  await attempt('size', 'Size figures', () => {
+    const appSize = initialScripts('www');
+    const refSize = initialScripts('bench/.blank-www');
+    console.log('\nInitial JavaScript (the scripts the page loads before its code runs)');
+    console.log(pad('figure', 60) + pad('app', 12) + pad('blank', 12) + 'app / blank');
+    for (const key of ['raw', 'gzip'])
+      console.log(
+        pad(`initial JavaScript, ${key}`, 60) +
+          pad(kb(appSize[key]), 12) +
+          pad(kb(refSize[key]), 12) +
+          (appSize[key] / refSize[key]).toFixed(2),
+      );
   });
-  await attempt('Publication figures', () =>
-    publicationFigures(browser, `http://127.0.0.1:${APP_PORT}/`, benchArchive),
-  );
-  await attempt('axe figures', () =>
-    accessibilityFigures(browser, `http://127.0.0.1:${APP_PORT}/`, `http://127.0.0.1:${BLANK_PORT}/`),
-  );
+  await attempt('feed', 'News feed figures', () => feedFigures(browser, APP));
+  await attempt('offline', 'Offline start figures', () => offlineFigures(browser, APP));
+  await attempt('notifications', 'Notification figures', () => notificationFigures(browser, APP));
+  await attempt('screens', 'Screen figures', () => screenFigures(browser, APP));
+  await attempt('media', 'Media screen figures', () => mediaFigures(browser, APP));
+  await attempt('chat', 'Chat figures', async () => {
+    addLongConversation(path.join(dataDir, 'orvanta.sqlite'));
+    await chatFigures(browser, APP);
+  });
+  await attempt('publications', 'Publication figures', () => publicationFigures(browser, APP, benchArchive));
+  await attempt('accessibility', 'axe figures', () => accessibilityFigures(browser, APP, BLANK));
   await browser.close();
-  await attempt('Lighthouse figures', () =>
-    lighthouseFigures(`http://127.0.0.1:${APP_PORT}/`, `http://127.0.0.1:${BLANK_PORT}/`),
-  );
-  await attempt('Server figures', () =>
+  await attempt('lighthouse', 'Lighthouse figures', () => lighthouseFigures(APP, BLANK));
+  await attempt('server', 'Server figures', () =>
     loadFigures(`http://127.0.0.1:${APP_PORT}`, { port: BARE_PORT }, dataDir),
   );
-  await attempt('Account timing figures', () => accountTimingFigures(`http://127.0.0.1:${APP_PORT}`));
+  await attempt('accounts', 'Account timing figures', () =>
+    accountTimingFigures(`http://127.0.0.1:${APP_PORT}`),
+  );
+  printGoals(taken);
 } finally {
   server.kill();
   blank.close();

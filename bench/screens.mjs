@@ -37,10 +37,20 @@ export async function signIn(page, login, senha) {
   await page.getByLabel('Menu', { exact: true }).last().waitFor();
 }
 
+/**
+ * Opens the side menu and waits for the row named `label`: the menu draws its rows only once it
+ * first opens, a moment after the call.
+ */
+export async function openMenuAt(page, label) {
+  await page.evaluate(() => document.querySelector('ion-menu').open(false));
+  const exact = new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  await page.locator('ion-menu ion-item').filter({ hasText: exact }).first().waitFor({ timeout: 10_000 });
+}
+
 /** Taps the menu row and waits, frame by frame, for a new screen with its data and no indicator. */
-function openFromMenu(page, screen) {
+async function openFromMenu(page, screen) {
+  await openMenuAt(page, screen.label);
   return page.evaluate(async ({ label, page: tag, ready }) => {
-    await document.querySelector('ion-menu').open(false);
     const row = [...document.querySelectorAll('app-menu ion-item.linha')].find((r) =>
       r.textContent.includes(label),
     );
@@ -111,6 +121,10 @@ export async function screenFigures(browser, url) {
   console.log(
     `\nScreens opened from the side menu to drawn with their data (median of ${RUNS}, phone viewport)`,
   );
-  for (const [name, values] of times) console.log(`${name.padEnd(52)}${median(values).toFixed(0)} ms`);
-  console.log(`${'header search button to the search box shown'.padEnd(52)}${median(search).toFixed(0)} ms`);
+  const reference = median(times.get(SCREENS[0].name));
+  const row = (name, ms) =>
+    console.log(`${name.padEnd(52)}${`${ms.toFixed(0)} ms`.padEnd(10)}${(ms / reference).toFixed(2)}`);
+  console.log(`${'screen'.padEnd(52)}${'ms'.padEnd(10)}screen / home feed`);
+  for (const [name, values] of times) row(name, median(values));
+  row('header search button to the search box shown', median(search));
 }

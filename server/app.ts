@@ -31,6 +31,19 @@ import { API_PREFIX } from './urls.js';
 
 export { API_PREFIX };
 
+/** Pino's levels, most severe last; "silent" writes nothing. */
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The LOG_LEVEL setting: "warn" when unset (errors and warnings only, no line per request). */
+export function logLevelSetting(value: string | undefined): LogLevel {
+  const level = (value ?? 'warn').trim().toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}; got "${value}"`);
+  }
+  return level as LogLevel;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     dataDir: string;
@@ -46,6 +59,8 @@ export interface AppOptions {
   /** Delete the database and seed a fresh demo. */
   reset?: boolean;
   logger?: boolean;
+  /** The least severe level written when `logger` is on: "info" logs every request (default). */
+  logLevel?: LogLevel;
   /** Where the log goes when `logger` is on (standard output by default); tests read it. */
   logStream?: NodeJS.WritableStream;
   /** Limits per address and in total; tests pass smaller ones. */
@@ -91,6 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Request logs leave out passwords and reset codes, whatever the spelling of the address.
   const logger = opts.logger
     ? {
+        level: opts.logLevel ?? 'info',
         ...(opts.logStream && { stream: opts.logStream }),
         serializers: {
           req: (req: { method: string; url: string }) => ({ method: req.method, url: redactedUrl(req.url) }),

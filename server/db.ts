@@ -95,6 +95,8 @@ CREATE TABLE IF NOT EXISTS posts (
   acf TEXT NOT NULL DEFAULT '{}'
 );
 CREATE INDEX IF NOT EXISTS posts_by_type_date ON posts (type, date DESC, id DESC);
+-- A feed's page: its category's posts newest first, the author read from the index itself.
+CREATE INDEX IF NOT EXISTS posts_by_type_category_date ON posts (type, category, date DESC, id DESC, author);
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,
   post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 import { findUploadByFile } from './repositories/uploads.js';
 
@@ -106,20 +107,42 @@ function normaliseFields(value: unknown): unknown {
   return value;
 }
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: { useDefaults: true, directives: CSP_DIRECTIVES },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // The app on a phone runs from its own origin and loads our pictures from there.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // Plain http in the demo: a Strict-Transport-Security header would only mislead.
+  strictTransportSecurity: false,
+} as const;
+
 /**
- * Headers for every answer (helmet), the framing and type rules of media and uploads, and the
- * normalisation of every route's string body and query fields before validation. Registered
- * on the root, before any route, so routes added later get it too.
+ * The headers helmet sets with our options. They are the same for every answer (no nonce, no
+ * per-request directive), so they are worked out once rather than on every request.
+ */
+export function securityHeaders(): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(HELMET_OPTIONS)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return Object.freeze(headers);
+}
+
+/**
+ * Headers for every answer (helmet's, worked out once), the framing and type rules of media and
+ * uploads, and the normalisation of every route's string body and query fields before validation.
+ * Registered on the root, before any route, so routes added later get it too.
  */
 export async function installSecurity(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: true, directives: CSP_DIRECTIVES },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The app on a phone runs from its own origin and loads our pictures from there.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Plain http in the demo: a Strict-Transport-Security header would only mislead.
-    strictTransportSecurity: false,
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(headers);
+    done();
   });
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {

@@ -1,15 +1,23 @@
-import { buildApp } from './app.js';
+import { buildApp, logLevelSetting } from './app.js';
 import { ga4FromEnv } from './ga4.js';
 import { loopbackOrigins, originSetting } from './urls.js';
 
-// Settings: PORT, HOST, DATA_DIR, STATIC_DIR, PUBLIC_ORIGIN from the environment; --reset reseeds
-// the demo. The analytics collector forwards to GA4 with GA4_MEASUREMENT_ID (or GA_TRACKER_ID),
+// Settings: PORT, HOST, DATA_DIR, STATIC_DIR, PUBLIC_ORIGIN, LOG_LEVEL from the environment; --reset
+// reseeds the demo. The analytics collector forwards to GA4 with GA4_MEASUREMENT_ID (or GA_TRACKER_ID),
 // GA4_API_SECRET, GA4_ENDPOINT and ANALYTICS_PSEUDONYM_SECRET.
 const port = Number(process.env['PORT'] ?? 8100);
 const host = process.env['HOST'] ?? '127.0.0.1';
 const dataDir = process.env['DATA_DIR'] ?? './data';
 const staticDir = process.env['STATIC_DIR'] ?? './www';
 const reset = process.argv.includes('--reset');
+// Quiet by default: warnings and errors only; "info" writes a line per request.
+let logLevel;
+try {
+  logLevel = logLevelSetting(process.env['LOG_LEVEL']);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 const analytics = ga4FromEnv(process.env);
 // The address phones reach the server at, for the media addresses of its answers; without it,
 // this machine's own names (localhost, 127.0.0.1).
@@ -21,6 +29,7 @@ const app = await buildApp({
   staticDir,
   reset,
   logger: true,
+  logLevel,
   ga4: analytics.target ?? undefined,
   publicOrigins,
 });

@@ -72,16 +72,37 @@ export function canSeeAuthor(db: Db, viewer: AuthUser | null, author: number): b
   return visibleAuthors(db, viewer).includes(author);
 }
 
+// Each post's counts come from the covering indexes of likes (post_id, user_id) and comments
+// (post_id, …): one index lookup per post of the page, never a scan of the tables.
 const POST_SELECT = `
   SELECT p.*, c.name AS categoria,
     (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likes_total,
     (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id) AS comments_total
   FROM posts p LEFT JOIN categories c ON c.id = p.category`;
 
-// Id lists travel as JSON arrays, so one prepared statement serves any length.
-const IN_LIST = (column: string, param: string) => `${column} IN (SELECT value FROM json_each(@${param}))`;
-const OPTIONAL_IN_LIST = (column: string, param: string) =>
-  `(@${param} IS NULL OR ${IN_LIST(column, param)})`;
+/**
+ * `column IN (@name0, @name1, …)` with each id bound to its own placeholder, and the values. The list
+ * is padded to a power of two by repeating its last id (which changes nothing in an IN), so that a
+ * few prepared statements serve every length. An empty list matches nothing.
+ */
+export function inList(
+  column: string,
+  name: string,
+  ids: readonly number[],
+): {
+  sql: string;
+  params: Record<string, number>;
+} {
+  let size = ids.length && 1;
+  while (size < ids.length) size *= 2;
+  const params: Record<string, number> = {};
+  const names: string[] = [];
+  for (let i = 0; i < size; i++) {
+    params[`${name}${i}`] = ids[Math.min(i, ids.length - 1)]!;
+    names.push(`@${name}${i}`);
+  }
+  return { sql: `${column} IN (${names.join(', ')})`, params };
+}
 
 export interface ListFilter {
   type: PostType;
@@ -95,15 +116,17 @@ export interface ListFilter {
 
 /** One page of the posts of a type that the viewer may see, newest first. */
 export function listPosts(db: Db, viewer: AuthUser | null, filter: ListFilter): PostRow[] {
+  const authors = inList('p.author', 'author', visibleAuthors(db, viewer, filter.authors));
+  const categories = filter.categories === null ? null : inList('p.category', 'category', filter.categories);
   return statement<[Record<string, unknown>], PostRow>(
     db,
     `${POST_SELECT}
-     WHERE p.type = @type AND ${OPTIONAL_IN_LIST('p.category', 'categories')} AND ${IN_LIST('p.author', 'authors')}
+     WHERE p.type = @type${categories ? ` AND ${categories.sql}` : ''} AND ${authors.sql}
      ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset`,
   ).all({
     type: filter.type,
-    categories: filter.categories === null ? null : JSON.stringify(filter.categories),
-    authors: JSON.stringify(visibleAuthors(db, viewer, filter.authors)),
+    ...categories?.params,
+    ...authors.params,
     limit: filter.perPage,
     offset: filter.offset,
   });
@@ -166,13 +189,17 @@ export function searchPosts(
   term: string,
   authors: number[] | null,
 ): SearchHit[] {
-  return statement<[Record<string, unknown>], { ID: number; post_title: string; type: PostType; date: string }>(
+  const visible = inList('author', 'author', visibleAuthors(db, viewer, authors));
+  return statement<
+    [Record<string, unknown>],
+    { ID: number; post_title: string; type: PostType; date: string }
+  >(
     db,
     `SELECT id AS ID, title AS post_title, type, date FROM posts
-     WHERE instr(searchable(title, content), @term) > 0 AND ${IN_LIST('author', 'authors')}
+     WHERE instr(searchable(title, content), @term) > 0 AND ${visible.sql}
      ORDER BY date DESC, id DESC LIMIT 20`,
   )
-    .all({ term: fold(term), authors: JSON.stringify(visibleAuthors(db, viewer, authors)) })
+    .all({ term: fold(term), ...visible.params })
     .map(({ ID, post_title, type, date }) => ({ ID, post_title, post_type: wpType(type), post_date: date }));
 }
 
@@ -184,16 +211,17 @@ export function publicationNeighbours(
 ): { next: number; prev: number } | undefined {
   const current = findVisiblePost(db, viewer, id, 'publicacoes');
   if (!current) return undefined;
-  const params = { date: current.date, id, authors: JSON.stringify(visibleAuthors(db, viewer)) };
+  const visible = inList('author', 'author', visibleAuthors(db, viewer));
+  const params = { date: current.date, id, ...visible.params };
   const neighbour = (sql: string) => statement<[typeof params], { id: number }>(db, sql).get(params)?.id ?? 0;
   return {
     next: neighbour(
-      `SELECT id FROM posts WHERE type = 'publicacoes' AND ${IN_LIST('author', 'authors')}
+      `SELECT id FROM posts WHERE type = 'publicacoes' AND ${visible.sql}
          AND (date > @date OR (date = @date AND id > @id))
        ORDER BY date, id LIMIT 1`,
     ),
     prev: neighbour(
-      `SELECT id FROM posts WHERE type = 'publicacoes' AND ${IN_LIST('author', 'authors')}
+      `SELECT id FROM posts WHERE type = 'publicacoes' AND ${visible.sql}
          AND (date < @date OR (date = @date AND id < @id))
        ORDER BY date DESC, id DESC LIMIT 1`,
     ),
@@ -202,12 +230,13 @@ export function publicationNeighbours(
 
 /** The id of the visible publication with this `pub_id`; 0 when there is none. */
 export function publicationByPubId(db: Db, viewer: AuthUser | null, pubId: string): number {
+  const visible = inList('author', 'author', visibleAuthors(db, viewer));
   const row = statement<[Record<string, unknown>], { id: number }>(
     db,
     `SELECT id FROM posts WHERE type = 'publicacoes' AND CAST(json_extract(acf, '$.pub_id') AS TEXT) = @pubId
-       AND ${IN_LIST('author', 'authors')}
+       AND ${visible.sql}
      ORDER BY id LIMIT 1`,
-  ).get({ pubId, authors: JSON.stringify(visibleAuthors(db, viewer)) });
+  ).get({ pubId, ...visible.params });
   return row?.id ?? 0;
 }
 

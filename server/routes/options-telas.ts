@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
+import { keptAnswer, sendJson, serialised } from '../answer-cache.js';
 import { notFound } from '../errors.js';
 import { renderedOptions, renderedScreen } from '../repositories/screens.js';
 import { answers, AnyRecord, IdParams } from '../schemas.js';
@@ -23,7 +24,14 @@ export default async function optionsTelasRoutes(fastify: FastifyInstance): Prom
         response: answers(OptionsAnswer),
       },
     },
-    (request) => renderedOptions(app.db, originOf(request)) as Static<typeof OptionsAnswer>,
+    (request, reply) => {
+      const origin = originOf(request);
+      // The same for everyone: written once by the answer schema, then sent as it is.
+      const body = keptAnswer(app.db, JSON.stringify(['options', origin]), () =>
+        serialised(reply, renderedOptions(app.db, origin)),
+      );
+      sendJson(reply, body);
+    },
   );
 
   app.get(

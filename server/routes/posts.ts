@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { keptAnswer, sendJson, serialised } from '../answer-cache.js';
 import { notFound } from '../errors.js';
 import {
   categoryName,
@@ -87,20 +88,38 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
     app.get(
       '/' + type,
       { schema: { querystring: ListQuery, response: answers(Type.Array(PostAnswer)) } },
-      (request) => {
+      (request, reply) => {
         const { per_page, offset, categories, author } = request.query;
         const origin = originOf(request);
-        // An empty category list is taken as no filter, as WordPress does; an empty author
-        // list is a user without companies and sees nothing. The author list only narrows
-        // what the caller may see.
-        const rows = listPosts(db, request.user, {
+        // What the caller may see follows from who they are, so the same question of the same
+        // caller gets the same answer until the database changes.
+        const key = JSON.stringify([
           type,
-          perPage: per_page,
+          request.user?.id ?? null,
+          per_page,
           offset,
-          categories: categories ? idList(categories) : null,
-          authors: idList(author),
+          categories,
+          author,
+          origin,
+        ]);
+        const body = keptAnswer(db, key, () => {
+          // An empty category list is taken as no filter, as WordPress does; an empty author
+          // list is a user without companies and sees nothing. The author list only narrows
+          // what the caller may see.
+          const rows = listPosts(db, request.user, {
+            type,
+            perPage: per_page,
+            offset,
+            categories: categories ? idList(categories) : null,
+            authors: idList(author),
+          });
+          // Written by the route's answer schema, as a returned value would be.
+          return serialised(
+            reply,
+            rows.map((row) => postJson(row, origin)),
+          );
         });
-        return rows.map((row) => postJson(row, origin));
+        sendJson(reply, body);
       },
     );
 
