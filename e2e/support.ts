@@ -343,19 +343,25 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect
     .poll(() =>
-      // Counted two frames on, so that an animation about to start (the next drawing) is seen too.
+      // Counted two frames on, so that an animation about to start (the next drawing) is seen too;
+      // those inside components' shadow roots (an opening modal's) count as well.
       page.evaluate(
         () =>
           new Promise<number>((ok) =>
             requestAnimationFrame(() =>
-              requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const roots: Array<Document | ShadowRoot> = [document];
+                for (let i = 0; i < roots.length; i++) {
+                  for (const el of roots[i]!.querySelectorAll('*'))
+                    if (el.shadowRoot) roots.push(el.shadowRoot);
+                }
                 ok(
-                  document
-                    .getAnimations()
+                  roots
+                    .flatMap((root) => root.getAnimations())
                     .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
                     .length,
-                ),
-              ),
+                );
+              }),
             ),
           ),
       ),
