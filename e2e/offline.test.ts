@@ -160,7 +160,8 @@ async function picturesKept(page: Page, screen: Locator): Promise<void> {
         page.evaluate(async (list) => {
           const store = await caches.open('orvanta-pictures');
           const missing: string[] = [];
-          for (const url of list) if (!(await store.match(url))) missing.push(url);
+          // Pictures vary by Accept (WebP or PNG): the worker looks them up ignoring it, so does this.
+          for (const url of list) if (!(await store.match(url, { ignoreVary: true }))) missing.push(url);
           return missing;
         }, urls),
       { timeout: 20_000 },

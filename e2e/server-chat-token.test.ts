@@ -20,14 +20,18 @@ test('wordpress: chat signs in to Firebase with a token the site mints for the e
 }) => {
   const site = wordpressSite();
   test.skip(!REAL_SERVER || !site, 'the Firebase identity is the company server’s (real-server mode)');
-  site!.php(`update_option('orvanta_firebase_service_account', ${JSON.stringify(SERVICE_ACCOUNT)}); echo 'ok';`);
+  site!.php(
+    `update_option('orvanta_firebase_service_account', ${JSON.stringify(SERVICE_ACCOUNT)}); echo 'ok';`,
+  );
 
-  // The build's Firebase settings: a project, so that chat runs on Firestore.
-  await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+  // The build's Firebase settings: a project, so that chat runs on Firestore. The minifier writes
+  // the names in any of JavaScript's quotes, in the start's file or a chunk.
+  const setting = (name: string) => new RegExp(`\\((["'\`])${name}\\1,(["'\`])\\2\\)`);
+  await page.route(/\/(?:main|chunk)-[A-Z0-9]+\.js$/, async (route) => {
     const answer = await route.fetch();
     const code = (await answer.text())
-      .replace('("FIREBASE_API_KEY","")', '("FIREBASE_API_KEY","chave-de-teste")')
-      .replace('("FIREBASE_PROJECT_ID","")', '("FIREBASE_PROJECT_ID","orvanta-teste")');
+      .replace(setting('FIREBASE_API_KEY'), '("FIREBASE_API_KEY","chave-de-teste")')
+      .replace(setting('FIREBASE_PROJECT_ID'), '("FIREBASE_PROJECT_ID","orvanta-teste")');
     await route.fulfill({ response: answer, body: code });
   });
   // Nothing else of Google's is reached (the later route wins for the sign-in address).
@@ -40,7 +44,8 @@ test('wordpress: chat signs in to Firebase with a token the site mints for the e
   });
   const asked: (string | null)[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith('/firebase-token')) asked.push(r.headers()['authorization'] ?? null);
+    if (new URL(r.url()).pathname.endsWith('/firebase-token'))
+      asked.push(r.headers()['authorization'] ?? null);
   });
 
   await page.goto('/');
@@ -55,7 +60,12 @@ test('wordpress: chat signs in to Firebase with a token the site mints for the e
   expect(asked.every((a) => a?.startsWith('Basic '))).toBe(true);
   const [header, payload, signature] = tokens[0]!.split('.');
   const verifier = createVerify('RSA-SHA256').update(`${header}.${payload}`);
-  expect(verifier.verify(createPublicKey(publicKey.export({ type: 'spki', format: 'pem' })), Buffer.from(signature!, 'base64url'))).toBe(true);
+  expect(
+    verifier.verify(
+      createPublicKey(publicKey.export({ type: 'spki', format: 'pem' })),
+      Buffer.from(signature!, 'base64url'),
+    ),
+  ).toBe(true);
   const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString('utf8')) as Record<string, unknown>;
   expect(claims).toMatchObject({
     uid: ACCOUNTS.ana.login,

@@ -1,4 +1,5 @@
-import { countRequests, expect, test, waitForTela } from './support';
+import { Page } from '@playwright/test';
+import { ACCOUNTS, countRequests, expect, openMenuRow, signIn, test, waitForTela } from './support';
 
 test.describe('start-up', () => {
   test('first launch signs in once as the visitor and opens the start screen; a reload needs no sign-in', async ({
@@ -15,6 +16,44 @@ test.describe('start-up', () => {
     await waitForTela(page);
     await expect(page.getByText('Entrar', { exact: true }).first()).toBeVisible();
     expect(logins.count()).toBe(1);
+  });
+
+  test('quick answers show no loading indicator: a first start, a stored start, a screen from the menu', async ({
+    page,
+  }) => {
+    // Counts every loading indicator put in the page, however briefly.
+    await page.addInitScript(() => {
+      const seen = { count: 0 };
+      (window as unknown as { indicators: typeof seen }).indicators = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) if (node.nodeName === 'ION-LOADING') seen.count++;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const indicators = (p: Page) =>
+      p.evaluate(() => (window as unknown as { indicators: { count: number } }).indicators.count);
+    const firstPost = page.locator('page-categoria ion-card').first();
+
+    await page.goto('/');
+    await expect(firstPost).toBeVisible();
+    expect(await indicators(page)).toBe(0);
+
+    await page.reload();
+    await expect(firstPost).toBeVisible();
+    expect(await indicators(page)).toBe(0);
+
+    await signIn(page, ACCOUNTS.ana.login, ACCOUNTS.ana.senha);
+    await waitForTela(page, 'categoria');
+    const screens = () => page.evaluate(() => performance.getEntriesByName('orvanta:tela').length);
+    const opened = await screens();
+    await page.evaluate(
+      () => ((window as unknown as { indicators: { count: number } }).indicators.count = 0),
+    );
+    await openMenuRow(page, 'Comunicados');
+    await expect.poll(screens).toBeGreaterThan(opened);
+    await expect(page.locator('page-categoria ion-card').first()).toBeVisible();
+    await expect(page.locator('page-categoria ion-card-title', { hasText: /./ }).first()).toBeVisible();
+    expect(await indicators(page)).toBe(0);
   });
 
   test('first launch with the server unreachable opens the sign-in screen', async ({ page }) => {

@@ -79,11 +79,9 @@ async function startWordPressFor(dataDir: string): Promise<{ url: string; stop: 
     db.transaction(() => {
       for (const [from, to] of Object.entries(templateMediaMap())) {
         for (const [table, column] of columns) {
-          db.prepare(`UPDATE ${table} SET ${column} = replace(${column}, ?, ?) WHERE instr(${column}, ?) > 0`).run(
-            from,
-            to,
-            from,
-          );
+          db.prepare(
+            `UPDATE ${table} SET ${column} = replace(${column}, ?, ?) WHERE instr(${column}, ?) > 0`,
+          ).run(from, to, from);
         }
       }
     })();
@@ -352,11 +350,27 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect
     .poll(() =>
+      // Counted two frames on, so that an animation about to start (the next drawing) is seen too;
+      // those inside components' shadow roots (an opening modal's) count as well.
       page.evaluate(
         () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+          new Promise<number>((ok) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const roots: Array<Document | ShadowRoot> = [document];
+                for (let i = 0; i < roots.length; i++) {
+                  for (const el of roots[i]!.querySelectorAll('*'))
+                    if (el.shadowRoot) roots.push(el.shadowRoot);
+                }
+                ok(
+                  roots
+                    .flatMap((root) => root.getAnimations())
+                    .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+                    .length,
+                );
+              }),
+            ),
+          ),
       ),
     )
     .toBe(0);

@@ -94,7 +94,9 @@ export function buildApp({ quiet = false } = {}) {
   const result = spawnSync('npx', ['ng', 'build', '--define', define], {
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // Angular's chunk optimizer merges the many small shared chunks the bundler leaves: the start
+    // then asks for a few dozen files fewer (NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off).
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) {
     if (quiet) process.stderr.write((result.stdout ?? '') + (result.stderr ?? ''));

@@ -51,4 +51,32 @@ describe('the @ionic-parts guard', () => {
       /@ionic-parts\/providers\/menu-controller \(imported by src\/platform\/nav\.ts\)/,
     );
   });
+
+  it('names a module of the common layer that moved, by its own alias', () => {
+    const other = mkdtempSync(join(tmpdir(), 'ionic-common-'));
+    try {
+      mkdirSync(join(other, 'src', 'app'), { recursive: true });
+      writeFileSync(
+        join(other, 'src', 'app', 'ionic.ts'),
+        "import { ConfigToken } from '@ionic-common/providers/config';\n",
+      );
+      const missing = missingIonicParts(other);
+      assert.deepEqual(
+        missing.map((m) => [m.alias, m.part, m.wanted]),
+        [
+          [
+            '@ionic-common',
+            'providers/config',
+            [
+              join('node_modules', '@ionic', 'angular', 'common', 'providers', 'config.d.ts'),
+              join('node_modules', '@ionic', 'angular', 'esm2022', 'common', 'providers', 'config.mjs'),
+            ],
+          ],
+        ],
+      );
+      assert.match(describeMissing(missing), /@ionic-common\/providers\/config \(imported by/);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
 });

@@ -9,3 +9,8 @@ export function uploadsDir(dataDir: string): string {
 export function mediaDir(dataDir: string): string {
   return join(dataDir, 'media');
 }
+
+/** The name of a seeded PNG picture's WebP copy, beside it in the media folder. */
+export function webpName(name: string): string {
+  return name.replace(/\.png$/i, '.webp');
+}

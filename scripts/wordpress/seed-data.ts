@@ -2,9 +2,10 @@
 // own seed is run into a scratch database and every table is read back, so both servers are
 // seeded from one source. Pictures and documents stay in the scratch folder, named in `mediaDir`.
 // Usage: tsx scripts/wordpress/seed-data.ts FOLDER
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from '../../server/db.js';
-import { mediaDir } from '../../server/paths.js';
+import { mediaDir, webpName } from '../../server/paths.js';
 import { seedUsers } from '../../server/seed/accounts.js';
 import { seedIfEmpty } from '../../server/seed/index.js';
 import { feedPicturePaths } from '../../server/seed/noticias.js';
@@ -13,6 +14,12 @@ import { feedDocument } from '../../server/routes/noticias.js';
 const folder = path.resolve(process.argv[2] ?? 'test-results/wordpress-seed');
 const db = openDatabase(folder, true);
 await seedIfEmpty(db, folder);
+// WordPress makes its own sizes of each picture it is given: the demo server's WebP copies stay out.
+const media = mediaDir(folder);
+for (const name of readdirSync(media)) {
+  const copy = webpName(name);
+  if (copy !== name && existsSync(path.join(media, copy))) rmSync(path.join(media, copy));
+}
 const tables = db
   .prepare<[], { name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",

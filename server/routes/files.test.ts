@@ -119,3 +119,23 @@ test('the site root serves the fix script and answers JSON 404s for missing file
     assert.equal(missing.json().code, 'rest_no_route', url);
   }
 });
+
+test('a seeded picture goes as its WebP copy to browsers that accept WebP, else as the PNG', async () => {
+  const cases: [string | undefined, string, string][] = [
+    ['image/avif,image/webp,image/apng,*/*;q=0.8', 'image/webp', 'RIFF'],
+    ['image/png,*/*', 'image/png', '\x89PNG'],
+    [undefined, 'image/png', '\x89PNG'],
+  ];
+  for (const [accept, type, magic] of cases) {
+    const res = await app().inject({ url: '/media/banner-inicio.png', headers: accept ? { accept } : {} });
+    assert.equal(res.statusCode, 200, accept);
+    assert.equal(res.headers['content-type'], type, accept);
+    assert.equal(res.rawPayload.subarray(0, magic.length).toString('latin1'), magic, accept);
+    assert.match(String(res.headers['vary']), /accept/i, accept);
+  }
+  // A file without a WebP copy is sent as it is; a missing one is the JSON 404.
+  const video = await app().inject({ url: '/media/video-demo.mp4', headers: { accept: 'image/webp' } });
+  assert.notEqual(video.headers['content-type'], 'image/webp');
+  const missing = await app().inject({ url: '/media/nada.png', headers: { accept: 'image/webp' } });
+  assert.equal(missing.statusCode, 404);
+});

@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
-import { basename, join, resolve } from 'node:path';
+import { basename, join, resolve, sep } from 'node:path';
 import { Type } from 'typebox';
 import { badRequest, HttpError } from '../errors.js';
 import { perAddress } from '../limits.js';
-import { mediaDir, uploadsDir } from '../paths.js';
+import { mediaDir, uploadsDir, webpName } from '../paths.js';
 import { deleteUpload, insertUpload, orphanUploads, totalUploadBytes } from '../repositories/uploads.js';
 import { answers } from '../schemas.js';
 import { originOf } from '../urls.js';
@@ -184,7 +184,17 @@ export function staticFiles(opts: { dataDir: string; staticDir?: string }) {
     const uploads = resolve(uploadsDir(opts.dataDir));
     mkdirSync(media, { recursive: true });
     mkdirSync(uploads, { recursive: true });
-    await app.register(fastifyStatic, { root: media, prefix: '/media/' });
+    // Seeded pictures: a PNG's WebP copy goes to browsers that accept WebP (the same address).
+    await app.register(fastifyStatic, { root: media, prefix: '/media/', serve: false });
+    app.get('/media/*', (request, reply) => {
+      const name = (request.params as { '*'?: string })['*'] ?? '';
+      const file = resolve(media, name);
+      if (!file.startsWith(media + sep)) return reply.callNotFound();
+      reply.header('vary', 'Accept');
+      const webp = webpName(name);
+      const wantsWebp = webp !== name && /\bimage\/webp\b/.test(String(request.headers.accept ?? ''));
+      return reply.sendFile(wantsWebp && existsSync(resolve(media, webp)) ? webp : name, media);
+    });
     await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false });
     if (opts.staticDir && existsSync(opts.staticDir)) {
       await app.register(fastifyStatic, {

@@ -19,11 +19,12 @@ import { buildMedia } from './media.js';
 import { avatar } from './pictures.js';
 import { buildPublicacoes } from './publicacoes.js';
 import { buildOptions, buildScreens } from './screens.js';
+import { writeWebpCopies } from './webp.js';
 
 /**
  * Seeds the demo on the first start (no users yet): accounts, categories, posts with their
  * pictures, comments and likes, the screens and the options record. Pictures are drawn, not
- * shipped, and land in DATA_DIR/media. Answers whether it seeded.
+ * shipped, and land in DATA_DIR/media, each PNG with a WebP copy. Answers whether it seeded.
  */
 export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Promise<boolean> {
   const { n } = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!;
@@ -31,8 +32,10 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
 
   const dir = mediaDir(dataDir);
   mkdirSync(dir, { recursive: true });
+  const pictures: string[] = [];
   const media = (name: string, data: Buffer | string) => {
     writeFileSync(join(dir, name), data);
+    pictures.push(name);
     return `/media/${name}`;
   };
 
@@ -63,5 +66,6 @@ export async function seedIfEmpty(db: Db, dataDir: string, now = new Date()): Pr
   seedColleagues(db, media);
   seedEvents(db, now);
   feedStories(media);
+  await writeWebpCopies(dir, pictures);
   return true;
 }

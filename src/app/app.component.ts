@@ -6,10 +6,10 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic-common/providers/platform';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
-import { IonNav } from '@ionic-parts/navigation/nav';
+import { IonNav } from '../platform/ionic-start';
 import { MenuComponent } from '../components/menu/menu.component';
 import { FileAddress } from '../platform/file-address';
 import { PushSubscriptionProvider } from '../providers/push-subscription/push-subscription.provider';

@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, Provider, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { Analytics, MeasurementProtocolAnalytics } from '../platform/analytics';
 import { BackButton, SystemBackButton } from '../platform/back-button';
 import { CapacitorInAppBrowser, InAppBrowser } from '../platform/browser';
@@ -56,7 +56,8 @@ function byPlatform<T>(
  */
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Screens keep their state in signals, which tell Angular what to draw again: no zone.js.
+    provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     provideIonic({
       mode: 'md',

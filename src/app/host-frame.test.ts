@@ -42,6 +42,19 @@ describe('HostFrame', () => {
     expect(document.getElementById(FRAME_ID)).toBeNull();
   });
 
+  it('stays over a screen that says it is busy until its first content is drawn', () => {
+    const frame = new HostFrame();
+    const feed = page('page-categoria');
+    feed.setAttribute('aria-busy', 'true');
+    frame.stackChanged(feed);
+    nextFrame();
+    nextFrame();
+    expect(shown()).toBe(false);
+    feed.removeAttribute('aria-busy');
+    nextFrame();
+    expect(shown()).toBe(true);
+  });
+
   it('gives way when the dispatcher draws a page of its own (a failure)', async () => {
     const frame = new HostFrame();
     const dispatcher = page('page-tela-manager');

@@ -11,8 +11,9 @@ export const FRAME_LIMIT_MS = 10_000;
  * The host page's frame until the app's first screen is ready. The page hides the app's stack
  * while the frame shows, so that the empty stack and the dispatcher's empty page never flash over
  * it; the loading indicator and messages (overlays) show as usual. The first screen is ready once a
- * screen other than the dispatcher is the active one and no loading indicator is up (its first
- * content is drawn), or the dispatcher shows a page of its own (a failure), or after the limit.
+ * screen other than the dispatcher is the active one, no loading indicator is up and the screen no
+ * longer says it is busy (`aria-busy`, set while its first content is on its way), or the
+ * dispatcher shows a page of its own (a failure), or after the limit.
  */
 export class HostFrame {
   private done = false;
@@ -25,7 +26,7 @@ export class HostFrame {
   /** Called after every change of the root stack, with the element of the active page. */
   stackChanged(page: Element | null | undefined): void {
     if (this.done || !page) return;
-    if (page.tagName !== DISPATCHER) this.whenIdle(() => this.reveal());
+    if (page.tagName !== DISPATCHER) this.whenIdle(page, () => this.reveal());
     else this.whenDrawn(page, () => this.reveal());
   }
 
@@ -38,11 +39,12 @@ export class HostFrame {
     this.doc.getElementById(FRAME_ID)?.remove();
   }
 
-  /** Runs `then` on the first frame without a loading indicator in the page. */
-  private whenIdle(then: () => void): void {
+  /** Runs `then` on the first frame without a loading indicator in the page, once `page` is not busy. */
+  private whenIdle(page: Element, then: () => void): void {
     const check = () => {
       if (this.done) return;
-      if (this.doc.querySelector('ion-loading')) requestAnimationFrame(check);
+      if (this.doc.querySelector('ion-loading') || page.getAttribute('aria-busy') === 'true')
+        requestAnimationFrame(check);
       else then();
     };
     requestAnimationFrame(check);

@@ -1,5 +1,6 @@
 import { ScreenLoader } from '../providers/tela/screen-types';
 import type { FixedScreens } from '../providers/tela/screens';
+import { TelaManagerPage } from '../pages/tela-manager/tela-manager.page';
 
 /**
  * Layout key → screen type, for the dispatcher. Each screen's code loads on demand, so the start
@@ -30,9 +31,12 @@ export const SCREEN_TYPES: Partial<Record<string, ScreenLoader>> = {
   noticias: () => import('../pages/noticias/noticias.page').then((m) => m.NoticiasPage),
 };
 
-/** The fixed screens that AppScreens opens. */
+/**
+ * The fixed screens that AppScreens opens. The dispatcher is part of the start's bundle: every start
+ * opens it, and loading it on demand would only add a wave of requests before the first screen.
+ */
 export const FIXED_SCREEN_LOADERS: FixedScreens = {
-  telaManager: () => import('../pages/tela-manager/tela-manager.page').then((m) => m.TelaManagerPage),
+  telaManager: () => Promise.resolve(TelaManagerPage),
   login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   chats: () => import('../pages/chats/chats.page').then((m) => m.ChatsPage),
   busca: () => import('../pages/busca/busca.page').then((m) => m.BuscaPage),

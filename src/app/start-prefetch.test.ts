@@ -54,3 +54,50 @@ describe('StartScreenPrefetch', () => {
     expect(loaded).toEqual([]);
   });
 });
+
+describe('StartScreenPrefetch, the first picture', () => {
+  let env: ReturnType<typeof setUpServices>;
+  const put = (key: string, value: unknown) => env.cacheStore.put({ key, value, group: 'g', expires: 0 });
+  const preloads = () =>
+    [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'));
+
+  beforeEach(() => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    env = setUpServices([
+      { provide: SCREEN_LOADERS, useValue: { categoria: () => Promise.resolve(class {}) } },
+    ]);
+  });
+  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
+
+  it.each<[string, Record<string, unknown>, unknown, string[]]>([
+    [
+      'the banner, when the feed has one',
+      { imagem_destaque: '/media/banner.png' },
+      [{ featured_media: '/media/1.png' }],
+      ['/media/banner.png'],
+    ],
+    [
+      "else the first kept post's picture",
+      {},
+      [{ featured_media: '/media/1.png' }, { featured_media: '/media/2.png' }],
+      ['/media/1.png'],
+    ],
+    ['nothing when the first post has none', {}, [{ featured_media: false }], []],
+    ['nothing without a kept page', {}, undefined, []],
+  ])('asks at once for %s', async (_case, fields, kept, expected) => {
+    await put(API_ENDPOINT + '/options', { tela_inicial: 95 });
+    await put(API_ENDPOINT + '/tela/95', { acf_fc_layout: 'categoria', categoria: 3, ...fields });
+    if (kept) await put('posts_categories_3_', kept);
+    TestBed.inject(StartScreenPrefetch).start();
+    await flushMicrotasks(30);
+    expect(preloads()).toEqual(expected);
+  });
+
+  it('preloads nothing for a start screen of another type', async () => {
+    await put(API_ENDPOINT + '/options', { tela_inicial: 95 });
+    await put(API_ENDPOINT + '/tela/95', { acf_fc_layout: 'post', imagem_destaque: '/media/banner.png' });
+    TestBed.inject(StartScreenPrefetch).start();
+    await flushMicrotasks(30);
+    expect(preloads()).toEqual([]);
+  });
+});

@@ -1,14 +1,18 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { CacheEntryStore } from '../platform/response-cache/cache-entry-store';
 import { Log } from '../platform/log';
 import { TelaProvider } from '../providers/tela/tela.provider';
 import { FIXED_SCREENS } from '../providers/tela/screens';
+import { firstPageCacheKey } from '../providers/posts/posts.provider';
+import { Post } from '../models/post';
 import { API_ENDPOINT } from '../settings';
 
+type StoredTela = { acf_fc_layout?: unknown; categoria?: unknown; imagem_destaque?: unknown };
+
 /**
- * Fetches the code of the start screen while start-up's requests run, instead of after them: the
- * dispatcher's code always, and on a warm start the start screen's type, known from the screen
- * definition stored by the last run. Only reads the stored copies; loads stay as they are.
+ * Fetches what the start screen needs while start-up's requests run, instead of after them: the
+ * dispatcher's code always, and on a warm start, from what the last run stored, the start screen's
+ * code and the first picture it shows. Only reads the stored copies; loads stay as they are.
  */
 @Injectable({ providedIn: 'root' })
 export class StartScreenPrefetch {
@@ -16,32 +20,65 @@ export class StartScreenPrefetch {
   private readonly telas = inject(TelaProvider);
   private readonly log = inject(Log);
   private readonly loaders = inject(FIXED_SCREENS);
+  private readonly doc = inject(DOCUMENT);
 
   start(): void {
     this.loaders.telaManager().catch((error: unknown) => this.log.debug('dispatcher prefetch failed', error));
-    void this.storedStartLayout().then((layout) => {
+    void this.storedStartScreen().then((tela) => {
+      const layout = typeof tela?.acf_fc_layout === 'string' ? tela.acf_fc_layout : undefined;
       const loader = layout ? this.telas.getTelaByType(layout) : undefined;
       loader?.().catch((error: unknown) => this.log.debug('start screen prefetch failed', error));
+      if (tela && layout === 'categoria') void this.preloadFirstPicture(tela);
     });
   }
 
-  /**
-   * The layout key of the stored start screen definition, if this device has one. The keys are
-   * those of the options and screen loads (their full URLs).
-   */
+  /** The layout key of the stored start screen definition, if this device has one. */
   async storedStartLayout(): Promise<string | undefined> {
+    const layout = (await this.storedStartScreen())?.acf_fc_layout;
+    return typeof layout === 'string' ? layout : undefined;
+  }
+
+  /**
+   * The stored start screen definition, if this device has one. The keys are those of the options
+   * and screen loads (their full URLs).
+   */
+  private async storedStartScreen(): Promise<StoredTela | undefined> {
     try {
       const options = (await this.store.get(API_ENDPOINT + '/options'))?.value as
         | { tela_inicial?: unknown }
         | undefined;
       const id = options?.tela_inicial;
       if (id === undefined || id === null || id === '') return undefined;
-      const tela = (await this.store.get(API_ENDPOINT + '/tela/' + id))?.value as
-        | { acf_fc_layout?: unknown }
-        | undefined;
-      return typeof tela?.acf_fc_layout === 'string' ? tela.acf_fc_layout : undefined;
+      const tela = (await this.store.get(API_ENDPOINT + '/tela/' + id))?.value;
+      return tela && typeof tela === 'object' ? (tela as StoredTela) : undefined;
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The news feed's first picture (its banner, else the first kept post's picture) is asked for at
+   * once, so that it is on its way before the feed's code and data are: it is the largest thing the
+   * start draws.
+   */
+  private async preloadFirstPicture(tela: StoredTela): Promise<void> {
+    let picture = typeof tela.imagem_destaque === 'string' ? tela.imagem_destaque : '';
+    if (!picture) {
+      try {
+        const key = firstPageCacheKey('posts', tela.categoria as Parameters<typeof firstPageCacheKey>[1]);
+        const kept = (await this.store.get(key))?.value;
+        const first = Array.isArray(kept) ? (kept[0] as Post | undefined) : undefined;
+        picture = typeof first?.featured_media === 'string' ? first.featured_media : '';
+      } catch {
+        return;
+      }
+    }
+    if (!picture) return;
+    const link = this.doc.createElement('link');
+    link.setAttribute('rel', 'preload');
+    link.setAttribute('as', 'image');
+    link.setAttribute('href', picture);
+    link.setAttribute('fetchpriority', 'high');
+    this.doc.head.appendChild(link);
   }
 }

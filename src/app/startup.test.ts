@@ -110,13 +110,13 @@ describe('Startup', () => {
     await startup.afterReady();
     expect(steps).toEqual([
       'loading prepared',
+      'prefetch',
       'tracker ' + GA_TRACKER_ID,
       'push',
       'ttl 30',
       'invalidation false',
       'loading shown',
       'options',
-      'prefetch',
       'status bar',
       'splash hidden',
       'restore',

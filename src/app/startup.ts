@@ -46,6 +46,8 @@ export class Startup {
     }
     this.repairWalk = repairInterruptedDownloads(this.kv, this.log);
     this.indicator = this.loading.create();
+    // The start screen's code and first picture are fetched while the platform gets ready.
+    this.prefetch.start();
   }
 
   /** Steps after the platform is ready, up to the first root screen. */
@@ -61,7 +63,6 @@ export class Startup {
     const indicator = this.indicator ?? this.loading.create();
     void indicator.present();
     const options = this.options.getAllOptions();
-    this.prefetch.start();
     this.statusBar.styleDefault();
     this.statusBar.hideSplash();
     if ((await options) === false) {

@@ -47,15 +47,10 @@ function launch(online = true): { analytics: Analytics; connection: FakeOnlineSt
       { provide: OnlineState, useValue: connection },
       { provide: Analytics, useClass: MeasurementProtocolAnalytics },
       { provide: Loading, useValue: { create: () => ({ present() {}, dismiss() {} }) } },
-      ...[
-        Push,
-        ResponseCache,
-        StatusBarSplash,
-        AppOptionsProvider,
-        LoginProvider,
-        AppScreens,
-        StartScreenPrefetch,
-      ].map((provide) => ({ provide, useValue: {} })),
+      { provide: StartScreenPrefetch, useValue: { start() {} } },
+      ...[Push, ResponseCache, StatusBarSplash, AppOptionsProvider, LoginProvider, AppScreens].map(
+        (provide) => ({ provide, useValue: {} }),
+      ),
     ],
   });
   TestBed.inject(Startup).beforeReady();

@@ -1,7 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-// Single modules rather than the package, so that the start's code holds only these (tsconfig.json).
-import { MenuController } from '@ionic-parts/providers/menu-controller';
-import { ModalController } from '@ionic-parts/providers/modal-controller';
+import { MenuController, ModalController } from './ionic-start';
 
 export type NavParams = Record<string, unknown>;
 

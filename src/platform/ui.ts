@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-// Single modules rather than the package, so that the start's code holds only these (tsconfig.json).
-import { LoadingController } from '@ionic-parts/providers/loading-controller';
+import { LoadingController } from './ionic-start';
 import { Log } from './log';
 
 export type ToastPosition = 'middle' | 'bottom';
@@ -33,59 +32,92 @@ export class Toasts {
   }
 }
 
-/** A loading indicator that can be dismissed at any time, even before it has finished showing. */
+/**
+ * How long a wait runs before its indicator appears. Most answers come sooner, and an indicator
+ * that flashes up and away only slows the screen down (the page's frame waits for it to go).
+ */
+export const LOADING_DELAY_MS = 400;
+
+/**
+ * A loading indicator that appears only once its wait has lasted `LOADING_DELAY_MS`, and leaves at
+ * once, without an animation. It can be dismissed at any time, even before it has shown: then no
+ * element is ever put in the page.
+ */
 export class LoadingHandle {
+  private element?: Promise<HTMLIonLoadingElement>;
   private presented?: Promise<unknown>;
+  private timer?: ReturnType<typeof setTimeout>;
+  /** Settles the promise `present` gave, when the indicator is dismissed before it showed. */
+  private settle?: () => void;
   private dismissed = false;
   private shown = false;
 
-  constructor(private readonly element: Promise<HTMLIonLoadingElement>) {}
+  constructor(
+    private readonly make: () => Promise<HTMLIonLoadingElement>,
+    private readonly delay = LOADING_DELAY_MS,
+  ) {}
 
+  /** Asks for the indicator; it shows when the wait lasts beyond the delay. */
   present(): Promise<void> {
-    if (this.dismissed) return Promise.resolve();
-    this.presented ??= this.element.then((el) => {
-      if (this.dismissed) return undefined;
-      this.shown = true;
-      return el.present();
+    if (this.dismissed || this.timer !== undefined || this.element) return Promise.resolve();
+    return new Promise<void>((done) => {
+      this.settle = done;
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.element = this.make();
+        this.presented = this.element.then((el) => {
+          if (this.dismissed) return undefined;
+          this.shown = true;
+          return el.present();
+        });
+        this.presented.then(
+          () => done(),
+          () => done(),
+        );
+      }, this.delay);
     });
-    return this.presented.then(
-      () => undefined,
-      () => undefined,
-    );
   }
 
   dismiss(): Promise<void> {
     this.dismissed = true;
-    return (
-      (this.presented ?? Promise.resolve())
-        .then(() => this.element)
-        // An indicator that never showed cannot be dismissed; the created element is in the page
-        // all the same and must go.
-        .then((el): Promise<unknown> | void => (this.shown ? el.dismiss() : el.remove()))
-        .then(
-          () => undefined,
-          () => undefined,
-        )
-    );
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.settle?.();
+    const element = this.element;
+    if (!element) return Promise.resolve();
+    return (this.presented ?? Promise.resolve())
+      .then(() => element)
+      .then((el): Promise<unknown> | void => {
+        // An indicator that never showed cannot be dismissed; its element is in the page all the
+        // same and must go.
+        if (!this.shown) return el.remove();
+        el.animated = false;
+        return el.dismiss();
+      })
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 }
 
 /**
- * Loading indicators: a spinner, with or without a short text. A wait never holds the person:
- * the indicator has no backdrop, lets taps through (class `screen-wait` in global.scss), takes
- * no focus and hides nothing from screen readers, so the header, the menu and Back stay usable
- * while it shows.
+ * Loading indicators: a spinner, with or without a short text, shown only when a wait is long
+ * (`LoadingHandle`). A wait never holds the person: the indicator has no backdrop, lets taps
+ * through (class `screen-wait` in global.scss), takes no focus and hides nothing from screen
+ * readers, so the header, the menu and Back stay usable while it shows.
  */
 @Injectable({ providedIn: 'root' })
 export class Loading {
   private readonly loading = inject(LoadingController);
 
-  /** Prepares an indicator without showing it. */
+  /** Prepares an indicator without showing it; nothing is put in the page yet. */
   create(message?: string): LoadingHandle {
-    return new LoadingHandle(
+    return new LoadingHandle(() =>
       this.loading.create({
         message,
         spinner: 'crescent',
+        animated: false,
         showBackdrop: false,
         keyboardClose: false,
         cssClass: 'screen-wait ion-disable-focus-trap',
@@ -94,7 +126,7 @@ export class Loading {
     );
   }
 
-  /** Prepares and shows an indicator. */
+  /** Prepares an indicator and asks for it: it shows if the wait lasts. */
   show(message?: string): LoadingHandle {
     const handle = this.create(message);
     void handle.present();

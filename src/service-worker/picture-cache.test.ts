@@ -3,6 +3,7 @@ import {
   KEEP_BATCH,
   type PictureStore,
   isPicture,
+  PICTURE_ACCEPT,
   keepPictures,
   picture,
   picturesToKeep,
@@ -109,14 +110,18 @@ describe('keeping pictures a page asks for', () => {
     const store = new MemoryStore();
     await store.put(new Request('https://a.test/kept.jpg'), new Response('old'));
     const asked: string[] = [];
+    const accepts = new Set<string | null>();
     const network = async (r: Request) => {
       asked.push(r.url);
+      accepts.add(r.headers.get('accept'));
       if (r.url.endsWith('down.jpg')) throw new TypeError('Failed to fetch');
       return new Response('new');
     };
     const urls = ['https://a.test/kept.jpg', 'https://a.test/down.jpg', 'https://a.test/new.jpg'];
     await keepPictures(urls, async () => store, network);
     expect(asked).toEqual(['https://a.test/down.jpg', 'https://a.test/new.jpg']);
+    // Asked as a page's <img> asks, so that the kept copy is the format the page is sent.
+    expect([...accepts]).toEqual([PICTURE_ACCEPT]);
     expect([...store.entries.keys()]).toEqual(['https://a.test/kept.jpg', 'https://a.test/new.jpg']);
   });
 });

@@ -6,6 +6,9 @@
 export const PICTURE_CACHE = 'orvanta-pictures';
 export const PICTURE_LIMIT = 300;
 
+/** What a page's <img> accepts in Chromium. */
+export const PICTURE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
 /** The part of the Cache API this uses. */
 export interface PictureStore {
   match(request: Request): Promise<Response | undefined>;
@@ -87,8 +90,13 @@ export async function keepPictures(
 ): Promise<void> {
   const store = await open();
   for (const url of urls) {
-    // As an <img> asks: pictures of another origin come opaque, and match its requests.
-    const request = new Request(url, { mode: 'no-cors', credentials: 'same-origin' });
+    // As an <img> asks: pictures of another origin come opaque, and match its requests; a server
+    // that has the picture in a lighter format sends that, as it would to the <img>.
+    const request = new Request(url, {
+      mode: 'no-cors',
+      credentials: 'same-origin',
+      headers: { accept: PICTURE_ACCEPT },
+    });
     try {
       if (await store.match(request)) continue;
       const response = await network(request);
@@ -97,4 +105,17 @@ export async function keepPictures(
       // Offline or refused: the picture is kept the next time it is shown.
     }
   }
+}
+
+/**
+ * The picture cache as this file uses it. A server may answer one address in several formats after
+ * the request's Accept (`Vary: Accept`); a kept picture answers its address whatever the asker accepts.
+ */
+export function pictureStore(cache: Cache): PictureStore {
+  return {
+    match: (request) => cache.match(request, { ignoreVary: true }),
+    put: (request, response) => cache.put(request, response),
+    delete: (request) => cache.delete(request, { ignoreVary: true }),
+    keys: () => cache.keys(),
+  };
 }

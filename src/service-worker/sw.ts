@@ -8,7 +8,14 @@
 // Everything else goes to the network untouched. It also shows push notifications (push-events.ts).
 import { FILES_PREFIX, opfsFile } from '../platform/publication-files/opfs';
 import { contentType, editionHeaders } from './file-responses';
-import { PICTURE_CACHE, isPicture, keepPictures, picture, picturesToKeep } from './picture-cache';
+import {
+  PICTURE_CACHE,
+  isPicture,
+  keepPictures,
+  picture,
+  pictureStore,
+  picturesToKeep,
+} from './picture-cache';
 import { installPushEvents } from './push-events';
 
 /** Filled in by the build: the shell's files, and a version that changes with them. */
@@ -71,7 +78,7 @@ scope.addEventListener('fetch', (event) => {
     event.respondWith(
       picture(
         request,
-        () => caches.open(PICTURE_CACHE),
+        () => caches.open(PICTURE_CACHE).then(pictureStore),
         (r) => fetch(r),
       ),
     );
@@ -84,7 +91,7 @@ scope.addEventListener('message', (event) => {
   event.waitUntil(
     keepPictures(
       urls,
-      () => caches.open(PICTURE_CACHE),
+      () => caches.open(PICTURE_CACHE).then(pictureStore),
       (r) => fetch(r),
     ).catch(() => undefined),
   );

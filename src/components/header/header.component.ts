@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+// Single modules rather than the package: the header is part of the start (tsconfig.json).
+import { IonIcon } from '@ionic-parts/directives/icon';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic-parts/directives/proxies';
 import { addIcons } from 'ionicons';
 import { homeOutline, menuOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { AppScreens } from '../../providers/tela/screens';

@@ -299,6 +299,61 @@ describe('CategoriaPage', () => {
     expect(indicators.dismissed).toBe(indicators.shown);
   });
 
+  it.each([
+    ['its first page', (r: { flush: (b: unknown) => void }) => r.flush(page(1, 3))],
+    [
+      'a failure',
+      (r: { flush: (b: unknown, o: object) => void }) => r.flush('x', { status: 500, statusText: 'Erro' }),
+    ],
+  ])('says it is busy until the opening load brings %s', async (_case, answer) => {
+    fixture = TestBed.createComponent(CategoriaPage);
+    fixture.componentRef.setInput('telaInfo', tela());
+    fixture.detectChanges();
+    await settle();
+    expect(el().getAttribute('aria-busy')).toBe('true');
+    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
+    answer(env.http.expectOne(url(0)) as never);
+    await settle();
+    expect(el().getAttribute('aria-busy')).toBeNull();
+  });
+
+  describe('an opening with a page kept by the last run', () => {
+    /** Opens once so that a page is kept, then opens again; gives the titles before the answer. */
+    async function reopen() {
+      await open(page(1, 10));
+      fixture.destroy();
+      fixture = TestBed.createComponent(CategoriaPage);
+      fixture.componentRef.setInput('telaInfo', tela());
+      fixture.detectChanges();
+      await settle();
+      env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
+      return cardTitles();
+    }
+
+    it("shows the kept page before the server answers, then the server's in its place", async () => {
+      const before = await reopen();
+      expect(before).toHaveLength(10);
+      expect(before[0]).toBe('Notícia 1');
+      const firstCard = el().querySelector('ion-card');
+      env.http.expectOne(url(0)).flush([record(30), ...page(1, 9)]);
+      await settle();
+      expect(cardTitles()).toEqual(['Notícia 30', ...ids(page(1, 9)).map((id) => `Notícia ${id}`)]);
+      // The cards that stay are the same elements: nothing is drawn again or moved but the new one.
+      expect(el().querySelectorAll('ion-card')[1]).toBe(firstCard);
+      expect(logout).not.toHaveBeenCalled();
+      expect(indicators.dismissed).toBe(indicators.shown);
+    });
+
+    it('a failed request after the kept page still ends the session and keeps the cards', async () => {
+      await reopen();
+      env.http.expectOne(url(0)).flush('x', { status: 500, statusText: 'Server Error' });
+      await settle();
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(cardTitles()).toHaveLength(10);
+      expect(indicators.dismissed).toBe(indicators.shown);
+    });
+  });
+
   it('a failure that arrives after another user signed in, or after the screen closed, ends no session', async () => {
     await open();
     nextPage();

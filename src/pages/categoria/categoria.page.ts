@@ -10,24 +10,28 @@ import {
   signal,
   DestroyRef,
 } from '@angular/core';
+// Single modules rather than the package: the start screen is on the way to the first post, and the
+// package would bring every form control with it (tsconfig.json).
+import { IonIcon } from '@ionic-parts/directives/icon';
 import {
-  InfiniteScrollCustomEvent,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
+} from '@ionic-parts/directives/proxies';
+import type {
+  InfiniteScrollCustomEvent,
   RefresherCustomEvent,
   ScrollCustomEvent,
-} from '@ionic/angular/standalone';
+} from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, thumbsUpOutline, timeOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { register as registerSwiper } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
@@ -82,6 +86,8 @@ interface Card {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './categoria.page.html',
   styleUrl: './categoria.page.scss',
+  // Busy until the opening load has shown something or failed: the page's frame waits for it.
+  host: { '[attr.aria-busy]': "opening() ? 'true' : null" },
 })
 export class CategoriaPage implements OnInit {
   readonly telaInfo = input<Tela>();
@@ -106,8 +112,17 @@ export class CategoriaPage implements OnInit {
   /** A first load (opening or refresh) is on its way. */
   private replacing = false;
   private destroyed = false;
+  /** The opening shows the page the last run kept; a retry or a refresh asks the server only. */
+  private opened = false;
+  private firstRun(): boolean {
+    const first = !this.opened;
+    this.opened = true;
+    return first;
+  }
 
   protected readonly carregado = signal(false);
+  /** The opening load is on its way and nothing is shown yet. */
+  protected readonly opening = signal(true);
   protected readonly destaques = computed(() => this.feed().destaques);
   protected readonly cards = computed<Card[]>(() =>
     this.feed().posts.map((post) => ({ post, badge: dateBadge(post.date) })),
@@ -118,7 +133,7 @@ export class CategoriaPage implements OnInit {
    * First loads (opening, refresh). Offline with nothing kept, the offline state takes the list's
    * place; offline with cards shown, they stay and the user is told why nothing new came.
    */
-  protected readonly network = new NetworkLoad(() => this.loadPosts(true, 0), {
+  protected readonly network = new NetworkLoad(() => this.loadPosts(true, 0, this.firstRun()), {
     shown: () => this.cards().length > 0 || this.destaques().length > 0,
     failed: () => {
       if (!this.online.isOnline() && !this.destroyed) this.toasts.show(FEED_OFFLINE, 3000, 'bottom');
@@ -165,20 +180,33 @@ export class CategoriaPage implements OnInit {
   /**
    * Loads the page at `offset`. A failed list request signs the user out (offline it only says so); the
    * screen keeps what it showed, and the offset stays where it was so that the same page is asked for again.
+   * `keptFirst` (the opening): the page kept by the last run shows at once, and the server's replaces it
+   * in place (cards are tracked by id, and pictures are sized before they arrive, so nothing moves).
    */
-  private async loadPosts(firstLoad: boolean, offset: number): Promise<boolean> {
+  private async loadPosts(firstLoad: boolean, offset: number, keptFirst = false): Promise<boolean> {
     const generation = firstLoad ? ++this.generation : this.generation;
     const indicator = this.loading.show();
+    let waiting = true;
+    const waited = () => {
+      if (waiting) void indicator.dismiss();
+      waiting = false;
+    };
     const requester = this.login.getCurrentUsuario();
     if (firstLoad) this.replacing = true;
     try {
       const tela = this.telaInfo();
-      let page: unknown;
-      try {
-        page = await firstValueFrom(
-          this.postsProvider.getPostsKept('posts', tela?.categoria, this.perPage, offset),
-        );
-      } catch {
+      const answers = keptFirst
+        ? this.postsProvider.getPostsKeptFirst('posts', tela?.categoria, this.perPage)
+        : this.postsProvider.getPostsKept('posts', tela?.categoria, this.perPage, offset);
+      let shown = true;
+      const failed = await eachAnswer(answers, (page) => {
+        if (generation !== this.generation || this.destroyed) return;
+        shown = this.showPage(page, firstLoad, offset) && shown;
+        // Something is on screen: the wait is over even if a newer copy is still on its way.
+        waited();
+        this.opening.set(false);
+      });
+      if (failed) {
         if (this.destroyed) return false;
         // A refused or failed list request ends the session that sent it, not a newer one. Without
         // a connection nothing was refused: the session stays and the user is told why.
@@ -187,36 +215,44 @@ export class CategoriaPage implements OnInit {
         else if (!firstLoad) this.toasts.show(FEED_OFFLINE, 3000, 'bottom');
         return false;
       }
-      if (generation !== this.generation) return true;
-      try {
-        if (!Array.isArray(page)) throw new Error('the feed answer is not a list');
-        const posts = page as Post[];
-        this.feed.update((state) =>
-          applyPage(state, posts, {
-            firstLoad,
-            slideshow: tela?.exibir_slideshow === true,
-            perPage: this.perPage,
-          }),
-        );
-      } catch (error) {
-        // The server answered; what went wrong is on this side, and the session stays.
-        this.log.debug('feed page could not be shown', error);
-        this.toasts.show(FEED_ERROR, 3000, 'bottom');
-        return false;
-      }
-      this.offset = offset;
-      // The first page is kept for offline starts; so are its pictures.
-      if (firstLoad) {
-        const shown = [...this.destaques(), ...this.cards().map((card) => card.post)];
-        this.pictures.keep([this.banner(), ...shown.map((post) => post.featured_media)]);
-      }
-      if (firstLoad) this.slide.set(0);
-      this.carregado.set(true);
-      return true;
+      return shown;
     } finally {
       if (firstLoad && generation === this.generation) this.replacing = false;
-      void indicator.dismiss();
+      waited();
+      this.opening.set(false);
     }
+  }
+
+  /** Puts one answer on screen; false when it cannot be shown (the user is told). */
+  private showPage(page: unknown, firstLoad: boolean, offset: number): boolean {
+    const tela = this.telaInfo();
+    const highlights = this.destaques();
+    try {
+      if (!Array.isArray(page)) throw new Error('the feed answer is not a list');
+      const posts = page as Post[];
+      this.feed.update((state) =>
+        applyPage(state, posts, {
+          firstLoad,
+          slideshow: tela?.exibir_slideshow === true,
+          perPage: this.perPage,
+        }),
+      );
+    } catch (error) {
+      // The server answered; what went wrong is on this side, and the session stays.
+      this.log.debug('feed page could not be shown', error);
+      this.toasts.show(FEED_ERROR, 3000, 'bottom');
+      return false;
+    }
+    this.offset = offset;
+    if (firstLoad) {
+      // The first page is kept for offline starts; so are its pictures.
+      const shown = [...this.destaques(), ...this.cards().map((card) => card.post)];
+      this.pictures.keep([this.banner(), ...shown.map((post) => post.featured_media)]);
+      // The slideshow starts over only when its slides changed.
+      if (!sameIds(highlights, this.destaques())) this.slide.set(0);
+    }
+    this.carregado.set(true);
+    return true;
   }
 
   private async reportOpening(): Promise<void> {
@@ -228,4 +264,15 @@ export class CategoriaPage implements OnInit {
     }
     this.visits.reportVisit(name, 'Acessou Categoria', name);
   }
+}
+
+/** Runs `each` for every answer; resolves once the answers end, true when they ended in a failure. */
+function eachAnswer<T>(answers: Observable<T>, each: (value: T) => void): Promise<boolean> {
+  return new Promise((done) =>
+    answers.subscribe({ next: each, error: () => done(true), complete: () => done(false) }),
+  );
+}
+
+function sameIds(a: readonly Post[], b: readonly Post[]): boolean {
+  return a.length === b.length && a.every((post, i) => post.id === b[i]?.id);
 }

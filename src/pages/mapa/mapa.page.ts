@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  NgZone,
   OnDestroy,
   computed,
   inject,
@@ -40,7 +39,6 @@ export class MapaPage implements AfterViewInit, OnDestroy {
 
   private readonly gestures = inject(Gestures);
   private readonly screens = inject(AppScreens);
-  private readonly zone = inject(NgZone);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly frame = viewChild<ElementRef<HTMLElement>>('moldura');
   private stopListening?: () => void;
@@ -63,7 +61,7 @@ export class MapaPage implements AfterViewInit, OnDestroy {
     if (!frame) return;
     // No long-press menu offering to save the picture.
     frame.addEventListener('touchstart', preventDefault, { passive: false });
-    const apply = (step: (state: ZoomState) => ZoomState) => this.zone.run(() => this.zoom.update(step));
+    const apply = (step: (state: ZoomState) => ZoomState) => this.zoom.update(step);
     this.stopListening = this.gestures.listen(frame, {
       doubleTap: () => apply(doubleTap),
       pinch: (scale, dx, dy) => apply((state) => pinch(state, scale, dx, dy)),

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+// Single modules rather than the package, which would bring every form control: the dispatcher is
+// part of the start (tsconfig.json).
+import { IonButton, IonContent } from '@ionic-parts/directives/proxies';
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';

@@ -117,6 +117,18 @@ describe('ResponseCache', () => {
       expect(await all(cache.cachedLoad('p', request('v'), 'g', 5))).toEqual(['v']);
     });
 
+    it('gives the answer without waiting for its write, and a read after it sees the write', async () => {
+      let finish!: () => void;
+      const put = store.put.bind(store);
+      vi.spyOn(store, 'put').mockImplementation(
+        (entry) => new Promise<void>((ok) => (finish = () => void put(entry).then(ok))),
+      );
+      expect(await all(cache.cachedLoad('p', request('v'), 'g', 5))).toEqual(['v']);
+      finish();
+      expect(await all(cache.cachedLoad('p', request('w'), 'g', 5))).toEqual(['v']);
+      expect(requests).toBe(1);
+    });
+
     it('uses the default TTL when none is passed', async () => {
       cache.setDefaultTtl(30);
       await all(cache.cachedLoad('p', request('v'), 'g'));

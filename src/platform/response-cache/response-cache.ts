@@ -83,14 +83,14 @@ export class ResponseCache {
         answered = true;
         const seconds = ttl ?? this.defaultTtl;
         const entry: CacheEntry = { key, value, group, expires: Date.now() + seconds * 1000 };
+        // The answer does not wait for its write: the write is asked for first, so that any later
+        // read or clear of the store comes after it.
         void this.store
           .put(entry)
-          .catch((error: unknown) => this.log.debug('cache write failed', key, error))
-          .then(() => {
-            if (isCancelled()) return;
-            subscriber.next(value);
-            subscriber.complete();
-          });
+          .catch((error: unknown) => this.log.debug('cache write failed', key, error));
+        if (isCancelled()) return;
+        subscriber.next(value);
+        subscriber.complete();
       },
       error: (error: unknown) => subscriber.error(error),
       complete: () => {

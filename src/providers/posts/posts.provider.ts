@@ -70,6 +70,17 @@ export class PostsProvider {
   }
 
   /**
+   * Lazy request: the first page as `getPostsKept` keeps it, given at once when this device has
+   * one, then the server's answer, which is kept in its place. Without a kept page, only the
+   * server's answer; offline, the kept page under the cache's offline rules, then the failure when
+   * the server is asked all the same.
+   */
+  getPostsKeptFirst(postType: string, catId: CategoryIds, perPage: number): Observable<Post[]> {
+    const request = this.page(postType, catId, perPage, 0);
+    return this.cache.staleFirstLoad(firstPageCacheKey(postType, catId), request, postType, 0);
+  }
+
+  /**
    * Deferred result: one record, or null when the request fails. The number 0 names no post and
    * gives null without a request; the text "0" is asked like any other id.
    */
