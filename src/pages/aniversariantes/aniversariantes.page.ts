@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward, swapHorizontal } from 'ionicons/icons';
+import { balloonOutline, chevronBack, chevronForward, swapHorizontal } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { isVisitorSession } from '../../providers/session/participation';
@@ -73,7 +73,7 @@ export class AniversariantesPage implements OnInit {
   private destroyed = false;
 
   constructor() {
-    addIcons({ chevronBack, chevronForward, swapHorizontal });
+    addIcons({ chevronBack, chevronForward, swapHorizontal, balloonOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 

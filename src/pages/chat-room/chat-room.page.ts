@@ -12,14 +12,12 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonIcon,
   IonInput,
   IonSpinner,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { SortPipe } from '../../pipes/sort.pipe';
 import { DayLine, hourLabel, withDaySeparators } from '../../pipes/when';
 import { StopWatch } from '../../platform/document-database';
@@ -58,8 +56,8 @@ export const SCROLL_DELAY_MS = 100;
     IonToolbar,
     IonInput,
     IonButton,
-    IonIcon,
     IonSpinner,
+    VoltarComponent,
     SortPipe,
   ],
   templateUrl: './chat-room.page.html',
@@ -101,7 +99,6 @@ export class ChatRoomPage implements OnInit {
   private scrollTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    addIcons({ arrowBack });
     inject(DestroyRef).onDestroy(() => {
       this.stop?.();
       clearTimeout(this.scrollTimer);

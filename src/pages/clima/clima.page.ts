@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { refreshOutline } from 'ionicons/icons';
+import { partlySunnyOutline, refreshOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Loading, Toasts } from '../../platform/ui';
 import { Clima, IndiceProvider } from '../../providers/indice/indice.provider';
@@ -44,7 +44,7 @@ export class ClimaPage implements AfterViewInit {
   );
 
   constructor() {
-    addIcons({ refreshOutline });
+    addIcons({ refreshOutline, partlySunnyOutline });
     inject(VisitsProvider).reportVisit('Clima', 'Acessou Clima', 'Clima');
   }
 

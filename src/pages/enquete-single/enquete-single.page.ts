@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircle, ellipseOutline, radioButtonOn } from 'ionicons/icons';
+import { checkmarkCircle, ellipseOutline, radioButtonOn } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
 import { Loading, Toasts } from '../../platform/ui';
@@ -38,7 +39,7 @@ const pollPlace = (postId: number | string) => `enquete:${postId}`;
 @Component({
   selector: 'page-enquete-single',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonTextarea, SafeHtmlPipe],
+  imports: [HeaderComponent, VoltarComponent, IonContent, IonButton, IonIcon, IonTextarea, SafeHtmlPipe],
   templateUrl: './enquete-single.page.html',
   styleUrl: './enquete-single.page.scss',
 })
@@ -61,7 +62,7 @@ export class EnqueteSinglePage implements OnInit {
   protected readonly enviando = signal(false);
 
   constructor() {
-    addIcons({ arrowBack, checkmarkCircle, ellipseOutline, radioButtonOn });
+    addIcons({ checkmarkCircle, ellipseOutline, radioButtonOn });
   }
 
   ngOnInit(): void {

@@ -9,9 +9,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline, chevronBackOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { firstValueFrom } from 'rxjs';
 import { Swiper } from 'swiper';
 import { AppScreens } from '../../providers/tela/screens';
@@ -123,7 +122,7 @@ export function incompleteAccount(answer: object): { id: number | string; nome: 
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput],
+  imports: [FormsModule, IonContent, IonButton, IonInput, VoltarComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -167,7 +166,6 @@ export class LoginPage {
   protected readonly isAtualizar = signal(false);
 
   constructor() {
-    addIcons({ arrowBackOutline, chevronBackOutline });
     afterNextRender(() => this.startSwiper());
     inject(DestroyRef).onDestroy(() => this.swiper?.destroy(true, false));
   }

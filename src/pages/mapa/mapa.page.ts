@@ -11,9 +11,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { AppScreens } from '../../providers/tela/screens';
 import { HOME_SCREEN_ID } from '../../settings';
 import { Tela } from '../../models/app-options';
@@ -28,7 +27,7 @@ import { START_ZOOM, ZoomState, doubleTap, gestureEnd, pinch } from './zoom';
 @Component({
   selector: 'page-mapa',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [VoltarComponent, IonHeader, IonToolbar, IonButtons, IonContent],
   templateUrl: './mapa.page.html',
   styleUrl: './mapa.page.scss',
 })
@@ -50,7 +49,6 @@ export class MapaPage implements AfterViewInit, OnDestroy {
   protected readonly zoom = signal<ZoomState>(START_ZOOM);
 
   constructor() {
-    addIcons({ close });
   }
 
   ngAfterViewInit(): void {

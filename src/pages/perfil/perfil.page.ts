@@ -5,6 +5,8 @@ import { cameraOutline, checkmarkOutline, closeOutline, createOutline } from 'io
 import { firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
+import { AppNav } from '../../platform/nav';
 import { isVisitorSession } from '../../providers/session/participation';
 import { Analytics } from '../../platform/analytics';
 import { PicturePicker } from '../../platform/picture-picker';
@@ -104,7 +106,7 @@ export function valoresDe(perfil: Perfil, own = true): Valores {
 @Component({
   selector: 'page-perfil',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonInput],
+  imports: [HeaderComponent, VoltarComponent, IonContent, IonButton, IonIcon, IonInput],
   templateUrl: './perfil.page.html',
   styleUrl: './perfil.page.scss',
 })
@@ -120,6 +122,11 @@ export class PerfilPage implements OnInit {
   private readonly screens = inject(AppScreens);
   private readonly picker = inject(PicturePicker);
   private readonly drafts = inject(DraftsProvider);
+  private readonly nav = inject(AppNav);
+
+  protected voltar(): void {
+    void this.nav.pop();
+  }
 
   protected readonly linhas = computed(() => (this.isLoggedUser() ? LINHAS : LINHAS_DE_COLEGA));
   protected readonly mensagemVisitante = MSG.visitante;

@@ -12,6 +12,8 @@ import {
 } from '@ionic/angular/standalone';
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
+import { AppNav } from '../../platform/nav';
 import { Loading } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
@@ -31,6 +33,7 @@ export const LIST_CHECK_MS = 2000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HeaderComponent,
+    VoltarComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -49,6 +52,11 @@ export class PublicacoesPage implements OnInit {
   private readonly publicacoes = inject(PublicacoesProvider);
   private readonly loading = inject(Loading);
   private readonly screens = inject(AppScreens);
+  private readonly nav = inject(AppNav);
+
+  protected voltar(): void {
+    void this.nav.pop();
+  }
 
   protected readonly perPage = 10;
   protected readonly posts = signal<PublicacaoPost[]>([]);

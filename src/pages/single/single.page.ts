@@ -24,13 +24,13 @@ import {
 import { addIcons } from 'ionicons';
 import {
   chatbubbleOutline,
-  close,
   expand,
   send,
   shareSocialOutline,
   thumbsUp,
   timeOutline,
 } from 'ionicons/icons';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../providers/tela/screens';
 import { HOME_SCREEN_ID, YOUTUBE_EMBED_BASE } from '../../settings';
@@ -71,7 +71,7 @@ type ShownVideo =
 @Component({
   selector: 'page-single',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [VoltarComponent, 
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -146,7 +146,7 @@ export class SinglePage implements OnInit {
   });
 
   constructor() {
-    addIcons({ close, expand, timeOutline, thumbsUp, chatbubbleOutline, send, shareSocialOutline });
+    addIcons({ expand, timeOutline, thumbsUp, chatbubbleOutline, send, shareSocialOutline });
   }
 
   ngOnInit(): void {
