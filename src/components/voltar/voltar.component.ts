@@ -35,8 +35,9 @@ export const VOLTAR = 'Voltar';
       align-items: center;
       justify-content: center;
       gap: var(--app-space-1);
-      width: 44px;
-      height: 44px;
+      /* The size of the bar's icon buttons, so that the arrow stands where their icons stand. */
+      width: 48px;
+      height: 48px;
       margin: 0;
       padding: 0;
       border: 0;
