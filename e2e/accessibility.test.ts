@@ -192,6 +192,9 @@ async function tourWithAxe(page: Page, look: (name: string) => Promise<void>): P
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('page-chats .status')).toHaveText('Online');
   await look('chats');
+  await page.locator('page-chats .parceiro').first().click();
+  await expect(page.locator('page-chat-room .bolha').first()).toBeVisible();
+  await look('conversation');
 }
 
 test.describe('accessibility in the dark system theme', () => {
