@@ -143,7 +143,7 @@ const employeeSteps = [
   }],
   ['video-player', async (page) => {
     await openTela(page, 98, 'videos');
-    await page.locator('page-video .card', { hasText: 'centro de distribuição' }).first().click();
+    await page.locator('page-video .card', { hasText: 'nova linha de envase' }).first().click();
     await page.locator('ion-modal page-video-player').waitFor();
   }],
   ['perfil-colega', async (page) => {

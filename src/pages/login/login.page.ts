@@ -9,7 +9,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { documentTextOutline, keyOutline, personAddOutline } from 'ionicons/icons';
 import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { firstValueFrom } from 'rxjs';
 import { Swiper } from 'swiper';
@@ -122,7 +124,7 @@ export function incompleteAccount(answer: object): { id: number | string; nome: 
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonButton, IonInput, VoltarComponent],
+  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput, VoltarComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -166,6 +168,7 @@ export class LoginPage {
   protected readonly isAtualizar = signal(false);
 
   constructor() {
+    addIcons({ documentTextOutline, personAddOutline, keyOutline });
     afterNextRender(() => this.startSwiper());
     inject(DestroyRef).onDestroy(() => this.swiper?.destroy(true, false));
   }
