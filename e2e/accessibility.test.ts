@@ -175,8 +175,14 @@ async function tourWithAxe(page: Page, look: (name: string) => Promise<void>): P
   await waitForTela(page, 'categoria');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await look('feed');
+  // Axe reads colours: it waits until the modal has finished fading in, which may start a frame
+  // after its content is in the page.
+  const presented = page.evaluate(
+    () => new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })),
+  );
   await page.locator('page-categoria .lista ion-card').first().click();
   await expect(page.locator('ion-modal page-single .conteudo')).toBeVisible();
+  await presented;
   await look('post');
   await page.locator('ion-modal page-single').getByRole('button', { name: 'Voltar' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
