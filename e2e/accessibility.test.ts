@@ -114,7 +114,7 @@ test.describe('accessibility', () => {
     const busca = page.locator('ion-modal', { has: page.locator('page-busca') });
     await expect(page.getByRole('dialog', { name: 'Busca' })).toBeVisible();
     await expect.poll(() => focusInModal(page)).toBe(true);
-    await busca.getByRole('button', { name: 'Fechar' }).click();
+    await busca.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect.poll(() => focusOn(buscar.last())).toBe('focused');
 
@@ -124,7 +124,7 @@ test.describe('accessibility', () => {
     const post = page.locator('ion-modal', { has: page.locator('page-single') });
     await expect(page.getByRole('dialog', { name: 'Notícia' })).toBeVisible();
     await expect.poll(() => focusInModal(page)).toBe(true);
-    await post.getByRole('button', { name: 'Fechar' }).click();
+    await post.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect.poll(() => focusOn(card)).toBe('focused');
   });
@@ -152,7 +152,7 @@ test.describe('accessibility', () => {
     await page.locator('page-categoria .lista ion-card').first().click();
     await expect(page.locator('ion-modal page-single .conteudo')).toBeVisible();
     await look('post');
-    await page.locator('ion-modal page-single').getByRole('button', { name: 'Fechar' }).click();
+    await page.locator('ion-modal page-single').getByRole('button', { name: 'Voltar' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await openMenuRow(page, 'Fale conosco', 'fale_conosco');
     await look('contact');
@@ -175,10 +175,16 @@ async function tourWithAxe(page: Page, look: (name: string) => Promise<void>): P
   await waitForTela(page, 'categoria');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await look('feed');
+  // Axe reads colours: it waits until the modal has finished fading in, which may start a frame
+  // after its content is in the page.
+  const presented = page.evaluate(
+    () => new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })),
+  );
   await page.locator('page-categoria .lista ion-card').first().click();
   await expect(page.locator('ion-modal page-single .conteudo')).toBeVisible();
+  await presented;
   await look('post');
-  await page.locator('ion-modal page-single').getByRole('button', { name: 'Fechar' }).click();
+  await page.locator('ion-modal page-single').getByRole('button', { name: 'Voltar' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await page.getByLabel('Menu', { exact: true }).last().click();
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
@@ -192,6 +198,9 @@ async function tourWithAxe(page: Page, look: (name: string) => Promise<void>): P
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('page-chats .status')).toHaveText('Online');
   await look('chats');
+  await page.locator('page-chats .parceiro').first().click();
+  await expect(page.locator('page-chat-room .bolha').first()).toBeVisible();
+  await look('conversation');
 }
 
 test.describe('accessibility in the dark system theme', () => {

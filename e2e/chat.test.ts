@@ -88,7 +88,7 @@ test.describe('chat', () => {
 
     // Whatever earlier runs left: seen once, Mariana carries no mark.
     await openRoom(ana, ACCOUNTS.mariana.nome);
-    await ana.getByLabel('Voltar').click();
+    await ana.locator('page-chat-room').getByLabel('Voltar').click();
     await expect(partner(ana, ACCOUNTS.mariana.nome).locator('.nao-lida')).toHaveCount(0);
 
     await openConversas(mariana);
@@ -102,7 +102,7 @@ test.describe('chat', () => {
 
     await openRoom(ana, ACCOUNTS.mariana.nome);
     await expect(bubble(ana, texto)).toBeVisible();
-    await ana.getByLabel('Voltar').click();
+    await ana.locator('page-chat-room').getByLabel('Voltar').click();
     await expect(partner(ana, ACCOUNTS.mariana.nome).locator('.nao-lida')).toHaveCount(0);
     await expect(partners(ana).first()).toContainText(ACCOUNTS.mariana.nome);
     await ana.context().close();
@@ -117,7 +117,7 @@ test.describe('chat', () => {
     const mariana = await phone(browser, baseURL, ACCOUNTS.mariana);
     await openConversas(ana);
     await openRoom(ana, ACCOUNTS.mariana.nome);
-    await ana.getByLabel('Voltar').click();
+    await ana.locator('page-chat-room').getByLabel('Voltar').click();
 
     await openConversas(mariana);
     await openRoom(mariana, ACCOUNTS.ana.nome);
@@ -150,7 +150,7 @@ test.describe('chat', () => {
     await openRoom(ana, ACCOUNTS.mariana.nome);
     await expect(ana.locator('page-chat-room .dia').last()).toHaveText('Hoje');
     await expect(ana.locator('page-chat-room .hora').last()).toHaveText(/^\d{2}:\d{2}$/);
-    await ana.getByLabel('Voltar').click();
+    await ana.locator('page-chat-room').getByLabel('Voltar').click();
     await expect(row.locator('.nao-lida')).toHaveCount(0);
     await ana.context().close();
     await mariana.context().close();

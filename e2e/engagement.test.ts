@@ -81,7 +81,7 @@ test.describe('engagement', () => {
       { pergunta: 2, texto: 'Mais encontros entre as equipes' },
     ]);
 
-    await poll.getByText('Enquetes', { exact: true }).click();
+    await poll.getByRole('button', { name: 'Voltar' }).click();
     await rows.filter({ hasText: 'Pesquisa de clima' }).click();
     await expect(page.locator('page-enquete-single .obrigado')).toBeVisible();
     await expect(page.locator('page-enquete-single .pergunta')).toHaveCount(0);

@@ -118,7 +118,7 @@ test.describe('faults a person meets', () => {
     const player = page.locator('ion-modal page-video-player');
     await expect(player.getByRole('alert')).toHaveText('Não foi possível carregar o vídeo.');
     await expect(player.locator('video, ion-spinner')).toHaveCount(0);
-    await player.getByLabel('Fechar').click();
+    await player.getByLabel('Voltar').click();
     await expect(player).toHaveCount(0);
   });
 

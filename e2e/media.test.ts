@@ -86,7 +86,7 @@ test.describe('videos', () => {
       'src',
       /^https:\/\/www\.youtube\.com\/embed\/[\w-]+\?html5=1&autoplay=true$/,
     );
-    await player.getByLabel('Fechar').click();
+    await player.getByLabel('Voltar').click();
     await expect(player).toHaveCount(0);
   });
 
@@ -101,7 +101,7 @@ test.describe('videos', () => {
     // then says so instead of showing the browser's broken-file picture.
     await asked;
     await expect(player.getByText('Não foi possível carregar o vídeo.')).toBeVisible();
-    await player.getByLabel('Fechar').click();
+    await player.getByLabel('Voltar').click();
     await expect(player).toHaveCount(0);
     await screen.locator('.card', { hasText: 'Por dentro do centro de distribuição' }).click();
     await expect(player.locator('iframe')).toHaveAttribute('src', 'https://player.vimeo.com/video/76979871');
@@ -137,7 +137,7 @@ test.describe('albums and the gallery', () => {
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
     await expect(gallery.locator('.posicao')).toHaveText(`2 / ${pictures}`);
-    await gallery.getByLabel('Fechar').click();
+    await gallery.getByLabel('Voltar').click();
     await expect(gallery).toHaveCount(0);
     await expect(screen.locator('.grade .album')).toHaveCount(10);
   });
@@ -247,7 +247,7 @@ test.describe('image viewer', () => {
     );
     await doubleTap(page);
     await expect.poll(async () => (await zoomOf(page)).written).toBe('scale(2)');
-    await viewer.getByLabel('Fechar').click();
+    await viewer.getByLabel('Voltar').click();
     await expect(viewer).toHaveCount(0);
     await expect(single.locator('h1.titulo')).toHaveText(post!.title);
   });
@@ -374,7 +374,7 @@ test.describe('results programme', () => {
     const pictures = (JSON.parse(all[0]!.acf) as { imagens: unknown[] }).imagens.length;
     await expect(gallery.locator('swiper-slide')).toHaveCount(pictures);
     await expect(gallery.locator('swiper-slide img').first()).toHaveJSProperty('complete', true);
-    await gallery.getByLabel('Fechar').click();
+    await gallery.getByLabel('Voltar').click();
     await expect(gallery).toHaveCount(0);
 
     // The system's back closes the gallery too, and leaves the programme where it was.

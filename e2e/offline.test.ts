@@ -59,7 +59,7 @@ test.describe('the installed app without a connection', () => {
       toast(page, 'Sem conexão. A notícia completa aparece quando a internet voltar.'),
     ).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await detail.getByLabel('Fechar').click();
+    await detail.getByLabel('Voltar').click();
 
     // Back online the bar goes away.
     await context.setOffline(false);

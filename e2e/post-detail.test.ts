@@ -117,7 +117,7 @@ test.describe('post detail', () => {
     );
     await expectAccessible(page, 'post detail');
 
-    await single.getByLabel('Fechar').click();
+    await single.getByLabel('Voltar').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('page-categoria .lista ion-card').first()).toBeVisible();
   });
@@ -303,7 +303,7 @@ test.describe('post detail', () => {
       await expect(page.locator('page-categoria')).toHaveCount(0);
 
       const home = page.waitForRequest((r) => isFeedRequest(r.url()));
-      await root.getByLabel('Fechar').click();
+      await root.getByLabel('Voltar').click();
       expect(new URL((await home).url()).searchParams.get('categories')).toBe('2');
       const feed = page.locator('ion-nav > page-categoria');
       await expect(feed.locator('img.banner')).toBeVisible();

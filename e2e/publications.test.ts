@@ -134,7 +134,7 @@ test.describe('publications', () => {
     await expect.poll(look).toMatchObject({ header: 'rgb(11, 92, 138)', picture: 720 });
 
     // Offline: the list (from what is on the device) and the edition, from the device files.
-    await reader(page).getByLabel('Fechar').click();
+    await reader(page).getByLabel('Voltar').click();
     await context.setOffline(true);
     await page.getByLabel('Menu', { exact: true }).last().click();
     await page.locator('ion-menu').getByText('Publicações', { exact: true }).click();
@@ -170,7 +170,7 @@ test.describe('publications', () => {
     });
     expect(inked).toBe(true);
     await page.screenshot({ path: test.info().outputPath('pdf.png') });
-    await reader(page).getByLabel('Fechar').click();
+    await reader(page).getByLabel('Voltar').click();
 
     const urlTitle = await card(page, 'Revista Brisken').first().locator('ion-card-title').innerText();
     await abrir(page, urlTitle);
@@ -209,7 +209,7 @@ test.describe('publications', () => {
     await openList(page);
     await abrir(page, EDICAO);
     await frameShows(page, 'Nesta edição');
-    await reader(page).getByLabel('Fechar').click();
+    await reader(page).getByLabel('Voltar').click();
 
     // The server gets a new archive for the post and a new modification time; the seeded archive
     // comes back afterwards, for the other journeys of this worker.
@@ -323,7 +323,7 @@ test("what a script inside the reader's frame can reach: measured for editions, 
   const edition = await reachFromFrame(await frameShows(page, 'Nesta edição'));
   test.info().annotations.push({ type: 'edição HTML', description: JSON.stringify(edition) });
   console.log('edição HTML:', JSON.stringify(edition));
-  await reader(page).getByLabel('Fechar').click();
+  await reader(page).getByLabel('Voltar').click();
 
   const urlTitle = await card(page, 'Revista Brisken').first().locator('ion-card-title').innerText();
   await abrir(page, urlTitle);

@@ -20,10 +20,10 @@ test.describe('header search', () => {
     await hit.click();
     const detail = page.locator('ion-modal page-single');
     await expect(detail.locator('h1.titulo')).toContainText('Bem-vindo ao novo aplicativo Orvanta');
-    await detail.getByLabel('Fechar').click();
+    await detail.getByLabel('Voltar').click();
     await expect(hit).toBeVisible();
 
-    await modal.getByLabel('Fechar').click();
+    await modal.getByLabel('Voltar').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });

@@ -50,7 +50,7 @@ test('wordpress: a poll answered in the app is stored once, with its choices and
     { pergunta: 2, texto: 'Mais encontros & conversas' },
   ]);
   // Reopened, the poll only thanks.
-  await poll.getByText('Enquetes', { exact: true }).click();
+  await poll.getByRole('button', { name: 'Voltar' }).click();
   await page.locator('page-enquetes ion-item').filter({ hasText: 'Pesquisa de clima' }).click();
   await expect(page.locator('page-enquete-single .obrigado')).toBeVisible();
   await expect(page.locator('page-enquete-single .pergunta')).toHaveCount(0);

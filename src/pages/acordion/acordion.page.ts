@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { chevronDown } from 'ionicons/icons';
+import { chevronDown, helpCircleOutline } from 'ionicons/icons';
 import { isAccepted } from '../shared/engagement';
 import { HeaderComponent } from '../../components/header/header.component';
 import { Tela } from '../../models/app-options';
@@ -43,7 +43,7 @@ export class AcordionPage {
   protected readonly enviando = signal(false);
 
   constructor() {
-    addIcons({ chevronDown });
+    addIcons({ chevronDown, helpCircleOutline });
   }
 
   protected alternar(index: number): void {

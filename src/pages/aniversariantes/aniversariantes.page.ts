@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward, swapHorizontal } from 'ionicons/icons';
+import { balloonOutline, chevronBack, chevronForward, swapHorizontal } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
@@ -88,7 +88,7 @@ export class AniversariantesPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ chevronBack, chevronForward, swapHorizontal });
+    addIcons({ chevronBack, chevronForward, swapHorizontal, balloonOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 

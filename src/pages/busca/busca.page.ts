@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -13,7 +12,8 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { close, closeCircle, searchOutline } from 'ionicons/icons';
+import { closeCircle, searchOutline } from 'ionicons/icons';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { Subject } from 'rxjs';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { SearchHit } from '../../models/post';
@@ -31,12 +31,11 @@ import { detailType, hitKind } from './busca.logic';
 @Component({
   selector: 'page-busca',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [VoltarComponent, 
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonButton,
     IonIcon,
     IonContent,
     IonList,
@@ -62,7 +61,7 @@ export class BuscaPage {
   protected readonly semConexao = signal(false);
 
   constructor() {
-    addIcons({ close, closeCircle, searchOutline });
+    addIcons({ closeCircle, searchOutline });
     const online = inject(OnlineState);
     inject(PostsProvider)
       .search(this.termos)

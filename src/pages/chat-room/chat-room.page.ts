@@ -16,14 +16,12 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonIcon,
   IonInput,
   IonSpinner,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { sortInPlace } from '../../pipes/sort.pipe';
 import { StopWatch } from '../../platform/document-database';
 import { Log } from '../../platform/log';
@@ -73,7 +71,7 @@ interface Anchor {
 @Component({
   selector: 'page-chat-room',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonFooter, IonToolbar, IonInput, IonButton, IonIcon, IonSpinner],
+  imports: [HeaderComponent, IonContent, IonFooter, IonToolbar, IonInput, IonButton, IonSpinner, VoltarComponent],
   templateUrl: './chat-room.page.html',
   styleUrl: './chat-room.page.scss',
 })
@@ -115,7 +113,6 @@ export class ChatRoomPage implements OnInit {
   private scrollTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    addIcons({ arrowBack });
     inject(DestroyRef).onDestroy(() => {
       this.stop?.();
       clearTimeout(this.scrollTimer);

@@ -1,8 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { IonAvatar, IonBadge, IonContent, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { IonAvatar, IonBadge, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chatbubblesOutline } from 'ionicons/icons';
 import { listTimeLabel } from '../../pipes/when';
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
+import { AppNav } from '../../platform/nav';
 import { StopWatch } from '../../platform/document-database';
 import { Log } from '../../platform/log';
 import { LocalNotifier } from '../../platform/notifications';
@@ -28,7 +32,7 @@ export const LIST_ERROR = 'Não foi possível carregar as conversas.';
 @Component({
   selector: 'page-chats',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, IonContent, IonList, IonItem, IonLabel, IonAvatar, IonBadge],
+  imports: [HeaderComponent, VoltarComponent, IonContent, IonIcon, IonList, IonItem, IonLabel, IonAvatar, IonBadge],
   templateUrl: './chats.page.html',
   styleUrl: './chats.page.scss',
 })
@@ -39,6 +43,7 @@ export class ChatsPage implements OnInit, ListOwner {
   private readonly visibility = inject(PageVisibility);
   private readonly toasts = inject(Toasts);
   private readonly log = inject(Log);
+  private readonly nav = inject(AppNav);
 
   /** Me: the signed-in employee; none for the visitor. */
   protected readonly me = this.chat.employee();
@@ -67,6 +72,7 @@ export class ChatsPage implements OnInit, ListOwner {
   private addingPresence = false;
 
   constructor() {
+    addIcons({ chatbubblesOutline });
     inject(DestroyRef).onDestroy(() => {
       this.stopWatches();
       this.chat.releaseList(this);
@@ -89,6 +95,10 @@ export class ChatsPage implements OnInit, ListOwner {
 
   clearMark(partner: string): void {
     this.partners.update((rows) => clearMark(rows, partner));
+  }
+
+  protected voltar(): void {
+    void this.nav.pop();
   }
 
   protected goToChat(partner: PartnerRow): void {

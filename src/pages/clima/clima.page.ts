@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { refreshOutline } from 'ionicons/icons';
+import { partlySunnyOutline, refreshOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { NetworkLoad } from '../shared/network-load';
@@ -52,7 +52,7 @@ export class ClimaPage implements AfterViewInit {
   });
 
   constructor() {
-    addIcons({ refreshOutline });
+    addIcons({ refreshOutline, partlySunnyOutline });
     inject(VisitsProvider).reportVisit('Clima', 'Acessou Clima', 'Clima');
   }
 

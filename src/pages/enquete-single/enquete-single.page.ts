@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircle, ellipseOutline, radioButtonOn } from 'ionicons/icons';
+import { checkmarkCircle, ellipseOutline, radioButtonOn } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
 import { Loading, Toasts } from '../../platform/ui';
@@ -40,7 +41,16 @@ const pollPlace = (postId: number | string) => `enquete:${postId}`;
 @Component({
   selector: 'page-enquete-single',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, OfflineStateComponent, IonContent, IonButton, IonIcon, IonTextarea, SafeHtmlPipe],
+  imports: [
+    HeaderComponent,
+    OfflineStateComponent,
+    VoltarComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonTextarea,
+    SafeHtmlPipe,
+  ],
   templateUrl: './enquete-single.page.html',
   styleUrl: './enquete-single.page.scss',
 })
@@ -65,7 +75,7 @@ export class EnqueteSinglePage implements OnInit {
   protected readonly network = new NetworkLoad(() => this.checar());
 
   constructor() {
-    addIcons({ arrowBack, checkmarkCircle, ellipseOutline, radioButtonOn });
+    addIcons({ checkmarkCircle, ellipseOutline, radioButtonOn });
   }
 
   ngOnInit(): void {

@@ -51,10 +51,10 @@ describe('GaleriaPage', () => {
     expect(orientation.calls).toEqual(['lock landscape']);
   });
 
-  it('the close button dismisses, then locks portrait, then releases the lock, once', async () => {
+  it('the back control dismisses, then locks portrait, then releases the lock, once', async () => {
     const el = open([]);
     const modal = inModal(el);
-    (el.querySelector('ion-button[aria-label="Fechar"]') as HTMLElement).click();
+    (el.querySelector('app-voltar button[aria-label="Voltar"]') as HTMLElement).click();
     await flushMicrotasks(20);
     fixture.destroy();
     await flushMicrotasks(20);

@@ -9,9 +9,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { register as registerSwiper } from 'swiper/element';
 import { Orientation } from '../../platform/orientation';
 
@@ -30,7 +28,7 @@ export interface GaleriaImagem {
 @Component({
   selector: 'page-galeria',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [VoltarComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './galeria.page.html',
   styleUrl: './galeria.page.scss',
@@ -53,7 +51,6 @@ export class GaleriaPage implements OnDestroy {
   protected readonly atual = signal(0);
 
   constructor() {
-    addIcons({ close });
     void this.orientation.lock('landscape').catch(() => undefined);
   }
 

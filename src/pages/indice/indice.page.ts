@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { trendingDown, trendingUp } from 'ionicons/icons';
+import { trendingDown, trendingUp, trendingUpOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
@@ -88,7 +88,7 @@ export class IndicePage {
   });
 
   constructor() {
-    addIcons({ trendingUp, trendingDown });
+    addIcons({ trendingUp, trendingDown, trendingUpOutline });
     void this.network.run();
     inject(VisitsProvider).reportVisit('Índice Financeiro', 'Acessou Índice Financeiro', 'Índice Financeiro');
   }

@@ -156,8 +156,10 @@ describe('LoginPage', () => {
   const host = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const slideEl = (n: number) => host().querySelectorAll<HTMLElement>('.swiper-slide')[n - 1]!;
   const buttons = (n: number) =>
-    [...slideEl(n).querySelectorAll('ion-button')].map(
-      (b) => b.textContent?.trim() || 'icon:' + b.querySelector('ion-icon')?.getAttribute('name'),
+    [...slideEl(n).querySelectorAll('ion-button, button.voltar')].map(
+      (b) =>
+        b.textContent?.trim() ||
+        'icon:' + (b.getAttribute('aria-label') ?? b.querySelector('ion-icon')?.getAttribute('name')),
     );
   const input = (n: number, placeholder: string) =>
     [...slideEl(n).querySelectorAll<HTMLIonInputElement>('ion-input')].find(
@@ -224,7 +226,7 @@ describe('LoginPage', () => {
     });
 
     it('"Voltar" opens the start screen; ACEITAR moves to the registration slide', () => {
-      (slideEl(1).querySelector('ion-button.voltar') as HTMLElement).click();
+      (slideEl(1).querySelector('button.voltar') as HTMLElement).click();
       expect(screens.openTela).toHaveBeenCalledWith();
       page.goToSlide(2);
       render();
@@ -238,7 +240,7 @@ describe('LoginPage', () => {
       page.goToSlide(4);
       render();
       expect(buttons(4)).toEqual(['VOLTAR', 'TROCAR SENHA']);
-      (slideEl(4).querySelector('ion-button.voltar') as HTMLElement).click();
+      (slideEl(4).querySelector('button.voltar') as HTMLElement).click();
       expect(currentSlide()).toBe(1);
     });
   });
@@ -275,7 +277,7 @@ describe('LoginPage', () => {
       await check({ status: 'inexistente' });
       expect(currentSlide()).toBe(2);
       expect(page['newUser'].login).toBe(LOGIN);
-      expect(buttons(3)).toEqual(['icon:chevron-back-outline', 'CADASTRAR']);
+      expect(buttons(3)).toEqual(['icon:Voltar', 'CADASTRAR']);
       expect(buttons(1)).toEqual(['Voltar', 'CONTINUAR']);
     });
 
@@ -507,7 +509,7 @@ describe('LoginPage', () => {
       provider.atualizarUser.mockResolvedValue({ status: true, message: 'Cadastro atualizado.', id: 31 });
       await page.atualizar();
       await check({ status: 'inexistente' }, 'novo@brisken.com.br');
-      expect(buttons(3)).toEqual(['icon:chevron-back-outline', 'CADASTRAR']);
+      expect(buttons(3)).toEqual(['icon:Voltar', 'CADASTRAR']);
     });
   });
 

@@ -11,7 +11,8 @@ import {
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowBackOutline, chevronBackOutline } from 'ionicons/icons';
+import { documentTextOutline, keyOutline, personAddOutline } from 'ionicons/icons';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { firstValueFrom } from 'rxjs';
 import { Swiper } from 'swiper';
 import { AppScreens } from '../../providers/tela/screens';
@@ -123,7 +124,7 @@ export function incompleteAccount(answer: object): { id: number | string; nome: 
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput],
+  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput, VoltarComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -167,7 +168,7 @@ export class LoginPage {
   protected readonly isAtualizar = signal(false);
 
   constructor() {
-    addIcons({ arrowBackOutline, chevronBackOutline });
+    addIcons({ documentTextOutline, personAddOutline, keyOutline });
     afterNextRender(() => this.startSwiper());
     inject(DestroyRef).onDestroy(() => this.swiper?.destroy(true, false));
   }

@@ -124,14 +124,14 @@ describe('MapaPage', () => {
     expect(gestures.stopped).toBe(true);
   });
 
-  it("opened by the dispatcher, shows the record's picture and its close goes home", async () => {
+  it("opened by the dispatcher, shows the record's picture and its back control goes home", async () => {
     fixture.componentRef.setInput('telaInfo', {
       acf_fc_layout: 'mapa',
       imagem: 'https://cdn.example/unidades.png',
     });
     fixture.detectChanges();
     expect(el().querySelector('img')!.getAttribute('src')).toBe('https://cdn.example/unidades.png');
-    (el().querySelector('ion-button') as HTMLElement).click();
+    (el().querySelector('app-voltar button') as HTMLElement).click();
     await Promise.resolve();
     expect(openTela).toHaveBeenCalledWith(HOME_SCREEN_ID);
   });

@@ -10,9 +10,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { AppScreens } from '../../providers/tela/screens';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { HOME_SCREEN_ID } from '../../settings';
@@ -29,7 +28,7 @@ import { START_ZOOM, ZoomState, doubleTap, gestureEnd, pinch } from './zoom';
 @Component({
   selector: 'page-mapa',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, OfflineStateComponent],
+  imports: [VoltarComponent, IonHeader, IonToolbar, IonButtons, IonContent, OfflineStateComponent],
   templateUrl: './mapa.page.html',
   styleUrl: './mapa.page.scss',
 })
@@ -53,7 +52,6 @@ export class MapaPage implements AfterViewInit, OnDestroy {
   private readonly online = inject(OnlineState);
 
   constructor() {
-    addIcons({ close });
   }
 
   ngAfterViewInit(): void {

@@ -6,6 +6,8 @@ import { firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
+import { AppNav } from '../../platform/nav';
 import { NetworkLoad } from '../shared/network-load';
 import { isVisitorSession } from '../../providers/session/participation';
 import { Analytics } from '../../platform/analytics';
@@ -106,7 +108,7 @@ export function valoresDe(perfil: Perfil, own = true): Valores {
 @Component({
   selector: 'page-perfil',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, OfflineStateComponent, IonContent, IonButton, IonIcon, IonInput],
+  imports: [HeaderComponent, OfflineStateComponent, VoltarComponent, IonContent, IonButton, IonIcon, IonInput],
   templateUrl: './perfil.page.html',
   styleUrl: './perfil.page.scss',
 })
@@ -122,6 +124,11 @@ export class PerfilPage implements OnInit {
   private readonly screens = inject(AppScreens);
   private readonly picker = inject(PicturePicker);
   private readonly drafts = inject(DraftsProvider);
+  private readonly nav = inject(AppNav);
+
+  protected voltar(): void {
+    void this.nav.pop();
+  }
 
   protected readonly linhas = computed(() => (this.isLoggedUser() ? LINHAS : LINHAS_DE_COLEGA));
   protected readonly mensagemVisitante = MSG.visitante;

@@ -13,6 +13,8 @@ import {
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
+import { AppNav } from '../../platform/nav';
 import { Loading } from '../../platform/ui';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { PostsProvider } from '../../providers/posts/posts.provider';
@@ -35,6 +37,7 @@ export const LIST_CHECK_MS = 2000;
   imports: [
     HeaderComponent,
     OfflineStateComponent,
+    VoltarComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -53,6 +56,11 @@ export class PublicacoesPage implements OnInit {
   private readonly publicacoes = inject(PublicacoesProvider);
   private readonly loading = inject(Loading);
   private readonly screens = inject(AppScreens);
+  private readonly nav = inject(AppNav);
+
+  protected voltar(): void {
+    void this.nav.pop();
+  }
 
   protected readonly perPage = 10;
   protected readonly posts = signal<PublicacaoPost[]>([]);

@@ -26,7 +26,8 @@ import {
   Platform,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { close, refresh } from 'ionicons/icons';
+import { refresh } from 'ionicons/icons';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { PdfViewerComponent } from '../../components/pdf-viewer/pdf-viewer.component';
@@ -62,7 +63,7 @@ const RING_CIRCUMFERENCE = 2 * Math.PI * 52;
 @Component({
   selector: 'page-single-publicacao',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [VoltarComponent, 
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -128,7 +129,7 @@ export class SinglePublicacaoPage implements OnInit, AfterViewInit {
   private destroyed = false;
 
   constructor() {
-    addIcons({ close, refresh });
+    addIcons({ refresh });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       clearInterval(this.timer);

@@ -24,13 +24,13 @@ import {
 import { addIcons } from 'ionicons';
 import {
   chatbubbleOutline,
-  close,
   expand,
   send,
   shareSocialOutline,
   thumbsUp,
   timeOutline,
 } from 'ionicons/icons';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { firstValueFrom } from 'rxjs';
 import { AppScreens } from '../../providers/tela/screens';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
@@ -73,7 +73,7 @@ type ShownVideo =
 @Component({
   selector: 'page-single',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [VoltarComponent, 
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -154,7 +154,7 @@ export class SinglePage implements OnInit {
   });
 
   constructor() {
-    addIcons({ close, expand, timeOutline, thumbsUp, chatbubbleOutline, send, shareSocialOutline });
+    addIcons({ expand, timeOutline, thumbsUp, chatbubbleOutline, send, shareSocialOutline });
   }
 
   ngOnInit(): void {

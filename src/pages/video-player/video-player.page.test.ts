@@ -84,13 +84,13 @@ describe('VideoPlayerPage', () => {
   }
   const message = (el: HTMLElement) => el.querySelector('[role="alert"]')?.textContent?.trim();
 
-  it('shows a frame for a YouTube row, the spinner behind it and a labelled close button', () => {
+  it('shows a frame for a YouTube row, the spinner behind it and a labelled back control', () => {
     const el = render(post({ acf_fc_layout: 'video_do_youtube', id_do_video: 'abc' }));
     expect(el.querySelector('iframe')?.getAttribute('src')).toBe(
       YOUTUBE_EMBED_BASE + 'abc?html5=1&autoplay=true',
     );
     expect(el.querySelector('ion-spinner')).not.toBeNull();
-    expect(el.querySelector('ion-button')?.getAttribute('aria-label')).toBe('Fechar');
+    expect(el.querySelector('app-voltar button')?.getAttribute('aria-label')).toBe('Voltar');
   });
 
   it('shows the HTML player with one mp4 source for an upload', () => {
@@ -106,7 +106,7 @@ describe('VideoPlayerPage', () => {
     const el = render(post({ acf_fc_layout: 'link_de_video', link_do_video: 'javascript:alert(1)' }));
     expect(el.querySelector('iframe, video, ion-spinner')).toBeNull();
     expect(message(el)).toBe(VIDEO_FAILED);
-    expect(el.querySelector('ion-button')?.getAttribute('aria-label')).toBe('Fechar');
+    expect(el.querySelector('app-voltar button')?.getAttribute('aria-label')).toBe('Voltar');
   });
 
   it('an uploaded file that fails to load gives way to the message', () => {

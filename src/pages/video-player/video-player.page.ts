@@ -8,9 +8,10 @@ import {
   signal,
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, close } from 'ionicons/icons';
+import { alertCircleOutline } from 'ionicons/icons';
+import { VoltarComponent } from '../../components/voltar/voltar.component';
 import { YOUTUBE_EMBED_BASE } from '../../settings';
 import { Post } from '../../models/post';
 import { OnlineState } from '../../platform/response-cache/online-state';
@@ -22,7 +23,7 @@ export const VIDEO_OFFLINE = 'Sem conexão. O vídeo será carregado quando ela 
 type Shown = { kind: 'frame'; address: SafeResourceUrl } | { kind: 'upload'; address: string };
 
 /**
- * One video full screen on black: a frame or the HTML player, with a close button. A video that
+ * One video full screen on black: a frame or the HTML player, with a back control. A video that
  * cannot play shows a short message instead: no usable address, a file that fails to load, or, for
  * a frame, no connection (the frame would show the browser's own error page; it loads once the
  * connection is back).
@@ -30,7 +31,7 @@ type Shown = { kind: 'frame'; address: SafeResourceUrl } | { kind: 'upload'; add
 @Component({
   selector: 'page-video-player',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonSpinner],
+  imports: [VoltarComponent, IonContent, IonIcon, IonSpinner],
   templateUrl: './video-player.page.html',
   styleUrl: './video-player.page.scss',
 })
@@ -59,7 +60,7 @@ export class VideoPlayerPage {
   });
 
   constructor() {
-    addIcons({ alertCircleOutline, close });
+    addIcons({ alertCircleOutline });
   }
 
   protected async dismiss(): Promise<void> {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { play } from 'ionicons/icons';
+import { play, videocamOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Tela } from '../../models/app-options';
@@ -46,7 +46,7 @@ export class VideoPage implements OnInit {
   protected readonly videoPicture = VIDEO_PICTURE;
 
   constructor() {
-    addIcons({ play });
+    addIcons({ play, videocamOutline });
   }
 
   ngOnInit(): void {
