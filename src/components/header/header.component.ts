@@ -22,16 +22,18 @@ import { isVisitorSession } from '../../providers/session/participation';
   template: `
     <ion-header>
       <ion-toolbar id="navBarFixa" color="primary">
-        @if (isLogado()) {
-          <ion-buttons slot="start">
+        <!-- Always in the bar: the toolbar spaces its first group of buttons only if it is there
+             when the bar is drawn, and a session often arrives just after. -->
+        <ion-buttons slot="start">
+          @if (isLogado()) {
             <ion-button aria-label="Menu" (click)="openMenu()"
               ><ion-icon aria-hidden="true" slot="icon-only" name="menu-outline"
             /></ion-button>
             <ion-button aria-label="Início" (click)="goHome()"
               ><ion-icon aria-hidden="true" slot="icon-only" name="home-outline"
             /></ion-button>
-          </ion-buttons>
-        }
+          }
+        </ion-buttons>
         <ion-title
           ><img class="logo" src="assets/logo.svg" alt="Orvanta" width="131" height="28"
         /></ion-title>
