@@ -22,7 +22,10 @@ async function signInAs(page: Page, login: string, password: string): Promise<vo
   await page.locator('#user_login').fill(login);
   await page.locator('#user_pass').fill(password);
   await page.locator('#wp-submit').click();
-  await expect(page.locator('#wpadminbar')).toBeVisible();
+  // The dashboard can take a while on a loaded machine; a refusal says why at once.
+  const refused = page.locator('#login_error');
+  await expect(page.locator('#wpadminbar').or(refused)).toBeVisible({ timeout: 30_000 });
+  if (await refused.isVisible()) throw new Error(`the admin refused ${login}: ${await refused.innerText()}`);
 }
 
 /** Signs in to the admin as the site's administrator ("orvanta"). */
