@@ -68,3 +68,37 @@ describe('the built app', () => {
     assert.ok(Array.isArray(JSON.parse(brotliDecompressSync(answer.rawPayload).toString())));
   });
 });
+
+describe("the host page names the start's first pictures", () => {
+  /** The pictures a visitor's start draws first, read from the content routes as the app reads them. */
+  async function visitorStartPictures(): Promise<string[]> {
+    const json = async (url: string) => JSON.parse((await app.inject({ url })).body) as Record<string, unknown>;
+    const options = await json('/wp-json/wp/v2/options');
+    const tela = await json(`/wp-json/wp/v2/tela/${String(options.tela_inicial)}`);
+    const posts = (await json(
+      `/wp-json/wp/v2/posts?per_page=10&offset=0&categories=${String(tela.categoria)}`,
+    )) as unknown as { featured_media: string }[];
+    return [String(tela.imagem_destaque), posts[0]!.featured_media];
+  }
+
+  for (const url of ['/', '/index.html']) {
+    test(`${url} carries a preload of the banner and of the first post's picture`, async () => {
+      const pictures = await visitorStartPictures();
+      assert.ok(pictures.every((p) => p.startsWith('http://')), pictures.join(' '));
+      const answer = await get(url, 'br');
+      const link = String(answer.headers['link'] ?? '');
+      assert.equal(
+        link,
+        pictures.map((p) => `<${p}>; rel=preload; as=image; fetchpriority=high`).join(', '),
+      );
+      // The page itself is untouched.
+      assert.equal(brotliDecompressSync(answer.rawPayload).toString(), HTML);
+    });
+  }
+
+  test('other files carry no such header', async () => {
+    for (const url of ['/main-AB12CD34.js', '/wp-json/wp/v2/options']) {
+      assert.equal((await get(url, 'br')).headers['link'], undefined, url);
+    }
+  });
+});

@@ -14,6 +14,7 @@ import { MenuComponent } from '../components/menu/menu.component';
 import { FileAddress } from '../platform/file-address';
 import { PushSubscriptionProvider } from '../providers/push-subscription/push-subscription.provider';
 import { AppNav } from '../platform/nav';
+import { Toasts } from '../platform/ui';
 import { BackNavigation } from './back-navigation';
 import { DeepLinks } from './deep-links';
 import { HostFrame } from './host-frame';
@@ -47,12 +48,15 @@ export class MyApp implements AfterViewInit {
   private readonly files = inject(FileAddress);
   private readonly deepLinks = inject(DeepLinks);
   private readonly notifications = inject(PushSubscriptionProvider);
+  private readonly toasts = inject(Toasts);
   private readonly navStack = viewChild.required(IonNav);
   private readonly frame = new HostFrame();
 
   constructor() {
     this.startup.beforeReady();
     this.deepLinks.listen();
+    // The messages' code comes once the first screen is drawn, out of the start's way.
+    void this.frame.revealed.then(() => this.toasts.prepare());
   }
 
   ngAfterViewInit(): void {

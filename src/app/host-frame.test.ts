@@ -64,6 +64,22 @@ describe('HostFrame', () => {
     expect(shown()).toBe(true);
   });
 
+  it('says it has given way only once the first screen is shown (what waits for the start hangs on it)', async () => {
+    const frame = new HostFrame();
+    let revealed = false;
+    void frame.revealed.then(() => (revealed = true));
+    const feed = page('page-categoria');
+    feed.setAttribute('aria-busy', 'true');
+    frame.stackChanged(feed);
+    nextFrame();
+    await Promise.resolve();
+    expect(revealed).toBe(false);
+    feed.removeAttribute('aria-busy');
+    nextFrame();
+    await Promise.resolve();
+    expect(revealed).toBe(true);
+  });
+
   it('never hides the app longer than its limit', () => {
     vi.useFakeTimers();
     new HostFrame();

@@ -18,6 +18,9 @@ export const FRAME_LIMIT_MS = 10_000;
 export class HostFrame {
   private done = false;
   private readonly limit: ReturnType<typeof setTimeout>;
+  private shown!: () => void;
+  /** Settles once the frame has given way to the app. */
+  readonly revealed = new Promise<void>((resolve) => (this.shown = resolve));
 
   constructor(private readonly doc: Document = document) {
     this.limit = setTimeout(() => this.reveal(), FRAME_LIMIT_MS);
@@ -37,6 +40,7 @@ export class HostFrame {
     clearTimeout(this.limit);
     this.doc.documentElement.classList.add(READY_CLASS);
     this.doc.getElementById(FRAME_ID)?.remove();
+    this.shown();
   }
 
   /** Runs `then` on the first frame without a loading indicator in the page, once `page` is not busy. */

@@ -39,6 +39,16 @@ describe('StartScreenPrefetch', () => {
     expect(loaded).toEqual(['post']);
   });
 
+  it('on a first run, with nothing stored at all, loads the news feed code', async () => {
+    const prefetch = TestBed.inject(StartScreenPrefetch);
+    expect(await prefetch.storedStartLayout()).toBeUndefined();
+    prefetch.start();
+    await flushMicrotasks(20);
+    expect(loaded).toEqual(['categoria']);
+    // No picture is guessed: the host page's answer names those.
+    expect(document.head.querySelector('link[rel="preload"][as="image"]')).toBeNull();
+  });
+
   it.each([
     ['no stored start screen', { tela_inicial: 95 }, undefined],
     ['a layout outside the table', { tela_inicial: 95 }, { acf_fc_layout: 'galeria_3d' }],

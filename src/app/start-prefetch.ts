@@ -9,6 +9,11 @@ import { API_ENDPOINT } from '../settings';
 
 type StoredTela = { acf_fc_layout?: unknown; categoria?: unknown; imagem_destaque?: unknown };
 
+/** Nothing stored at all: no options record was ever kept on this device. */
+const FIRST_RUN = Symbol('first run');
+/** The screen type a first run fetches ahead (the pictures come from the server's Link header). */
+const FIRST_RUN_LAYOUT = 'categoria';
+
 /**
  * Fetches what the start screen needs while start-up's requests run, instead of after them: the
  * dispatcher's code always, and on a warm start, from what the last run stored, the start screen's
@@ -25,16 +30,21 @@ export class StartScreenPrefetch {
   start(): void {
     this.loaders.telaManager().catch((error: unknown) => this.log.debug('dispatcher prefetch failed', error));
     void this.storedStartScreen().then((tela) => {
-      const layout = typeof tela?.acf_fc_layout === 'string' ? tela.acf_fc_layout : undefined;
+      // A first run has nothing stored: the news feed, the start screen of nearly every company,
+      // is fetched while the options and the sign-in are on their way.
+      const kept = tela === FIRST_RUN ? undefined : tela;
+      const stored = typeof kept?.acf_fc_layout === 'string' ? kept.acf_fc_layout : undefined;
+      const layout = tela === FIRST_RUN ? FIRST_RUN_LAYOUT : stored;
       const loader = layout ? this.telas.getTelaByType(layout) : undefined;
       loader?.().catch((error: unknown) => this.log.debug('start screen prefetch failed', error));
-      if (tela && layout === 'categoria') void this.preloadFirstPicture(tela);
+      if (kept && layout === 'categoria') void this.preloadFirstPicture(kept);
     });
   }
 
   /** The layout key of the stored start screen definition, if this device has one. */
   async storedStartLayout(): Promise<string | undefined> {
-    const layout = (await this.storedStartScreen())?.acf_fc_layout;
+    const tela = await this.storedStartScreen();
+    const layout = tela === FIRST_RUN ? undefined : tela?.acf_fc_layout;
     return typeof layout === 'string' ? layout : undefined;
   }
 
@@ -42,11 +52,11 @@ export class StartScreenPrefetch {
    * The stored start screen definition, if this device has one. The keys are those of the options
    * and screen loads (their full URLs).
    */
-  private async storedStartScreen(): Promise<StoredTela | undefined> {
+  private async storedStartScreen(): Promise<StoredTela | typeof FIRST_RUN | undefined> {
     try {
-      const options = (await this.store.get(API_ENDPOINT + '/options'))?.value as
-        | { tela_inicial?: unknown }
-        | undefined;
+      const entry = await this.store.get(API_ENDPOINT + '/options');
+      if (!entry) return FIRST_RUN;
+      const options = entry.value as { tela_inicial?: unknown } | undefined;
       const id = options?.tela_inicial;
       if (id === undefined || id === null || id === '') return undefined;
       const tela = (await this.store.get(API_ENDPOINT + '/tela/' + id))?.value;

@@ -25,6 +25,9 @@ export class RecordingToasts {
   show(message: string, _duration: number, _position: ToastPosition): void {
     this.messages.push(message);
   }
+  prepare(): void {
+    // Nothing to fetch.
+  }
 }
 
 /** Providers that put both in place; the instances are the handles a test reads. */

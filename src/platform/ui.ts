@@ -1,24 +1,29 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { LoadingController } from './ionic-start';
 import { Log } from './log';
+import type { ToastController } from '@ionic-parts/providers/toast-controller';
 
 export type ToastPosition = 'middle' | 'bottom';
 
 /**
- * Short messages. The toast's code is not part of the start's bundle: it is fetched beside the
- * start's requests when this service is first made, so that it is at hand (even offline) later.
+ * Short messages. The toast's code is not part of the start's bundle: it is fetched by the first
+ * message, or by `prepare` once the first screen is drawn, so that it does not compete with the
+ * start's requests and is at hand later.
  */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
   private readonly injector = inject(Injector);
   private readonly log = inject(Log);
-  private readonly toasts = import('@ionic-parts/providers/toast-controller').then(({ ToastController }) =>
-    this.injector.get(ToastController),
-  );
+  private toasts?: Promise<ToastController>;
+
+  /** Fetches the toast's code ahead of the first message. */
+  prepare(): void {
+    this.controller().catch((error: unknown) => this.log.debug('toast code failed to load', error));
+  }
 
   /** Shows a toast without waiting for it; `closeButton` adds a "Fechar" button. */
   show(message: string, duration: number, position: ToastPosition, closeButton = false): void {
-    void this.toasts
+    void this.controller()
       .then((toasts) =>
         toasts.create({
           message,
@@ -29,6 +34,18 @@ export class Toasts {
       )
       .then((toast) => toast.present())
       .catch((error: unknown) => this.log.debug('toast failed', error));
+  }
+
+  /** The controller, its code fetched once; a failed fetch is tried again by the next call. */
+  private controller(): Promise<ToastController> {
+    this.toasts ??= import('@ionic-parts/providers/toast-controller').then(
+      ({ ToastController }) => this.injector.get(ToastController),
+      (error: unknown) => {
+        this.toasts = undefined;
+        throw error;
+      },
+    );
+    return this.toasts;
   }
 }
 
