@@ -46,6 +46,7 @@ import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
+import { DrawnCount, NEXT_FRAME } from '../shared/drawn-count';
 import { NetworkLoad } from '../shared/network-load';
 import { EMPTY_LIST, PagedList } from '../shared/paged-list';
 import { applyPage, dateBadge } from './feed';
@@ -59,6 +60,12 @@ interface Card {
   post: Post;
   badge: string;
 }
+
+/**
+ * Cards of a further page drawn per animation frame: building a whole page of them in one go
+ * takes longer than a frame may.
+ */
+export const CARDS_PER_FRAME = 2;
 
 /**
  * The news feed of one category: ten posts at a time among the user's companies, the first two of a
@@ -127,6 +134,9 @@ export class CategoriaPage implements OnInit {
   protected readonly cards = computed<Card[]>(() =>
     this.feed().posts.map((post) => ({ post, badge: dateBadge(post.date) })),
   );
+  /** A first load's cards are drawn at once; a further page's, a few per frame. */
+  private readonly drawing = new DrawnCount(CARDS_PER_FRAME, inject(NEXT_FRAME));
+  protected readonly drawnCards = computed(() => this.cards().slice(0, this.drawing.drawn()));
   protected readonly slide = signal(0);
   protected readonly banner = computed(() => this.telaInfo()?.imagem_destaque || '');
   /**
@@ -142,7 +152,10 @@ export class CategoriaPage implements OnInit {
 
   constructor() {
     addIcons({ timeOutline, thumbsUpOutline, chatbubbleOutline });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.drawing.stop();
+    });
   }
 
   ngOnInit(): void {
@@ -157,7 +170,11 @@ export class CategoriaPage implements OnInit {
 
   protected async nextPage(event: InfiniteScrollCustomEvent): Promise<void> {
     // While a first load is replacing the list, the next page would be counted from the old one.
-    if (this.feed().hasNext && !this.replacing) await this.loadPosts(false, this.offset + this.perPage);
+    if (this.feed().hasNext && !this.replacing) {
+      await this.loadPosts(false, this.offset + this.perPage);
+      // The control may ask again once the page's cards are drawn and the list has grown.
+      await this.drawing.whenDrawn();
+    }
     void event.target.complete();
   }
 
@@ -244,6 +261,8 @@ export class CategoriaPage implements OnInit {
       return false;
     }
     this.offset = offset;
+    if (firstLoad) this.drawing.replaced(this.cards().length);
+    else void this.drawing.grew(this.cards().length);
     if (firstLoad) {
       // The first page is kept for offline starts; so are its pictures.
       const shown = [...this.destaques(), ...this.cards().map((card) => card.post)];
