@@ -12,11 +12,8 @@ import {
 } from '@angular/core';
 // Single modules rather than the package: the start screen is on the way to the first post, and the
 // package would bring every form control with it (tsconfig.json).
-import { IonIcon } from '@ionic-parts/directives/icon';
 import {
   IonCard,
-  IonCardContent,
-  IonCardHeader,
   IonCardTitle,
   IonContent,
   IonInfiniteScroll,
@@ -29,8 +26,6 @@ import type {
   RefresherCustomEvent,
   ScrollCustomEvent,
 } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { chatbubbleOutline, thumbsUpOutline, timeOutline } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { register as registerSwiper } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -82,10 +77,7 @@ export const CARDS_PER_FRAME = 2;
     IonRefresher,
     IonRefresherContent,
     IonCard,
-    IonCardHeader,
     IonCardTitle,
-    IonCardContent,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     SafeHtmlPipe,
@@ -151,7 +143,6 @@ export class CategoriaPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ timeOutline, thumbsUpOutline, chatbubbleOutline });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.drawing.stop();
