@@ -17,7 +17,6 @@ import {
   IonCardTitle,
   IonContent,
   IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
 } from '@ionic-parts/directives/proxies';
@@ -79,7 +78,6 @@ export const CARDS_PER_FRAME = 2;
     IonCard,
     IonCardTitle,
     IonInfiniteScroll,
-    IonInfiniteScrollContent,
     SafeHtmlPipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
