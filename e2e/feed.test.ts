@@ -165,6 +165,40 @@ test.describe('news feed', () => {
     await expect(feed.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   });
 
+  test('a further page that comes quickly puts up no spinner or loading indicator, and its cards follow in order', async ({
+    page,
+  }) => {
+    // Counts spinners seen in the feed at any frame, and loading indicators put in the page.
+    await page.addInitScript(() => {
+      const seen = { spinners: 0, indicators: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) if (node.nodeName === 'ION-LOADING') seen.indicators++;
+      }).observe(document, { childList: true, subtree: true });
+      const look = () => {
+        for (const spinner of document.querySelectorAll('page-categoria ion-spinner'))
+          if (spinner.checkVisibility()) seen.spinners++;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    const cards = page.locator('page-categoria .lista ion-card');
+    await expect(cards).toHaveCount(8);
+    await scrollDownUntil(page, () =>
+      expect.poll(() => cards.count(), { timeout: 1000 }).toBeGreaterThanOrEqual(18),
+    );
+    // Text content: cards scrolled out of view are not laid out, and have no inner text.
+    const shown = (await shownTitles(page).allTextContents()).map((t) => t.trim());
+    expect(shown).toEqual(newsTitles([1]).slice(0, shown.length));
+    expect(await page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
+      spinners: 0,
+      indicators: 0,
+    });
+  });
+
   test("the visitor sees the administrator's news; signed in, a company-6 employee sees company 6 and the administrator", async ({
     page,
   }) => {

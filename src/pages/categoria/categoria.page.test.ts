@@ -11,8 +11,10 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { Session } from '../../providers/session/session';
 import { flushMicrotasks, setUpServices, testUsuario } from '../../providers/testing';
 import { SinglePage } from '../single/single.page';
-import { CategoriaPage, FEED_ERROR, FEED_OFFLINE } from './categoria.page';
+import { CARDS_PER_FRAME, CategoriaPage, FEED_ERROR, FEED_OFFLINE } from './categoria.page';
 import { EMPTY_LIST } from '../shared/paged-list';
+import { NEXT_FRAME } from '../shared/drawn-count';
+import { ManualFrames } from '../shared/drawn-count.testing';
 import { applyPage, dateBadge } from './feed';
 
 const record = (id: number): Post => ({
@@ -26,6 +28,7 @@ const record = (id: number): Post => ({
 });
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => record(from + i));
 const ids = (posts: Post[]) => posts.map((p) => p.id);
+const titles = (posts: Post[]) => posts.map((p) => `Notícia ${p.id}`);
 
 describe('dateBadge', () => {
   it.each([
@@ -125,6 +128,7 @@ describe('CategoriaPage', () => {
   let modals: Array<[unknown, unknown]>;
   let logout: ReturnType<typeof vi.spyOn>;
   let toasts: string[];
+  let frames: ManualFrames;
 
   const tela = (over: Partial<Tela> = {}): Tela => ({ acf_fc_layout: 'categoria', categoria: 3, ...over });
   const url = (offset: number) =>
@@ -137,6 +141,7 @@ describe('CategoriaPage', () => {
     indicators = { shown: 0, dismissed: 0 };
     modals = [];
     toasts = [];
+    frames = new ManualFrames();
     const handle = {
       dismiss: async () => void indicators.dismissed++,
       present: async () => undefined,
@@ -147,13 +152,17 @@ describe('CategoriaPage', () => {
       { provide: Toasts, useValue: { show: (text: string) => void toasts.push(text) } },
       { provide: FIXED_SCREENS, useValue: FIXED_SCREEN_LOADERS },
       { provide: AppNav, useValue: { openModal: async (c: unknown, p: unknown) => modals.push([c, p]) } },
+      { provide: NEXT_FRAME, useValue: frames.schedule },
     ]);
     TestBed.inject(Session).current.set(usuario);
     logout = vi.spyOn(TestBed.inject(LoginProvider), 'logout').mockResolvedValue(undefined);
   });
   afterEach(() => env.http.verify());
 
-  async function settle() {
+  /** Lets answers arrive and, unless told otherwise, every card be drawn. */
+  async function settle({ drawAll = true } = {}) {
+    await flushMicrotasks(20);
+    if (drawAll) frames.runAll();
     await flushMicrotasks(20);
     fixture.detectChanges();
   }
@@ -430,6 +439,60 @@ describe('CategoriaPage', () => {
     expect(done).toHaveBeenCalled();
     expect(logout).toHaveBeenCalledTimes(1);
     expect(cardTitles()).toHaveLength(10);
+  });
+
+  describe("a further page's cards", () => {
+    /** Opens the feed and answers the next page; its cards are not drawn yet. */
+    async function openAndPage() {
+      await open();
+      const done = nextPage();
+      await settle();
+      env.http.expectOne(url(10)).flush(page(11, 10));
+      await settle({ drawAll: false });
+      return done;
+    }
+    async function nextFrame() {
+      frames.run();
+      await settle({ drawAll: false });
+    }
+
+    it('are drawn a few per frame, in order, and the control ends once the last is drawn', async () => {
+      const done = await openAndPage();
+      const drawn = [cardTitles()];
+      while (frames.pending()) {
+        expect(done).not.toHaveBeenCalled();
+        await nextFrame();
+        drawn.push(cardTitles());
+      }
+      const counts = [10];
+      while (counts.at(-1)! < 20) counts.push(Math.min(20, counts.at(-1)! + CARDS_PER_FRAME));
+      expect(drawn).toEqual(counts.map((n) => titles(page(1, n))));
+      expect(done).toHaveBeenCalled();
+    });
+
+    it('give way to a refresh that comes mid-way: its page is drawn whole, and paging goes on from it', async () => {
+      const more = await openAndPage();
+      await nextFrame();
+      expect(cardTitles()).toEqual(titles(page(1, 10 + CARDS_PER_FRAME)));
+      const pulled = refresh();
+      await settle({ drawAll: false });
+      env.http.expectOne(url(0)).flush(page(101, 10));
+      await settle({ drawAll: false });
+      expect(cardTitles()).toEqual(titles(page(101, 10)));
+      expect([more.mock.calls.length, pulled.mock.calls.length, frames.pending()]).toEqual([1, 1, 0]);
+
+      nextPage();
+      await settle();
+      env.http.expectOne(url(10)).flush(page(111, 10));
+      await settle();
+      expect(cardTitles()).toEqual(titles(page(101, 20)));
+    });
+
+    it('are no longer drawn once the screen has closed', async () => {
+      await openAndPage();
+      fixture.destroy();
+      expect(frames.pending()).toBe(0);
+    });
   });
 
   it('drops a later page that arrives after a refresh has replaced the list', async () => {

@@ -12,15 +12,11 @@ import {
 } from '@angular/core';
 // Single modules rather than the package: the start screen is on the way to the first post, and the
 // package would bring every form control with it (tsconfig.json).
-import { IonIcon } from '@ionic-parts/directives/icon';
 import {
   IonCard,
-  IonCardContent,
-  IonCardHeader,
   IonCardTitle,
   IonContent,
   IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
 } from '@ionic-parts/directives/proxies';
@@ -29,8 +25,6 @@ import type {
   RefresherCustomEvent,
   ScrollCustomEvent,
 } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { chatbubbleOutline, thumbsUpOutline, timeOutline } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { register as registerSwiper } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -46,6 +40,7 @@ import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
+import { DrawnCount, NEXT_FRAME } from '../shared/drawn-count';
 import { NetworkLoad } from '../shared/network-load';
 import { EMPTY_LIST, PagedList } from '../shared/paged-list';
 import { applyPage, dateBadge } from './feed';
@@ -59,6 +54,12 @@ interface Card {
   post: Post;
   badge: string;
 }
+
+/**
+ * Cards of a further page drawn per animation frame: building a whole page of them in one go
+ * takes longer than a frame may.
+ */
+export const CARDS_PER_FRAME = 2;
 
 /**
  * The news feed of one category: ten posts at a time among the user's companies, the first two of a
@@ -75,12 +76,8 @@ interface Card {
     IonRefresher,
     IonRefresherContent,
     IonCard,
-    IonCardHeader,
     IonCardTitle,
-    IonCardContent,
-    IonIcon,
     IonInfiniteScroll,
-    IonInfiniteScrollContent,
     SafeHtmlPipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -127,6 +124,9 @@ export class CategoriaPage implements OnInit {
   protected readonly cards = computed<Card[]>(() =>
     this.feed().posts.map((post) => ({ post, badge: dateBadge(post.date) })),
   );
+  /** A first load's cards are drawn at once; a further page's, a few per frame. */
+  private readonly drawing = new DrawnCount(CARDS_PER_FRAME, inject(NEXT_FRAME));
+  protected readonly drawnCards = computed(() => this.cards().slice(0, this.drawing.drawn()));
   protected readonly slide = signal(0);
   protected readonly banner = computed(() => this.telaInfo()?.imagem_destaque || '');
   /**
@@ -141,8 +141,10 @@ export class CategoriaPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ timeOutline, thumbsUpOutline, chatbubbleOutline });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.drawing.stop();
+    });
   }
 
   ngOnInit(): void {
@@ -157,7 +159,11 @@ export class CategoriaPage implements OnInit {
 
   protected async nextPage(event: InfiniteScrollCustomEvent): Promise<void> {
     // While a first load is replacing the list, the next page would be counted from the old one.
-    if (this.feed().hasNext && !this.replacing) await this.loadPosts(false, this.offset + this.perPage);
+    if (this.feed().hasNext && !this.replacing) {
+      await this.loadPosts(false, this.offset + this.perPage);
+      // The control may ask again once the page's cards are drawn and the list has grown.
+      await this.drawing.whenDrawn();
+    }
     void event.target.complete();
   }
 
@@ -244,6 +250,8 @@ export class CategoriaPage implements OnInit {
       return false;
     }
     this.offset = offset;
+    if (firstLoad) this.drawing.replaced(this.cards().length);
+    else void this.drawing.grew(this.cards().length);
     if (firstLoad) {
       // The first page is kept for offline starts; so are its pictures.
       const shown = [...this.destaques(), ...this.cards().map((card) => card.post)];
