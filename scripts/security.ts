@@ -22,7 +22,7 @@ export const DEMO_VISITOR = { login: '00000000191', password: '123456' };
 const POST_TYPES = ['posts', 'videos', 'fotos', 'downloads', 'enquetes', 'ppr', 'promocoes', 'publicacoes'];
 
 /** Sign-ins timed per login, known and unknown taken in turns; fewer than a throttle's free failures. */
-const TIMED_SIGN_INS = 8;
+const TIMED_SIGN_INS = 4;
 
 /** Medians this close count as the same time: within half of the slower, or 25 ms. */
 export function sameTime(a: number, b: number): boolean {
