@@ -16,16 +16,26 @@ export function adminSite(): Site {
   return site;
 }
 
-/** Signs in at /wp-login.php and waits for the dashboard. */
+/**
+ * Signs in at /wp-login.php and waits for the dashboard. The login page's own scripts may reset its
+ * fields just after it loads, so the fields are filled once it has loaded, checked before sending,
+ * and a refusal for an empty field is tried again.
+ */
 async function signInAs(page: Page, login: string, password: string): Promise<void> {
-  await page.goto('/wp-login.php');
-  await page.locator('#user_login').fill(login);
-  await page.locator('#user_pass').fill(password);
-  await page.locator('#wp-submit').click();
-  // The dashboard can take a while on a loaded machine; a refusal says why at once.
-  const refused = page.locator('#login_error');
-  await expect(page.locator('#wpadminbar').or(refused)).toBeVisible({ timeout: 30_000 });
-  if (await refused.isVisible()) throw new Error(`the admin refused ${login}: ${await refused.innerText()}`);
+  for (let attempt = 1; ; attempt++) {
+    await page.goto('/wp-login.php', { waitUntil: 'load' });
+    await page.locator('#user_login').fill(login);
+    await page.locator('#user_pass').fill(password);
+    await expect(page.locator('#user_login')).toHaveValue(login);
+    await expect(page.locator('#user_pass')).toHaveValue(password);
+    await page.locator('#wp-submit').click();
+    // The dashboard can take a while on a loaded machine; a refusal says why at once.
+    const refused = page.locator('#login_error');
+    await expect(page.locator('#wpadminbar').or(refused)).toBeVisible({ timeout: 30_000 });
+    if (!(await refused.isVisible())) return;
+    const why = await refused.innerText();
+    if (attempt >= 3 || !/field is empty|campo .* vazio/i.test(why)) throw new Error(`the admin refused ${login}: ${why}`);
+  }
 }
 
 /** Signs in to the admin as the site's administrator ("orvanta"). */
