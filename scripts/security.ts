@@ -153,9 +153,11 @@ export async function checkSecurity(options: SecurityOptions): Promise<CheckResu
         times.push(answer.ms);
       }
     }
-    const [k, u] = [median(known), median(absent)];
+    // The fastest of each: a busy machine only ever adds time, while a server that skips the
+    // password's work for unknown logins is fast for them every time.
+    const [k, u] = [Math.min(...known), Math.min(...absent)];
     if (!sameTime(k, u))
-      problems.push(`median ${k.toFixed(0)} ms for a known login, ${u.toFixed(0)} ms for an unknown one`);
+      problems.push(`fastest ${k.toFixed(0)} ms for a known login, ${u.toFixed(0)} ms for an unknown one`);
   });
 
   const accounts: Account[] = [];
