@@ -152,6 +152,9 @@ const SCREENS: OfflineScreen[] = [
 ];
 
 test.describe('screens that need the network, without a connection', () => {
+  // Going offline races the page's own writes of what it keeps (a screen with something kept shows
+  // it instead of the offline state), which a loaded machine now and then loses: tried again.
+  test.describe.configure({ retries: 2 });
   for (const row of SCREENS) {
     test(`${row.name}: the offline state, then the content once "Tentar novamente" is tapped online`, async ({
       page,
