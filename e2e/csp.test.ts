@@ -40,6 +40,36 @@ test.describe('the app under its Content-Security-Policy', () => {
     expect(await violations()).toEqual([]);
   });
 
+  test("from a build's third start the page asks for the last start's scripts at once, within the policy", async ({
+    page,
+  }) => {
+    const violations = await watchViolations(page);
+    const hinted = () =>
+      page.evaluate(() =>
+        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')]
+          .map((link) => link.getAttribute('href') ?? '')
+          .filter((href) => href.startsWith('chunk-')),
+      );
+    const kept = () =>
+      page.evaluate(
+        () => JSON.parse(localStorage.getItem('orvanta:start-scripts') ?? 'null') as { scripts: string[] },
+      );
+    for (const start of [1, 2]) {
+      if (start === 1) await page.goto('/');
+      else await page.reload();
+      await waitForTela(page);
+      await expect.poll(async () => (await kept())?.scripts.length ?? 0).toBeGreaterThan(0);
+      expect(await hinted()).toEqual([]);
+    }
+    await page.reload();
+    await waitForTela(page);
+    const names = await hinted();
+    expect(names.length).toBeGreaterThan(0);
+    expect(names).toEqual((await kept()).scripts.slice(0, names.length));
+    await page.waitForLoadState('networkidle');
+    expect(await violations()).toEqual([]);
+  });
+
   test('the app page refuses to be framed; documents under /media may be framed by the app', async ({
     page,
   }) => {

@@ -34,7 +34,7 @@ function copyMenuIcons() {
 /**
  * The global stylesheet goes right after the page's frame, so that the frame (styled inline) is
  * painted while the stylesheet loads; the app below it waits for the stylesheet as before. No
- * `onload` trick: the page runs no inline code, so that `script-src 'self'` holds.
+ * `onload` trick: the page's only inline code is the start hints, allowed by their hash.
  */
 export function stylesheetAfterFrame(html) {
   const link = /<link rel="stylesheet" href="(styles-[A-Z0-9]+\.css)"[^>]*>/.exec(html);
@@ -55,6 +55,34 @@ export function preloadAllInitial(html, dir) {
   const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   const at = html.indexOf('<script ');
   return at < 0 || !links ? html : html.slice(0, at) + links + html.slice(at);
+}
+
+/** Where the app keeps the names of the scripts its last start used (src/app/start-hints.ts). */
+export const START_SCRIPTS_KEY = 'orvanta:start-scripts';
+/** From which start of a build the names are used (the same file says why). */
+export const STARTS_BEFORE_HINTS = 2;
+
+/**
+ * The host page's one inline script, in its head: the scripts the last starts of this build used
+ * (as the app kept them) are asked for at once, beside the main script, rather than in the waves
+ * in which the start's imports find them, once the build has started often enough. Only names of the build's own chunks are taken; the
+ * scripts are fetched, not run. The demo server allows this script by its hash.
+ */
+export function startHintsScript(main) {
+  return (
+    `(function(){try{var r=JSON.parse(localStorage.getItem(${JSON.stringify(START_SCRIPTS_KEY)})||"null");` +
+    `if(!r||r.build!==${JSON.stringify(main)}||!(r.starts>=${STARTS_BEFORE_HINTS})||!Array.isArray(r.scripts))return;` +
+    `r.scripts.slice(0,40).forEach(function(s){if(typeof s!=="string"||!/^chunk-[A-Za-z0-9_-]+\\.js$/.test(s))return;` +
+    `var l=document.createElement("link");l.rel="modulepreload";l.href=s;document.head.appendChild(l)})}catch(e){}})()`
+  );
+}
+
+/** Puts the start hints at the end of the page's head, for the main script the page loads. */
+export function withStartHints(html) {
+  const main = /<script src="(main-[A-Za-z0-9_-]+\.js)" type="module"/.exec(html)?.[1];
+  const at = html.indexOf('</head>');
+  if (!main || at < 0) return html;
+  return html.slice(0, at) + `<script>${startHintsScript(main)}</script>` + html.slice(at);
 }
 
 function* files(dir) {
@@ -103,7 +131,10 @@ export function buildApp({ quiet = false } = {}) {
     return false;
   }
   const index = path.join(OUT, 'index.html');
-  writeFileSync(index, preloadAllInitial(stylesheetAfterFrame(readFileSync(index, 'utf8')), OUT));
+  writeFileSync(
+    index,
+    withStartHints(preloadAllInitial(stylesheetAfterFrame(readFileSync(index, 'utf8')), OUT)),
+  );
   copyMenuIcons();
   // The Service Worker lists the built files, so it is built after them.
   buildServiceWorker();

@@ -30,7 +30,8 @@ export function collectorOrigin(url: string | undefined): string[] {
 export const CSP_DIRECTIVES = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
-  // The host page runs no inline script and no inline handler.
+  // No inline handler; the host page's one inline script is allowed by its hash on that page only
+  // (routes/files.ts).
   scriptSrcAttr: ["'none'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],

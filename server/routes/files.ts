@@ -11,6 +11,7 @@ import { perAddress } from '../limits.js';
 import { mediaDir, uploadsDir, webpName } from '../paths.js';
 import { deleteUpload, insertUpload, orphanUploads, totalUploadBytes } from '../repositories/uploads.js';
 import { answers } from '../schemas.js';
+import { allowScripts, hostPageScripts } from '../host-page.js';
 import { startPicturesLink } from '../start-pictures.js';
 import { originOf } from '../urls.js';
 
@@ -199,13 +200,18 @@ export function staticFiles(opts: { dataDir: string; staticDir?: string }) {
     await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false });
     if (opts.staticDir && existsSync(opts.staticDir)) {
       // The host page names the start's first pictures in a Link header, so that the browser asks
-      // for them while the scripts load rather than once the feed has drawn its first page.
+      // for them while the scripts load rather than once the feed has drawn its first page. Its
+      // policy allows the page's own inline script (the start hints) by its hash, nothing else.
+      const inlineScripts = hostPageScripts(opts.staticDir);
       app.addHook('onSend', async (request, reply) => {
         const path = request.url.split('?')[0];
         if (request.method !== 'GET' || (path !== '/' && path !== '/index.html')) return;
         if (reply.statusCode !== 200 && reply.statusCode !== 304) return;
         const link = startPicturesLink(app.db, originOf(request));
         if (link) reply.header('link', link);
+        const policy = reply.getHeader('content-security-policy');
+        if (typeof policy === 'string')
+          reply.header('content-security-policy', allowScripts(policy, inlineScripts()));
       });
       await app.register(fastifyStatic, {
         root: resolve(opts.staticDir),

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,7 +73,8 @@ describe('the built app', () => {
 describe("the host page names the start's first pictures", () => {
   /** The pictures a visitor's start draws first, read from the content routes as the app reads them. */
   async function visitorStartPictures(): Promise<string[]> {
-    const json = async (url: string) => JSON.parse((await app.inject({ url })).body) as Record<string, unknown>;
+    const json = async (url: string) =>
+      JSON.parse((await app.inject({ url })).body) as Record<string, unknown>;
     const options = await json('/wp-json/wp/v2/options');
     const tela = await json(`/wp-json/wp/v2/tela/${String(options.tela_inicial)}`);
     const posts = (await json(
@@ -84,13 +86,13 @@ describe("the host page names the start's first pictures", () => {
   for (const url of ['/', '/index.html']) {
     test(`${url} carries a preload of the banner and of the first post's picture`, async () => {
       const pictures = await visitorStartPictures();
-      assert.ok(pictures.every((p) => p.startsWith('http://')), pictures.join(' '));
+      assert.ok(
+        pictures.every((p) => p.startsWith('http://')),
+        pictures.join(' '),
+      );
       const answer = await get(url, 'br');
       const link = String(answer.headers['link'] ?? '');
-      assert.equal(
-        link,
-        pictures.map((p) => `<${p}>; rel=preload; as=image; fetchpriority=high`).join(', '),
-      );
+      assert.equal(link, pictures.map((p) => `<${p}>; rel=preload; as=image; fetchpriority=high`).join(', '));
       // The page itself is untouched.
       assert.equal(brotliDecompressSync(answer.rawPayload).toString(), HTML);
     });
@@ -100,5 +102,31 @@ describe("the host page names the start's first pictures", () => {
     for (const url of ['/main-AB12CD34.js', '/wp-json/wp/v2/options']) {
       assert.equal((await get(url, 'br')).headers['link'], undefined, url);
     }
+  });
+});
+
+describe("the host page's inline script", () => {
+  const INLINE = 'document.documentElement.dataset.hinted = "1"';
+  const page = `<!doctype html><head><script>${INLINE}</script></head><p>frame</p>`;
+  const write = (html: string) => {
+    writeFileSync(join(www, 'index.html'), html);
+    writeFileSync(join(www, 'index.html.br'), brotliCompressSync(html));
+    writeFileSync(join(www, 'index.html.gz'), gzipSync(html));
+  };
+  const scriptSrc = async (url: string) =>
+    /(?:^|;)\s*script-src ([^;]*)/.exec(
+      String((await get(url, 'br')).headers['content-security-policy']),
+    )?.[1];
+  after(() => write(HTML));
+
+  test('is allowed by its hash on the page, and nothing else is', async () => {
+    assert.equal(await scriptSrc('/'), "'self'");
+    // A new build of the page: read again.
+    write(page);
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    for (const url of ['/', '/index.html'])
+      assert.equal(await scriptSrc(url), `'self' 'sha256-${hash}'`, url);
+    for (const url of ['/main-AB12CD34.js', '/wp-json/wp/v2/options'])
+      assert.equal(await scriptSrc(url), "'self'", url);
   });
 });

@@ -18,6 +18,7 @@ import { Toasts } from '../platform/ui';
 import { BackNavigation } from './back-navigation';
 import { DeepLinks } from './deep-links';
 import { HostFrame } from './host-frame';
+import { StartHints } from './start-hints';
 import { Startup } from './startup';
 
 // The root layout uses Ionic's elements themselves, not their Angular wrappers: the wrappers all
@@ -49,14 +50,19 @@ export class MyApp implements AfterViewInit {
   private readonly deepLinks = inject(DeepLinks);
   private readonly notifications = inject(PushSubscriptionProvider);
   private readonly toasts = inject(Toasts);
+  private readonly hints = inject(StartHints);
   private readonly navStack = viewChild.required(IonNav);
   private readonly frame = new HostFrame();
 
   constructor() {
     this.startup.beforeReady();
     this.deepLinks.listen();
-    // The messages' code comes once the first screen is drawn, out of the start's way.
-    void this.frame.revealed.then(() => this.toasts.prepare());
+    // The messages' code comes once the first screen is drawn, out of the start's way; the
+    // scripts that screen needed are named for the next start's host page.
+    void this.frame.revealed.then(() => {
+      this.hints.record();
+      this.toasts.prepare();
+    });
   }
 
   ngAfterViewInit(): void {

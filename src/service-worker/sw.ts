@@ -118,8 +118,19 @@ async function deviceFile(encodedPath: string): Promise<Response> {
   }
 }
 
-/** Network first, so a new build shows at once; the cached copy when the network fails. */
+/**
+ * The build's scripts and styles carry their content's hash in their names: a name never names
+ * other bytes, so the copy kept on install serves it (the browser also keeps those scripts
+ * compiled, which a start skips). The rest of the shell, the page first, is network first, so a
+ * new build shows at once; the cached copy when the network fails.
+ */
+const HASHED = /^\/(?:main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]+\.(?:js|css)$/;
+
 async function shellFile(request: Request, url: URL): Promise<Response> {
+  if (request.mode !== 'navigate' && HASHED.test(url.pathname)) {
+    const kept = await caches.match(url.pathname, { cacheName: SHELL_CACHE }).catch(() => undefined);
+    if (kept) return kept;
+  }
   try {
     const response = await fetch(request);
     if (response.ok && request.mode === 'navigate' && url.pathname === '/') {

@@ -167,14 +167,16 @@ describe('CategoriaPage', () => {
     fixture.detectChanges();
   }
 
-  /** Opens the feed and answers the category name and the first page. */
+  /** Opens the feed and answers the first page, then the category name (asked once it is shown). */
   async function open(first: Post[] = page(1, 10), over: Partial<Tela> = {}) {
     fixture = TestBed.createComponent(CategoriaPage);
     fixture.componentRef.setInput('telaInfo', tela(over));
     fixture.detectChanges();
     await settle();
-    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
+    env.http.expectNone(`${API_ENDPOINT}/category-name?cat_id=3`);
     env.http.expectOne(url(0)).flush(first);
+    await settle();
+    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
     await settle();
   }
 
@@ -266,9 +268,9 @@ describe('CategoriaPage', () => {
     fixture.componentRef.setInput('telaInfo', tela());
     fixture.detectChanges();
     await settle();
-    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).error(new ProgressEvent('error'));
-    await settle();
     env.http.expectOne(url(0)).error(new ProgressEvent('error'));
+    await settle();
+    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).error(new ProgressEvent('error'));
     await settle();
     const state = () => el().querySelector('app-offline-state');
     expect(state()?.textContent).toContain('Sem conexão');
@@ -320,10 +322,10 @@ describe('CategoriaPage', () => {
     fixture.detectChanges();
     await settle();
     expect(el().getAttribute('aria-busy')).toBe('true');
-    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
     answer(env.http.expectOne(url(0)) as never);
     await settle();
     expect(el().getAttribute('aria-busy')).toBeNull();
+    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
   });
 
   describe('an opening with a page kept by the last run', () => {
@@ -335,9 +337,11 @@ describe('CategoriaPage', () => {
       fixture.componentRef.setInput('telaInfo', tela());
       fixture.detectChanges();
       await settle();
-      env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
+      // The visit is reported once the server has answered.
+      env.http.expectNone(`${API_ENDPOINT}/category-name?cat_id=3`);
       return cardTitles();
     }
+    const nameAsked = () => env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
 
     it("shows the kept page before the server answers, then the server's in its place", async () => {
       const before = await reopen();
@@ -346,6 +350,7 @@ describe('CategoriaPage', () => {
       const firstCard = el().querySelector('ion-card');
       env.http.expectOne(url(0)).flush([record(30), ...page(1, 9)]);
       await settle();
+      nameAsked();
       expect(cardTitles()).toEqual(['Notícia 30', ...ids(page(1, 9)).map((id) => `Notícia ${id}`)]);
       // The cards that stay are the same elements: nothing is drawn again or moved but the new one.
       expect(el().querySelectorAll('ion-card')[1]).toBe(firstCard);
@@ -357,6 +362,7 @@ describe('CategoriaPage', () => {
       await reopen();
       env.http.expectOne(url(0)).flush('x', { status: 500, statusText: 'Server Error' });
       await settle();
+      nameAsked();
       expect(logout).toHaveBeenCalledTimes(1);
       expect(cardTitles()).toHaveLength(10);
       expect(indicators.dismissed).toBe(indicators.shown);
@@ -539,8 +545,9 @@ describe('CategoriaPage', () => {
     fixture.componentRef.setInput('telaInfo', tela({ imagem_destaque: 'https://cdn.example/banner.jpg' }));
     fixture.detectChanges();
     await settle();
-    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).error(new ProgressEvent('error'));
     env.http.expectOne(url(0)).flush(page(1, 2));
+    await settle();
+    env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).error(new ProgressEvent('error'));
     await settle();
     expect(el().querySelector('img.banner')?.getAttribute('src')).toBe('https://cdn.example/banner.jpg');
     expect(env.analytics.calls).toEqual([]);

@@ -60,6 +60,11 @@ interface Card {
  * takes longer than a frame may.
  */
 export const CARDS_PER_FRAME = 2;
+/**
+ * Cards of a first page drawn at once, about what the screen shows below the slideshow: the others
+ * follow over the next frames, so that the first frame of the feed is not held for cards out of view.
+ */
+export const FIRST_CARDS = 3;
 
 /**
  * The news feed of one category: ten posts at a time among the user's companies, the first two of a
@@ -124,8 +129,8 @@ export class CategoriaPage implements OnInit {
   protected readonly cards = computed<Card[]>(() =>
     this.feed().posts.map((post) => ({ post, badge: dateBadge(post.date) })),
   );
-  /** A first load's cards are drawn at once; a further page's, a few per frame. */
-  private readonly drawing = new DrawnCount(CARDS_PER_FRAME, inject(NEXT_FRAME));
+  /** A first load's first cards are drawn at once, then a few per frame, as a further page's are. */
+  private readonly drawing = new DrawnCount(CARDS_PER_FRAME, inject(NEXT_FRAME), FIRST_CARDS);
   protected readonly drawnCards = computed(() => this.cards().slice(0, this.drawing.drawn()));
   protected readonly slide = signal(0);
   protected readonly banner = computed(() => this.telaInfo()?.imagem_destaque || '');
@@ -148,8 +153,9 @@ export class CategoriaPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.network.run();
-    void this.reportOpening();
+    // The visit is reported once the opening load has settled: its name is a request of its own,
+    // which would otherwise go out beside the first page and before its pictures.
+    void this.network.run().finally(() => void this.reportOpening());
   }
 
   protected async refresh(event: RefresherCustomEvent): Promise<void> {

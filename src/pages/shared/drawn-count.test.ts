@@ -15,19 +15,43 @@ describe('DrawnCount', () => {
     ['a page that does not divide evenly', 10, 17, 3, [10, 13, 16, 17]],
     ['a short last page', 20, 21, 2, [20, 21]],
     ['nothing new', 20, 20, 2, [20]],
-  ])('%s: drawn frame by frame up to the list, waited for until the last', async (_name, start, total, perFrame, steps) => {
+  ])(
+    '%s: drawn frame by frame up to the list, waited for until the last',
+    async (_name, start, total, perFrame, steps) => {
+      const frames = new ManualFrames();
+      const count = new DrawnCount(perFrame, frames.schedule);
+      count.replaced(start);
+      const done = count.grew(total);
+      const seen = [count.drawn()];
+      while (frames.pending()) {
+        expect(await settled(done)).toBe(false);
+        frames.run();
+        seen.push(count.drawn());
+      }
+      expect(seen).toEqual(steps);
+      expect(await settled(done)).toBe(true);
+      expect(await settled(count.whenDrawn())).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a first page: its first three at once, then two per frame', 0, 10, [3, 5, 7, 9, 10]],
+    ['a first page shorter than that: all at once', 0, 2, [2]],
+    ['a replacement never draws fewer than were drawn', 6, 10, [6, 8, 10]],
+  ])('with a first part drawn at once, %s', async (_name, before, total, steps) => {
     const frames = new ManualFrames();
-    const count = new DrawnCount(perFrame, frames.schedule);
-    count.replaced(start);
-    const done = count.grew(total);
+    const count = new DrawnCount(2, frames.schedule, 3);
+    if (before) {
+      count.replaced(before);
+      frames.runAll();
+    }
+    count.replaced(total);
     const seen = [count.drawn()];
     while (frames.pending()) {
-      expect(await settled(done)).toBe(false);
       frames.run();
       seen.push(count.drawn());
     }
     expect(seen).toEqual(steps);
-    expect(await settled(done)).toBe(true);
     expect(await settled(count.whenDrawn())).toBe(true);
   });
 

@@ -15,7 +15,8 @@ export const NEXT_FRAME = new InjectionToken<FrameScheduler>('next animation fra
 /**
  * How many items of a list are drawn. Items added to a list already on screen are drawn
  * `perFrame` at a time, one step per animation frame, so that no frame has to build a whole page
- * of them; a list that takes the place of the one shown (a first page, a refresh) is drawn at once.
+ * of them; a list that takes the place of the one shown (a first page, a refresh) is drawn at once,
+ * or, with `atOnce`, that many of it at once (at least as many as were drawn) and the rest after.
  * The screen draws `list.slice(0, drawn())`: what is drawn is always the list's first items, in order.
  */
 export class DrawnCount {
@@ -28,14 +29,18 @@ export class DrawnCount {
   constructor(
     private readonly perFrame: number,
     private readonly nextFrame: FrameScheduler,
+    private readonly atOnce = Infinity,
   ) {}
 
-  /** The list was replaced by one of `total` items: all of them are drawn at once. */
+  /**
+   * The list was replaced by one of `total` items: they are drawn at once, or the first `atOnce`
+   * of them (never fewer than were drawn) and the others over the next frames.
+   */
   replaced(total: number): void {
     this.stopFrames();
     this.total = total;
-    this.count.set(total);
-    this.release();
+    this.count.set(Math.min(total, Math.max(this.atOnce, this.count())));
+    this.step();
   }
 
   /**

@@ -77,6 +77,71 @@ describe('ResponseCache', () => {
       expect(requests).toBe(made);
     });
 
+    describe('never fresh (time-to-live 0): the request goes out with the read', () => {
+      /** A request answered by hand, and a store read held until released. */
+      function manual<T>() {
+        let answer!: (value: T | Error) => void;
+        const made = new Observable<T>((sub) => {
+          requests++;
+          answer = (value) => (value instanceof Error ? sub.error(value) : (sub.next(value), sub.complete()));
+        });
+        return { made, answer: (value: T | Error) => answer(value) };
+      }
+      function heldRead() {
+        const get = store.get.bind(store);
+        let release!: () => void;
+        const released = new Promise<void>((done) => (release = done));
+        vi.spyOn(store, 'get').mockImplementation(async (key) => (await released, get(key)));
+        return release;
+      }
+      const watch = <T>(load: Observable<T>) => {
+        const seen: unknown[] = [];
+        const ended = new Promise<void>((done) =>
+          load.subscribe({
+            next: (v) => seen.push(v),
+            error: (e: Error) => (seen.push(e.message), done()),
+            complete: done,
+          }),
+        );
+        return { seen, ended };
+      };
+
+      it.each([
+        ['the read first: the kept page, then the server', 'read', ['kept', 'fresh']],
+        ['the server first: only its answer, the kept page never shown over it', 'server', ['fresh']],
+      ])('%s', async (_name, first, expected) => {
+        store.entries.set('k', { key: 'k', value: 'kept', group: 'posts', expires: Date.now() - 1 });
+        const release = heldRead();
+        const server = manual<string>();
+        const load = watch(cache.staleFirstLoad('k', server.made, 'posts', 0));
+        // Asked before the read has answered.
+        expect(requests).toBe(1);
+        if (first === 'read') {
+          release();
+          await vi.waitFor(() => expect(load.seen).toEqual(['kept']));
+          server.answer('fresh');
+        } else {
+          server.answer('fresh');
+          release();
+        }
+        await load.ended;
+        expect(load.seen).toEqual(expected);
+        expect(store.entries.get('k')?.value).toBe('fresh');
+      });
+
+      it.each([
+        ['online: the kept page, then the failure', true, ['kept', 'down'], 1],
+        ['offline: the kept page only, nothing asked', false, ['kept'], 0],
+      ])('a failing server %s', async (_name, isOnline, expected, made) => {
+        store.entries.set('k', { key: 'k', value: 'kept', group: 'posts', expires: Date.now() - 1 });
+        online = isOnline;
+        const load = watch(cache.staleFirstLoad('k', request<string>(new Error('down')), 'posts', 0));
+        await load.ended;
+        expect(load.seen).toEqual(expected);
+        expect(requests).toBe(made);
+      });
+    });
+
     it('a failure with nothing stored is the only result and stores nothing', async () => {
       await expect(all(cache.staleFirstLoad('k', request(new Error('x')), 'g', 5))).rejects.toThrow('x');
       expect(store.entries.size).toBe(0);

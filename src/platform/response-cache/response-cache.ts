@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subscriber, take } from 'rxjs';
+import { Observable, Subscriber, Subscription, take } from 'rxjs';
 import { CacheEntry, CacheEntryStore } from './cache-entry-store';
 import { OnlineState } from './online-state';
 import { Log } from '../log';
@@ -50,22 +50,38 @@ export class ResponseCache {
     });
   }
 
-  /** The stored answer at once (even expired); then, when it is stale, the server's answer too. */
+  /**
+   * The stored answer at once (even expired); then, when it is stale, the server's answer too. A
+   * load whose answers are never fresh (a time-to-live of 0) sends its request with the read rather
+   * than after it when online, since it is made anyway (a start's first read waits for the store to
+   * open); if the server answers before the read, only its answer is given.
+   */
   staleFirstLoad<T>(key: string, request: Observable<T>, group: string, ttl?: number): Observable<T> {
     return new Observable<T>((subscriber) => {
-      let cancelled = false;
+      let outcome: Outcome<T> | undefined;
+      let waiting: ((outcome: Outcome<T>) => void) | undefined;
+      let fetching: Subscription | undefined;
+      const fetch = () =>
+        (fetching ??= this.fetchOutcome(key, request, group, ttl, (result) => {
+          outcome = result;
+          waiting?.(result);
+        }));
+      if (ttl === 0 && this.online.isOnline()) fetch();
       void this.read(key).then((entry) => {
-        if (cancelled) return;
+        if (subscriber.closed) return;
+        if (outcome && 'value' in outcome) return deliver(subscriber, outcome);
         if (entry) {
           subscriber.next(entry.value as T);
           if (!this.isExpired(entry) || this.usableExpired()) {
+            fetching?.unsubscribe();
             subscriber.complete();
             return;
           }
         }
-        this.fetchAndStore(key, request, group, ttl, subscriber, () => cancelled);
+        fetch();
+        if (outcome) deliver(subscriber, outcome);
+        else waiting = (result) => deliver(subscriber, result);
       });
-      return () => (cancelled = true);
     });
   }
 
@@ -77,8 +93,21 @@ export class ResponseCache {
     subscriber: Subscriber<T>,
     isCancelled: () => boolean,
   ): void {
+    this.fetchOutcome(key, request, group, ttl, (result) => {
+      if (!isCancelled()) deliver(subscriber, result);
+    });
+  }
+
+  /** Makes the request once; its answer is stored, then handed to `done` like a failure would be. */
+  private fetchOutcome<T>(
+    key: string,
+    request: Observable<T>,
+    group: string,
+    ttl: number | undefined,
+    done: (outcome: Outcome<T>) => void,
+  ): Subscription {
     let answered = false;
-    request.pipe(take(1)).subscribe({
+    return request.pipe(take(1)).subscribe({
       next: (value) => {
         answered = true;
         const seconds = ttl ?? this.defaultTtl;
@@ -88,13 +117,11 @@ export class ResponseCache {
         void this.store
           .put(entry)
           .catch((error: unknown) => this.log.debug('cache write failed', key, error));
-        if (isCancelled()) return;
-        subscriber.next(value);
-        subscriber.complete();
+        done({ value });
       },
-      error: (error: unknown) => subscriber.error(error),
+      error: (error: unknown) => done({ error }),
       complete: () => {
-        if (!answered) subscriber.error(new Error('request ended without an answer'));
+        if (!answered) done({ error: new Error('request ended without an answer') });
       },
     });
   }
@@ -116,4 +143,14 @@ export class ResponseCache {
   private usableExpired(): boolean {
     return !this.online.isOnline() && !this.offlineInvalidation;
   }
+}
+
+/** How a request ended: its answer or its failure. */
+type Outcome<T> = { value: T } | { error: unknown };
+
+function deliver<T>(subscriber: Subscriber<T>, outcome: Outcome<T>): void {
+  if ('value' in outcome) {
+    subscriber.next(outcome.value);
+    subscriber.complete();
+  } else subscriber.error(outcome.error);
 }
