@@ -100,15 +100,17 @@ const pad = (s, n) => String(s).padEnd(n);
 function printGoals(taken) {
   const lines = [];
   const line = (name, figure, reference, ratio, goal) =>
-    lines.push(pad(name, 62) + pad(figure, 12) + pad(reference, 12) + pad(ratio.toFixed(2), 10) + goal);
+    lines.push(pad(name, 64) + pad(figure, 12) + pad(reference, 12) + pad(ratio.toFixed(2), 10) + goal);
   const { start, lighthouse, server } = taken;
   if (start) {
+    const labels = { stored: 'stored session', later: 'stored, a later start', cold: 'cold' };
     for (const [kind, goal] of [
       ['stored', '≤ 1.5'],
+      ['later', '(no goal: the browser has the scripts compiled)'],
       ['cold', '≤ 2.5'],
     ]) {
       const r = start[kind];
-      const label = kind === 'stored' ? 'stored session' : 'cold';
+      const label = labels[kind];
       line(
         `${label}: ms to the first post card drawn`,
         r.ms.toFixed(0),
@@ -146,7 +148,7 @@ function printGoals(taken) {
     );
   if (!lines.length) return;
   console.log('\nGoals (figure, reference measured in the same run, ratio, goal)');
-  console.log(pad('figure', 62) + pad('app', 12) + pad('reference', 12) + pad('ratio', 10) + 'goal');
+  console.log(pad('figure', 64) + pad('app', 12) + pad('reference', 12) + pad('ratio', 10) + 'goal');
   for (const l of lines) console.log(l);
   if (taken.chat !== undefined || taken.feed !== undefined || runs('chat') || runs('feed'))
     console.log('the long conversation and the feed of many posts: see the chat and feed steps above');

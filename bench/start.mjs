@@ -1,8 +1,8 @@
 // The start as a person sees it: from the navigation to the first post card of the feed drawn and
 // visible (in the viewport, its title painted, its picture decoded), beside the blank Ionic page's
-// first contentful paint. Cold (a fresh browser profile) and stored (the same profile opened again:
-// whatever the app kept from the first start), the two pages alternating so that both meet the same
-// machine load. Figures only.
+// first contentful paint. Cold (a fresh browser profile), stored (the same profile opened again:
+// whatever the app kept from the first start) and a later start of that profile, the two pages
+// alternating so that both meet the same machine load. Figures only.
 
 export const START_RUNS = 21;
 
@@ -102,7 +102,12 @@ async function coldThenStored(browser, url, start) {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
     const stored = await start(page, url);
-    return { cold, stored };
+    // A later start of the same build: the browser has by now kept the scripts compiled, which it
+    // does only once it has run them on an earlier start (the "stored" start above is the first).
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    const later = await start(page, url);
+    return { cold, stored, later };
   } finally {
     await context.close();
   }
@@ -126,7 +131,7 @@ export async function startFigures(browser, appUrl, blankUrl, runs = START_RUNS)
   }
   const pick = (list, kind, key) => median(list.map((r) => r[kind][key]));
   const result = {};
-  for (const kind of ['stored', 'cold']) {
+  for (const kind of ['stored', 'later', 'cold']) {
     result[kind] = {
       ms: pick(app, kind, 'ms'),
       text: pick(app, kind, 'text'),
@@ -142,12 +147,13 @@ export async function startFigures(browser, appUrl, blankUrl, runs = START_RUNS)
     `\nStart: navigation to the first post card drawn and visible, beside the blank Ionic page's first` +
       ` content (median of ${runs} starts each, alternating; phone viewport, headless Chromium, loopback)`,
   );
-  console.log(pad('figure', 68) + pad('app', 10) + pad('blank', 10) + 'app / blank');
+  console.log(pad('figure', 76) + pad('app', 10) + pad('blank', 10) + 'app / blank');
   const row = (name, a, b, show = (v) => v.toFixed(0)) =>
-    console.log(pad(name, 68) + pad(show(a), 10) + pad(show(b), 10) + (a / b).toFixed(2));
-  for (const kind of ['stored', 'cold']) {
+    console.log(pad(name, 76) + pad(show(a), 10) + pad(show(b), 10) + (a / b).toFixed(2));
+  const labels = { stored: 'stored session', later: 'stored, a later start', cold: 'cold' };
+  for (const kind of ['stored', 'later', 'cold']) {
     const r = result[kind];
-    const label = kind === 'stored' ? 'stored session' : 'cold';
+    const label = labels[kind];
     row(`${label}: ms to the first post card drawn (title and picture)`, r.ms, r.blankMs);
     row(`${label}: ms to the first post card's title shown`, r.text, r.blankMs);
     row(`${label}: ms to the first contentful paint`, r.fcp, r.blankMs);
