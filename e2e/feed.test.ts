@@ -165,6 +165,44 @@ test.describe('news feed', () => {
     await expect(feed.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   });
 
+  test('the slideshow: its first slide alone until its code has come, in the same place, then it swipes', async ({
+    page,
+  }) => {
+    // The slideshow's code is held until the test lets it go.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const swiper = /\/chunk-[^/]+\.js$/;
+    await page.route(swiper, async (route) => {
+      const response = await route.fetch();
+      if (/customElements\.define\(.swiper-container/.test(await response.text())) await held;
+      await route.fulfill({ response });
+    });
+    await page.goto('/');
+    await waitForTela(page, 'categoria');
+    const slideshow = page.locator('page-categoria .destaques swiper-container');
+    const slides = slideshow.locator('swiper-slide');
+    await expect(slides).toHaveCount(2);
+    await expect(slides.first()).toBeVisible();
+    await expect(slides.nth(1)).toBeHidden();
+    expect(await slideshow.evaluate((el) => el.matches(':defined'))).toBe(false);
+    const before = (await slides.first().boundingBox())!;
+
+    release();
+    await expect.poll(() => slideshow.evaluate((el) => el.matches(':defined'))).toBe(true);
+    await expect(slides.first()).toBeVisible();
+    const after = (await slides.first().boundingBox())!;
+    expect([after.x, after.y, after.width, after.height].map(Math.round)).toEqual(
+      [before.x, before.y, before.width, before.height].map(Math.round),
+    );
+    const dots = page.locator('page-categoria .destaques .ponto');
+    await expect(dots.nth(0)).toHaveClass(/ativo/);
+    await page.mouse.move(before.x + before.width - 20, before.y + before.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(before.x + 20, before.y + before.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect(dots.nth(1)).toHaveClass(/ativo/);
+  });
+
   test('a further page that comes quickly puts up no spinner or loading indicator, and its cards follow in order', async ({
     page,
   }) => {

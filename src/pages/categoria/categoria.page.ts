@@ -26,7 +26,6 @@ import type {
   ScrollCustomEvent,
 } from '@ionic/core/components';
 import { Observable, firstValueFrom } from 'rxjs';
-import { register as registerSwiper } from 'swiper/element';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
 import { Tela } from '../../models/app-options';
@@ -44,8 +43,6 @@ import { DrawnCount, NEXT_FRAME } from '../shared/drawn-count';
 import { NetworkLoad } from '../shared/network-load';
 import { EMPTY_LIST, PagedList } from '../shared/paged-list';
 import { applyPage, dateBadge } from './feed';
-
-registerSwiper();
 
 export const FEED_ERROR = 'Não foi possível mostrar as notícias.';
 export const FEED_OFFLINE = 'Sem conexão. As notícias aparecem quando a internet voltar.';
@@ -104,6 +101,12 @@ export class CategoriaPage implements OnInit {
   private readonly online = inject(OnlineState);
   private readonly screens = inject(AppScreens);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly nextFrame = inject(NEXT_FRAME);
+  /**
+   * The slideshow's code, asked for once the feed has highlights and its first frame is drawn:
+   * until it comes, the first slide shows alone, where and as the slideshow draws it.
+   */
+  private slideshowCode?: Promise<void>;
 
   protected readonly perPage = 10;
   private readonly feed = signal<PagedList>(EMPTY_LIST);
@@ -130,7 +133,7 @@ export class CategoriaPage implements OnInit {
     this.feed().posts.map((post) => ({ post, badge: dateBadge(post.date) })),
   );
   /** A first load's first cards are drawn at once, then a few per frame, as a further page's are. */
-  private readonly drawing = new DrawnCount(CARDS_PER_FRAME, inject(NEXT_FRAME), FIRST_CARDS);
+  private readonly drawing = new DrawnCount(CARDS_PER_FRAME, this.nextFrame, FIRST_CARDS);
   protected readonly drawnCards = computed(() => this.cards().slice(0, this.drawing.drawn()));
   protected readonly slide = signal(0);
   protected readonly banner = computed(() => this.telaInfo()?.imagem_destaque || '');
@@ -265,8 +268,20 @@ export class CategoriaPage implements OnInit {
       // The slideshow starts over only when its slides changed.
       if (!sameIds(highlights, this.destaques())) this.slide.set(0);
     }
+    if (this.destaques().length) this.loadSlideshow();
     this.carregado.set(true);
     return true;
+  }
+
+  private loadSlideshow(): void {
+    this.slideshowCode ??= new Promise<void>((drawn) => this.nextFrame(() => setTimeout(drawn)))
+      .then(() => import('swiper/element'))
+      .then(({ register }) => register())
+      .catch((error: unknown) => {
+        // The first slide stays on its own; the next feed opening asks again.
+        this.slideshowCode = undefined;
+        this.log.debug('slideshow code failed to load', error);
+      });
   }
 
   private async reportOpening(): Promise<void> {
