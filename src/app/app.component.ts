@@ -9,7 +9,7 @@ import {
 import { Platform } from '@ionic-common/providers/platform';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
-import { IonNav } from '../platform/ionic-start';
+import { IonNav, ModalController } from '../platform/ionic-start';
 import { MenuComponent } from '../components/menu/menu.component';
 import { FileAddress } from '../platform/file-address';
 import { PushSubscriptionProvider } from '../providers/push-subscription/push-subscription.provider';
@@ -51,17 +51,19 @@ export class MyApp implements AfterViewInit {
   private readonly notifications = inject(PushSubscriptionProvider);
   private readonly toasts = inject(Toasts);
   private readonly hints = inject(StartHints);
+  private readonly modals = inject(ModalController);
   private readonly navStack = viewChild.required(IonNav);
   private readonly frame = new HostFrame();
 
   constructor() {
     this.startup.beforeReady();
     this.deepLinks.listen();
-    // The messages' code comes once the first screen is drawn, out of the start's way; the
-    // scripts that screen needed are named for the next start's host page.
+    // The messages' and modals' code comes once the first screen is drawn, out of the start's way;
+    // the scripts that screen needed are named for the next start's host page.
     void this.frame.revealed.then(() => {
       this.hints.record();
       this.toasts.prepare();
+      this.modals.prepare();
     });
   }
 

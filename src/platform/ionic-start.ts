@@ -11,7 +11,6 @@ import {
 import type { LoadingOptions } from '@ionic/core/components';
 import { loadingController, menuController, modalController } from '@ionic/core/components';
 import { defineCustomElement as defineIonLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 // Single modules of Ionic's Angular layer (tsconfig.json). Its package entry, which its own
 // `standalone` pieces import, also holds the form controls' base and with it @angular/forms: the
@@ -56,23 +55,43 @@ export class LoadingController extends OverlayBaseController<LoadingOptions, HTM
   }
 }
 
-/** Modals whose content is an Angular screen. */
+/**
+ * Modals whose content is an Angular screen. The modal element's code (with its sheet and card
+ * gestures) comes with the first modal: the start opens none.
+ */
 @Injectable({ providedIn: 'root' })
 export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
   private readonly angularDelegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
+  private defined?: Promise<void>;
 
   constructor() {
     super(modalController);
-    defineIonModal();
   }
 
-  override create(opts: ModalOptions): Promise<HTMLIonModalElement> {
+  /** Fetches the modal's code ahead (once the first screen is drawn), so that the first modal opens at once. */
+  prepare(): void {
+    this.definition().catch(() => undefined);
+  }
+
+  override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
+    await this.definition();
     const { injector: customInjector, ...rest } = opts;
     return super.create({
       ...rest,
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),
     });
+  }
+
+  private definition(): Promise<void> {
+    return (this.defined ??= import('@ionic/core/components/ion-modal.js').then(
+      ({ defineCustomElement }) => defineCustomElement(),
+      (error: unknown) => {
+        // A failed fetch (offline before the code was kept) is tried again at the next modal.
+        this.defined = undefined;
+        throw error;
+      },
+    ));
   }
 }
