@@ -15,9 +15,11 @@ import { FileAddress } from '../platform/file-address';
 import { PushSubscriptionProvider } from '../providers/push-subscription/push-subscription.provider';
 import { AppNav } from '../platform/nav';
 import { Toasts } from '../platform/ui';
+import { Analytics } from '../platform/analytics';
 import { BackNavigation } from './back-navigation';
 import { DeepLinks } from './deep-links';
 import { HostFrame } from './host-frame';
+import { holdIonAppHelpers } from './ionic';
 import { Startup } from './startup';
 
 // The root layout uses Ionic's elements themselves, not their Angular wrappers: the wrappers all
@@ -49,14 +51,18 @@ export class MyApp implements AfterViewInit {
   private readonly deepLinks = inject(DeepLinks);
   private readonly notifications = inject(PushSubscriptionProvider);
   private readonly toasts = inject(Toasts);
+  private readonly analytics = inject(Analytics);
   private readonly navStack = viewChild.required(IonNav);
   private readonly frame = new HostFrame();
 
   constructor() {
+    // What the first screen does not need waits until it is drawn, out of the start's way: Ionic's
+    // helpers, usage hits (kept meanwhile) and the messages' code.
+    holdIonAppHelpers(this.frame.drawn);
+    this.analytics.holdUntil(this.frame.drawn);
     this.startup.beforeReady();
     this.deepLinks.listen();
-    // The messages' code comes once the first screen is drawn, out of the start's way.
-    void this.frame.revealed.then(() => this.toasts.prepare());
+    void this.frame.drawn.then(() => this.toasts.prepare());
   }
 
   ngAfterViewInit(): void {
