@@ -83,6 +83,16 @@ describe('HostFrame', () => {
 
   it('counts the first screen drawn once its pictures in view have come, failed or outlasted the limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
+    // What the observer finds in view after the next layout: all but the pictures marked below.
+    class BelowTheFold {
+      constructor(private readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void) {}
+      observe(target: Element) {
+        queueMicrotask(() => this.report([{ target, isIntersecting: !target.classList.contains('below') }]));
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', BelowTheFold);
     const cases: { name: string; settle: (img: HTMLImageElement) => void; drawn: boolean }[] = [
       { name: 'loaded', settle: (img) => img.dispatchEvent(new Event('load')), drawn: true },
       { name: 'failed', settle: (img) => img.dispatchEvent(new Event('error')), drawn: true },
@@ -105,7 +115,6 @@ describe('HostFrame', () => {
       const [first, below] = [...feed.querySelectorAll('img')];
       // Not loaded yet; the second is out of view and not waited for.
       for (const img of [first!, below!]) Object.defineProperty(img, 'complete', { value: false });
-      below!.getBoundingClientRect = () => new DOMRect(0, 2000, 300, 200);
       frame.stackChanged(feed);
       nextFrame();
       expect(shown(), name).toBe(true);

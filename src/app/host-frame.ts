@@ -56,21 +56,17 @@ export class HostFrame {
     void this.picturesIn(page).then(() => afterNextFrame(() => whenIdle(() => this.whole())));
   }
 
-  /** Settles once the pictures of `page` in view have loaded or failed, at most after the limit. */
+  /**
+   * Settles once the pictures of `page` in view have loaded or failed, at most after the limit.
+   * Which are in view is asked of an IntersectionObserver, which answers after the next layout:
+   * reading boxes here would force a layout in the middle of the start.
+   */
   private picturesIn(page: Element | undefined): Promise<void> {
-    const view = this.doc.defaultView;
-    const waiting = [...(page?.querySelectorAll('img') ?? [])].filter(
-      (img) => !img.complete && inView(img, view),
-    );
+    const waiting = [...(page?.querySelectorAll('img') ?? [])].filter((img) => !img.complete);
     if (waiting.length === 0) return Promise.resolve();
-    const loaded = waiting.map(
-      (img) =>
-        new Promise<void>((done) => {
-          img.addEventListener('load', () => done(), { once: true });
-          img.addEventListener('error', () => done(), { once: true });
-        }),
-    );
     const limit = new Promise<void>((done) => setTimeout(done, PICTURES_LIMIT_MS));
+    const shown = inView(waiting);
+    const loaded = waiting.map((img, i) => shown[i]!.then((seen) => (seen ? whenLoaded(img) : undefined)));
     return Promise.race([Promise.all(loaded).then(() => undefined), limit]);
   }
 
@@ -99,16 +95,29 @@ export class HostFrame {
   }
 }
 
-/** Whether `el` is shown within the window (a picture not laid out yet has a box of no size). */
-function inView(el: Element, view: Window | null): boolean {
-  if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) return false;
-  const box = el.getBoundingClientRect();
-  return (
-    box.bottom >= 0 &&
-    box.right >= 0 &&
-    box.top < (view?.innerHeight ?? 0) &&
-    box.left < (view?.innerWidth ?? 0)
-  );
+/** Whether each element is in view, as the next layout finds it (all of them without an observer). */
+function inView(elements: Element[]): Promise<boolean>[] {
+  if (typeof IntersectionObserver !== 'function') return elements.map(() => Promise.resolve(true));
+  const answers = new Map<Element, (seen: boolean) => void>();
+  const seen = elements.map((el) => new Promise<boolean>((answer) => answers.set(el, answer)));
+  const observer = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      answers.get(entry.target)?.(entry.isIntersecting);
+      answers.delete(entry.target);
+      observer.unobserve(entry.target);
+    }
+    if (answers.size === 0) observer.disconnect();
+  });
+  for (const el of elements) observer.observe(el);
+  return seen;
+}
+
+function whenLoaded(img: HTMLImageElement): Promise<void> {
+  if (img.complete) return Promise.resolve();
+  return new Promise<void>((done) => {
+    img.addEventListener('load', () => done(), { once: true });
+    img.addEventListener('error', () => done(), { once: true });
+  });
 }
 
 /** Runs `then` once the next frame has been drawn (a timer queued from its animation callback). */
