@@ -16,6 +16,7 @@ import { PushSubscriptionProvider } from '../providers/push-subscription/push-su
 import { AppNav } from '../platform/nav';
 import { Toasts } from '../platform/ui';
 import { Analytics } from '../platform/analytics';
+import { FirstScreen } from '../platform/first-screen';
 import { BackNavigation } from './back-navigation';
 import { DeepLinks } from './deep-links';
 import { HostFrame } from './host-frame';
@@ -52,17 +53,21 @@ export class MyApp implements AfterViewInit {
   private readonly notifications = inject(PushSubscriptionProvider);
   private readonly toasts = inject(Toasts);
   private readonly analytics = inject(Analytics);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly navStack = viewChild.required(IonNav);
   private readonly frame = new HostFrame();
 
   constructor() {
     // What the first screen does not need waits until it is drawn, out of the start's way: Ionic's
-    // helpers, usage hits (kept meanwhile) and the messages' code.
+    // helpers, usage hits (kept meanwhile), the messages' code and the menu rows' code.
     holdIonAppHelpers(this.frame.drawn);
     this.analytics.holdUntil(this.frame.drawn);
     this.startup.beforeReady();
     this.deepLinks.listen();
-    void this.frame.drawn.then(() => this.toasts.prepare());
+    void this.frame.drawn.then(() => {
+      this.firstScreen.markDrawn();
+      this.toasts.prepare();
+    });
   }
 
   ngAfterViewInit(): void {
