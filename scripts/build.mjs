@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { inlineFacades } from './facade-chunks.mjs';
 import { initialChunks, pageScripts } from './initial-chunks.mjs';
 import { describeMissing, missingIonicParts } from './ionic-parts.mjs';
 import { settingsFromEnv } from './settings.mjs';
@@ -130,6 +131,8 @@ export function buildApp({ quiet = false } = {}) {
     if (quiet) process.stderr.write((result.stdout ?? '') + (result.stderr ?? ''));
     return false;
   }
+  // The chunks that only pass on another file's exports are not fetched: their imports go to that file.
+  inlineFacades(OUT);
   const index = path.join(OUT, 'index.html');
   writeFileSync(
     index,

@@ -15,9 +15,12 @@ import { FileAddress } from '../platform/file-address';
 import { PushSubscriptionProvider } from '../providers/push-subscription/push-subscription.provider';
 import { AppNav } from '../platform/nav';
 import { Toasts } from '../platform/ui';
+import { Analytics } from '../platform/analytics';
+import { FirstScreen } from '../platform/first-screen';
 import { BackNavigation } from './back-navigation';
 import { DeepLinks } from './deep-links';
 import { HostFrame } from './host-frame';
+import { holdIonAppHelpers } from './ionic';
 import { StartHints } from './start-hints';
 import { Startup } from './startup';
 
@@ -50,18 +53,24 @@ export class MyApp implements AfterViewInit {
   private readonly deepLinks = inject(DeepLinks);
   private readonly notifications = inject(PushSubscriptionProvider);
   private readonly toasts = inject(Toasts);
+  private readonly analytics = inject(Analytics);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly hints = inject(StartHints);
   private readonly modals = inject(ModalController);
   private readonly navStack = viewChild.required(IonNav);
   private readonly frame = new HostFrame();
 
   constructor() {
+    // What the first screen does not need waits until it is drawn, out of the start's way: Ionic's
+    // helpers, usage hits (kept meanwhile), the messages' code and the menu rows' code.
+    holdIonAppHelpers(this.frame.drawn);
+    this.analytics.holdUntil(this.frame.drawn);
     this.startup.beforeReady();
     this.deepLinks.listen();
-    // The messages' and modals' code comes once the first screen is drawn, out of the start's way;
-    // the scripts that screen needed are named for the next start's host page.
-    void this.frame.revealed.then(() => {
-      this.hints.record();
+    // The scripts the first screen needed are named for the next start's host page.
+    void this.frame.revealed.then(() => this.hints.record());
+    void this.frame.drawn.then(() => {
+      this.firstScreen.markDrawn();
       this.toasts.prepare();
       this.modals.prepare();
     });

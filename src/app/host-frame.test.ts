@@ -1,4 +1,4 @@
-import { FRAME_ID, FRAME_LIMIT_MS, HostFrame, READY_CLASS } from './host-frame';
+import { FRAME_ID, FRAME_LIMIT_MS, HostFrame, PICTURES_LIMIT_MS, READY_CLASS } from './host-frame';
 
 describe('HostFrame', () => {
   let frames: Array<() => void>;
@@ -8,6 +8,7 @@ describe('HostFrame', () => {
     document.documentElement.classList.remove(READY_CLASS);
     frames = [];
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -78,6 +79,72 @@ describe('HostFrame', () => {
     nextFrame();
     await Promise.resolve();
     expect(revealed).toBe(true);
+  });
+
+  it('counts the first screen drawn once its pictures in view have come, failed or outlasted the limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    // What the observer finds in view after the next layout: all but the pictures marked below.
+    class BelowTheFold {
+      constructor(private readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void) {}
+      observe(target: Element) {
+        queueMicrotask(() => this.report([{ target, isIntersecting: !target.classList.contains('below') }]));
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', BelowTheFold);
+    const cases: { name: string; settle: (img: HTMLImageElement) => void; drawn: boolean }[] = [
+      { name: 'loaded', settle: (img) => img.dispatchEvent(new Event('load')), drawn: true },
+      { name: 'failed', settle: (img) => img.dispatchEvent(new Event('error')), drawn: true },
+      {
+        name: 'still coming at the limit',
+        settle: () => vi.advanceTimersByTime(PICTURES_LIMIT_MS),
+        drawn: true,
+      },
+      {
+        name: 'still coming before the limit',
+        settle: () => vi.advanceTimersByTime(PICTURES_LIMIT_MS - 10),
+        drawn: false,
+      },
+    ];
+    for (const { name, settle, drawn } of cases) {
+      const frame = new HostFrame();
+      let done = false;
+      void frame.drawn.then(() => (done = true));
+      const feed = page('page-categoria', '<img src="/media/a.png"><img src="/media/b.png" class="below">');
+      const [first, below] = [...feed.querySelectorAll('img')];
+      // Not loaded yet; the second is out of view and not waited for.
+      for (const img of [first!, below!]) Object.defineProperty(img, 'complete', { value: false });
+      frame.stackChanged(feed);
+      nextFrame();
+      expect(shown(), name).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      nextFrame();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done, name).toBe(false);
+
+      settle(first!);
+      await vi.advanceTimersByTimeAsync(0);
+      nextFrame();
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done, name).toBe(drawn);
+      feed.remove();
+      document.body.insertAdjacentHTML('afterbegin', `<div id="${FRAME_ID}"></div>`);
+      document.documentElement.classList.remove(READY_CLASS);
+    }
+  });
+
+  it('counts a screen without pictures drawn on the frame after it is shown', async () => {
+    const frame = new HostFrame();
+    let done = false;
+    void frame.drawn.then(() => (done = true));
+    frame.stackChanged(page('page-categoria', '<p>Sem notícias</p>'));
+    nextFrame();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    nextFrame();
+    await vi.waitFor(() => expect(done).toBe(true));
   });
 
   it('never hides the app longer than its limit', () => {

@@ -188,6 +188,51 @@ describe('MeasurementProtocolAnalytics', () => {
     }
   });
 
+  it('holds the hits of the start until the first screen is drawn, kept meanwhile, then sends them in order', async () => {
+    // One hit from a launch that ended offline waits in the store from before.
+    launch(false).analytics.reportView('Enquetes');
+    await settle();
+
+    const { analytics } = launch();
+    let drawn!: () => void;
+    analytics.holdUntil(new Promise<void>((resolve) => (drawn = resolve)));
+    analytics.reportView('Notícias');
+    analytics.reportEvent('12345678909', 'Acessou Notícias', 'Notícias');
+    await settle();
+    expect(sent).toEqual([]);
+    const kept = await kv.get<{ fields: Hit }[]>(QUEUE_KEY);
+    expect(kept?.map((h) => h.fields['cd'] ?? h.fields['ea'])).toEqual([
+      'Enquetes',
+      'Notícias',
+      'Acessou Notícias',
+    ]);
+
+    drawn();
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent.map((h) => h['cd'] ?? h['ea'])).toEqual(['Enquetes', 'Notícias', 'Acessou Notícias']);
+    await settle();
+    expect(await kv.get(QUEUE_KEY)).toBeNull();
+  });
+
+  it('loses no held hit when the launch ends before the first screen, nor when the hold fails', async () => {
+    const first = launch();
+    first.analytics.holdUntil(new Promise(() => undefined));
+    first.analytics.reportView('Notícias');
+    first.analytics.reportView('Clima');
+    await settle();
+    expect(sent).toEqual([]);
+
+    // The next launch: its own hold ends in a failure, which releases the hits all the same.
+    const next = launch();
+    let failed!: (reason: Error) => void;
+    next.analytics.holdUntil(new Promise((_, reject) => (failed = reject)));
+    next.analytics.reportView('Perfil');
+    await settle();
+    expect(sent).toEqual([]);
+    failed(new Error('no first screen'));
+    await vi.waitFor(() => expect(sent.map((h) => h['cd'])).toEqual(['Notícias', 'Clima', 'Perfil']));
+  });
+
   it('drops hits before the tracker starts', async () => {
     TestBed.configureTestingModule({
       providers: [

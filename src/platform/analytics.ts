@@ -10,6 +10,11 @@ export abstract class Analytics {
   abstract startTracker(trackerId: string): void;
   abstract reportView(screenName: string): void;
   abstract reportEvent(category: string, action: string, label: string): void;
+  /**
+   * Hits wait, kept, until `moment` settles (the first screen drawn), so that they do not compete
+   * with the start's own requests; then they go in the order they were made.
+   */
+  abstract holdUntil(moment: Promise<unknown>): void;
 }
 
 /** The installation's id, in the key-value store: the one-time reset of the web storage spares it. */
@@ -35,7 +40,8 @@ interface QueuedHit {
  * to no analytics service. Hits wait in a small queue, kept in the key-value store, while there
  * is no connection or the collector cannot be reached, and go in order when the connection is
  * back, each with the time it waited. Hits before `startTracker` are dropped, as with a tracker
- * that is not started.
+ * that is not started. While held (`holdUntil`) hits only wait, in the store as well, so that a
+ * launch that ends before they go sends them on the next one.
  */
 @Injectable()
 export class MeasurementProtocolAnalytics extends Analytics {
@@ -50,6 +56,10 @@ export class MeasurementProtocolAnalytics extends Analytics {
   /** Whether the store holds a queue that may differ from the one in memory. */
   private stored = false;
   private sending = false;
+  /** Holds that have not settled yet; hits go only when there are none. */
+  private holds = 0;
+  /** Whether the queue has hits the store does not have yet. */
+  private unsaved = false;
   private writes: Promise<void> = Promise.resolve();
 
   constructor() {
@@ -68,6 +78,15 @@ export class MeasurementProtocolAnalytics extends Analytics {
     void this.restore();
   }
 
+  holdUntil(moment: Promise<unknown>): void {
+    this.holds++;
+    const release = () => {
+      this.holds--;
+      void this.flush();
+    };
+    moment.then(release, release);
+  }
+
   reportView(screenName: string): void {
     this.send({ t: 'screenview', cd: screenName, an: 'Orvanta' });
   }
@@ -82,6 +101,7 @@ export class MeasurementProtocolAnalytics extends Analytics {
       Object.entries(fields).map(([name, value]) => [name, String(value ?? '').slice(0, MAX_TEXT)]),
     );
     this.queue.push({ fields: texts, made: Date.now() });
+    this.unsaved = true;
     if (this.queue.length > MAX_QUEUED_HITS) this.queue.splice(0, this.queue.length - MAX_QUEUED_HITS);
     void this.flush();
   }
@@ -122,6 +142,11 @@ export class MeasurementProtocolAnalytics extends Analytics {
    */
   private async flush(): Promise<void> {
     if (this.sending || !this.clientId) return;
+    if (this.holds > 0) {
+      // Not sent yet, but kept: the store holds every hit until it has gone.
+      if (this.unsaved) this.save();
+      return;
+    }
     this.sending = true;
     try {
       while (this.queue.length > 0 && this.onlineState.isOnline()) {
@@ -162,6 +187,7 @@ export class MeasurementProtocolAnalytics extends Analytics {
 
   /** Writes the queue to the store when it changed there; writes keep their order. */
   private save(): void {
+    this.unsaved = false;
     if (!this.stored && this.queue.length === 0) return;
     const snapshot = this.queue.length > 0 ? this.queue.map((h) => ({ ...h })) : null;
     this.stored = snapshot !== null;
@@ -193,6 +219,9 @@ export class RecordingAnalytics extends Analytics {
   }
   reportEvent(category: string, action: string, label: string): void {
     this.calls.push(['event', category, action, label]);
+  }
+  holdUntil(): void {
+    // Recorded calls are not sent anywhere: nothing to hold.
   }
   events(): Array<[string, string, string]> {
     return this.calls.filter((c) => c[0] === 'event').map((c) => [c[1]!, c[2]!, c[3]!]);

@@ -14,6 +14,7 @@ import { Usuario } from '../../models/usuario';
 import type { MenuEntry } from './menu-rows.component';
 import { MenuRowsComponent } from './menu-rows.component';
 import { Events } from '../../platform/events';
+import { FirstScreen } from '../../platform/first-screen';
 import { AppNav, AppReload } from '../../platform/nav';
 import { Toasts } from '../../platform/ui';
 import { AppOptionsProvider } from '../../providers/app-options/app-options.provider';
@@ -56,6 +57,7 @@ export class MenuComponent {
   protected readonly usuario = computed<Usuario | undefined>(() => this.login.getCurrentUsuario());
   protected readonly menuItens = signal<MenuItem[]>([]);
   protected readonly opened = signal(false);
+  protected readonly firstScreenDrawn = inject(FirstScreen).drawn;
   /** The entry of the screen that is open, marked in the menu. */
   protected readonly aberta = signal<OpenMark | undefined>(undefined);
 
