@@ -63,6 +63,14 @@ export class Startup {
     const indicator = this.indicator ?? this.loading.create();
     void indicator.present();
     const options = this.options.getAllOptions();
+    // Neither the kept session nor the visitor's sign-in needs the options' answer, so both go out
+    // beside them. The sign-in takes effect only once the options have come: without options the
+    // sign-in screen opens as the root and the visitor's answer is dropped unused.
+    const visitor = this.login
+      .userLoggedIn()
+      .then((kept) =>
+        kept ? undefined : this.login.sendLogin({ login: VISITOR_LOGIN, senha: VISITOR_PASSWORD }),
+      );
     this.statusBar.styleDefault();
     this.statusBar.hideSplash();
     if ((await options) === false) {
@@ -75,9 +83,8 @@ export class Startup {
       }
       return;
     }
-    const loggedIn = this.login.userLoggedIn();
     void indicator.dismiss();
-    if (!(await loggedIn)) await this.login.makeLogin({ login: VISITOR_LOGIN, senha: VISITOR_PASSWORD });
+    await (await visitor)?.complete();
     await this.screens
       .openTela()
       .catch((error: unknown) => this.log.debug('dispatcher failed to open', error));

@@ -117,6 +117,35 @@ describe('LoginProvider', () => {
     expect(result).toEqual({ status: false, message: 'Usuário ou senha inválidos!' });
   });
 
+  it.each([
+    ['an accepted sign-in', answer(), { status: true, message: '' }, 42],
+    ['a failed request', new Error('offline'), { status: false, message: 'Erro de conexão!' }, undefined],
+  ])(
+    '%s sent ahead changes nothing until it is completed, then behaves as a sign-in',
+    async (_name, body, outcome, id) => {
+      const kept = { ID: 1, login: 'o' };
+      env.kv.entries.set(USUARIO_KEY, kept);
+      env.secure.entries.set(CREDENCIAIS_KEY, '{"login":"o","password":"p"}');
+      env.cacheStore.entries.set('k', { key: 'k', value: 1, group: 'g', expires: 0 });
+      const sent = login.sendLogin({ login: '12345678909', senha: '1234' });
+      const req = env.http.expectOne(API_ENDPOINT + '/login');
+      expect(req.request.body).toBe('usuario=12345678909&senha=1234');
+      if (body instanceof Error) req.error(new ProgressEvent('error'));
+      else req.flush(body);
+      await flushMicrotasks();
+      // Answered but not applied: what was kept stays, and nothing is reported.
+      expect(env.kv.entries.get(USUARIO_KEY)).toEqual(kept);
+      expect(env.secure.entries.has(CREDENCIAIS_KEY)).toBe(true);
+      expect(env.cacheStore.entries.has('k')).toBe(true);
+      expect(login.getCurrentUsuario()).toBeUndefined();
+      expect(env.analytics.events()).toEqual([]);
+      expect(env.push.tags).toEqual([]);
+      expect(await sent.complete()).toEqual(outcome);
+      expect(login.getCurrentUsuario()?.ID).toBe(id);
+      expect(env.cacheStore.entries.has('k')).toBe(false);
+    },
+  );
+
   describe('restore and sign-out', () => {
     it('restores without appending to editores, and moves credentials found in the record', async () => {
       env.kv.entries.set(USUARIO_KEY, { ...answer({ editores: [5, 1] }) });
