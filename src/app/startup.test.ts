@@ -13,7 +13,7 @@ import { AppScreens } from '../providers/tela/screens';
 import { GA_TRACKER_ID, VISITOR_LOGIN, VISITOR_PASSWORD } from '../settings';
 import { flushMicrotasks } from '../providers/testing';
 import { StartScreenPrefetch } from './start-prefetch';
-import { Startup } from './startup';
+import { RESET_FLAG, Startup } from './startup';
 
 class MemoryWebStorage extends WebStorage {
   readonly map = new Map<string, string>();
@@ -115,28 +115,34 @@ describe('Startup', () => {
     pendingOptions = undefined;
   });
 
-  it('runs its steps in order and signs in once as the visitor when no session is stored', async () => {
-    const startup = setUp();
-    startup.beforeReady();
-    await startup.afterReady();
-    expect(steps).toEqual([
-      'loading prepared',
-      'prefetch',
-      'tracker ' + GA_TRACKER_ID,
-      'push',
-      'ttl 30',
-      'invalidation false',
-      'loading shown',
-      'options',
-      'restore',
-      'status bar',
-      'splash hidden',
-      `sign in sent ${VISITOR_LOGIN}/${VISITOR_PASSWORD}`,
-      'loading dismissed',
-      'sign in applied',
-      'root dispatcher',
-    ]);
-  });
+  const SENT = `sign in sent ${VISITOR_LOGIN}/${VISITOR_PASSWORD}`;
+
+  it.each([
+    // A first start sends the sign-in before the kept session is looked for; a later one after.
+    ['a first start', false, ['options', SENT, 'restore', 'status bar', 'splash hidden']],
+    ['a later start', true, ['options', 'restore', 'status bar', 'splash hidden', SENT]],
+  ])(
+    'on %s runs its steps in order and signs in once as the visitor when no session is stored',
+    async (_name, ranBefore, middle) => {
+      if (ranBefore) web.setItem(RESET_FLAG, 'ok');
+      const startup = setUp();
+      startup.beforeReady();
+      await startup.afterReady();
+      expect(steps).toEqual([
+        'loading prepared',
+        'prefetch',
+        'tracker ' + GA_TRACKER_ID,
+        'push',
+        'ttl 30',
+        'invalidation false',
+        'loading shown',
+        ...middle,
+        'loading dismissed',
+        'sign in applied',
+        'root dispatcher',
+      ]);
+    },
+  );
 
   describe('while the options are on their way', () => {
     /** Starts up with the options unanswered; answers the function that gives their answer. */
@@ -152,20 +158,27 @@ describe('Startup', () => {
       return { done, answer: give };
     }
 
-    it('the visitor sign-in is sent, and applied only once the options have come', async () => {
-      const { done, answer } = await startWithOptionsPending();
-      expect(steps).toContain(`sign in sent ${VISITOR_LOGIN}/${VISITOR_PASSWORD}`);
-      expect(steps).not.toContain('sign in applied');
-      expect(steps).not.toContain('root dispatcher');
-      answer({ tela_inicial: 95 });
-      await done;
-      expect(steps.slice(steps.indexOf('options answered'))).toEqual([
-        'options answered',
-        'loading dismissed',
-        'sign in applied',
-        'root dispatcher',
-      ]);
-    });
+    it.each([
+      ['a first start', false],
+      ['a later start', true],
+    ])(
+      'on %s the visitor sign-in is sent, and applied only once the options have come',
+      async (_n, ranBefore) => {
+        if (ranBefore) web.setItem(RESET_FLAG, 'ok');
+        const { done, answer } = await startWithOptionsPending();
+        expect(steps).toContain(SENT);
+        expect(steps).not.toContain('sign in applied');
+        expect(steps).not.toContain('root dispatcher');
+        answer({ tela_inicial: 95 });
+        await done;
+        expect(steps.slice(steps.indexOf('options answered'))).toEqual([
+          'options answered',
+          'loading dismissed',
+          'sign in applied',
+          'root dispatcher',
+        ]);
+      },
+    );
 
     it('options that fail leave the visitor sign-in unapplied and open the sign-in screen', async () => {
       const { done, answer } = await startWithOptionsPending();
@@ -178,10 +191,21 @@ describe('Startup', () => {
 
   it('with a stored session goes to the dispatcher without signing in', async () => {
     stored = true;
+    web.setItem(RESET_FLAG, 'ok');
     const startup = setUp();
     startup.beforeReady();
     await startup.afterReady();
     expect(steps.some((s) => s.startsWith('sign in'))).toBe(false);
+    expect(steps.at(-1)).toBe('root dispatcher');
+  });
+
+  it('a session kept although the web storage was emptied stays: the early sign-in is dropped', async () => {
+    stored = true;
+    const startup = setUp();
+    startup.beforeReady();
+    await startup.afterReady();
+    expect(steps).toContain(SENT);
+    expect(steps).not.toContain('sign in applied');
     expect(steps.at(-1)).toBe('root dispatcher');
   });
 

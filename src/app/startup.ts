@@ -35,12 +35,15 @@ export class Startup {
   private readonly log = inject(Log);
   private readonly prefetch = inject(StartScreenPrefetch);
   private indicator?: LoadingHandle;
+  /** The web storage held nothing of an earlier run: a first start on this device. */
+  private firstRun = false;
   /** The walk over interrupted downloads; start-up does not wait for it. */
   repairWalk?: Promise<void>;
 
   /** Steps before the platform is ready: one-time reset, repair walk, indicator prepared. */
   beforeReady(): void {
     if (this.webStorage.getItem(RESET_FLAG) === null) {
+      this.firstRun = true;
       this.webStorage.clear();
       this.webStorage.setItem(RESET_FLAG, 'ok');
     }
@@ -65,12 +68,15 @@ export class Startup {
     const options = this.options.getAllOptions();
     // Neither the kept session nor the visitor's sign-in needs the options' answer, so both go out
     // beside them. The sign-in takes effect only once the options have come: without options the
-    // sign-in screen opens as the root and the visitor's answer is dropped unused.
+    // sign-in screen opens as the root and the visitor's answer is dropped unused. On a first start
+    // nothing can be kept yet, so the sign-in does not even wait for the look at the kept session
+    // (whose store opens slowly the first time); should one be found after all, it stays and the
+    // visitor's answer is dropped.
+    const visitorForm = { login: VISITOR_LOGIN, senha: VISITOR_PASSWORD };
+    const early = this.firstRun ? this.login.sendLogin(visitorForm) : undefined;
     const visitor = this.login
       .userLoggedIn()
-      .then((kept) =>
-        kept ? undefined : this.login.sendLogin({ login: VISITOR_LOGIN, senha: VISITOR_PASSWORD }),
-      );
+      .then((kept) => (kept ? undefined : (early ?? this.login.sendLogin(visitorForm))));
     this.statusBar.styleDefault();
     this.statusBar.hideSplash();
     if ((await options) === false) {
