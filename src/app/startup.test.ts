@@ -57,6 +57,7 @@ describe('Startup', () => {
           useValue: {
             setDefaultTtl: (s: number) => steps.push('ttl ' + s),
             setOfflineInvalidation: (on: boolean) => steps.push('invalidation ' + on),
+            expectNothingStored: record('cache expects nothing stored'),
           },
         },
         {
@@ -118,25 +119,35 @@ describe('Startup', () => {
   const SENT = `sign in sent ${VISITOR_LOGIN}/${VISITOR_PASSWORD}`;
 
   it.each([
-    // A first start sends the sign-in before the kept session is looked for; a later one after.
-    ['a first start', false, ['options', SENT, 'restore', 'status bar', 'splash hidden']],
-    ['a later start', true, ['options', 'restore', 'status bar', 'splash hidden', SENT]],
+    // A first start sends the sign-in before the platform is ready and before the kept session is
+    // looked for; a later one once the look has found nothing.
+    [
+      'a first start',
+      false,
+      ['cache expects nothing stored', 'loading prepared', 'prefetch', 'options', SENT],
+      ['restore', 'status bar', 'splash hidden'],
+    ],
+    [
+      'a later start',
+      true,
+      ['loading prepared', 'prefetch', 'options'],
+      ['restore', 'status bar', 'splash hidden', SENT],
+    ],
   ])(
     'on %s runs its steps in order and signs in once as the visitor when no session is stored',
-    async (_name, ranBefore, middle) => {
+    async (_name, ranBefore, beforeReady, afterReady) => {
       if (ranBefore) web.setItem(RESET_FLAG, 'ok');
       const startup = setUp();
       startup.beforeReady();
       await startup.afterReady();
       expect(steps).toEqual([
-        'loading prepared',
-        'prefetch',
+        ...beforeReady,
         'tracker ' + GA_TRACKER_ID,
         'push',
         'ttl 30',
         'invalidation false',
         'loading shown',
-        ...middle,
+        ...afterReady,
         'loading dismissed',
         'sign in applied',
         'root dispatcher',

@@ -4,7 +4,8 @@ import { AppScreens } from '../providers/tela/screens';
 import { StartScreenPrefetch } from './start-prefetch';
 import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
 import { repairInterruptedDownloads } from '../providers/publicacoes/repair';
-import { LoginProvider } from '../providers/login/login.provider';
+import { LoginProvider, SentLogin } from '../providers/login/login.provider';
+import { AppOptions } from '../models/app-options';
 import { Analytics } from '../platform/analytics';
 import { KeyValueStore } from '../platform/kv-store';
 import { Log } from '../platform/log';
@@ -15,6 +16,8 @@ import { Loading, LoadingHandle } from '../platform/ui';
 import { WebStorage } from '../platform/web-storage';
 
 export const RESET_FLAG = 'resetado';
+
+const VISITOR = { login: VISITOR_LOGIN, senha: VISITOR_PASSWORD };
 
 /**
  * The launch sequence, split at the point where the platform reports that it is ready. Runs once
@@ -35,22 +38,35 @@ export class Startup {
   private readonly log = inject(Log);
   private readonly prefetch = inject(StartScreenPrefetch);
   private indicator?: LoadingHandle;
-  /** The web storage held nothing of an earlier run: a first start on this device. */
-  private firstRun = false;
+  /** The options load, started before the platform is ready. */
+  private optionsLoad?: Promise<AppOptions | false>;
+  /** On a first start, the visitor's sign-in, sent before the platform is ready. */
+  private earlyVisitor?: SentLogin;
   /** The walk over interrupted downloads; start-up does not wait for it. */
   repairWalk?: Promise<void>;
 
-  /** Steps before the platform is ready: one-time reset, repair walk, indicator prepared. */
+  /**
+   * Steps before the platform is ready: one-time reset, repair walk, indicator prepared, and the
+   * start's first requests sent.
+   */
   beforeReady(): void {
-    if (this.webStorage.getItem(RESET_FLAG) === null) {
-      this.firstRun = true;
+    const firstRun = this.webStorage.getItem(RESET_FLAG) === null;
+    if (firstRun) {
       this.webStorage.clear();
       this.webStorage.setItem(RESET_FLAG, 'ok');
+      // Nothing of an earlier run is kept: the first loads need not wait for the store to open.
+      this.cache.expectNothingStored();
     }
     this.repairWalk = repairInterruptedDownloads(this.kv, this.log);
     this.indicator = this.loading.create();
     // The start screen's code and first picture are fetched while the platform gets ready.
     this.prefetch.start();
+    // The options are asked for now, before the side menu asks for them too (it shares the
+    // request). On a first start the visitor's sign-in goes out as well, before even the look for a
+    // kept session, whose store also opens slowly the first time: should a session be found after
+    // all, it stays and the visitor's answer is dropped.
+    this.optionsLoad = this.options.getAllOptions();
+    if (firstRun) this.earlyVisitor = this.login.sendLogin(VISITOR);
   }
 
   /** Steps after the platform is ready, up to the first root screen. */
@@ -65,18 +81,14 @@ export class Startup {
     this.cache.setOfflineInvalidation(false);
     const indicator = this.indicator ?? this.loading.create();
     void indicator.present();
-    const options = this.options.getAllOptions();
+    const options = this.optionsLoad ?? this.options.getAllOptions();
     // Neither the kept session nor the visitor's sign-in needs the options' answer, so both go out
     // beside them. The sign-in takes effect only once the options have come: without options the
-    // sign-in screen opens as the root and the visitor's answer is dropped unused. On a first start
-    // nothing can be kept yet, so the sign-in does not even wait for the look at the kept session
-    // (whose store opens slowly the first time); should one be found after all, it stays and the
-    // visitor's answer is dropped.
-    const visitorForm = { login: VISITOR_LOGIN, senha: VISITOR_PASSWORD };
-    const early = this.firstRun ? this.login.sendLogin(visitorForm) : undefined;
+    // sign-in screen opens as the root and the visitor's answer is dropped unused.
+    const early = this.earlyVisitor;
     const visitor = this.login
       .userLoggedIn()
-      .then((kept) => (kept ? undefined : (early ?? this.login.sendLogin(visitorForm))));
+      .then((kept) => (kept ? undefined : (early ?? this.login.sendLogin(VISITOR))));
     this.statusBar.styleDefault();
     this.statusBar.hideSplash();
     if ((await options) === false) {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subscriber, take } from 'rxjs';
+import { Observable, ReplaySubject, Subscriber, take } from 'rxjs';
 import { CacheEntry, CacheEntryStore } from './cache-entry-store';
 import { OnlineState } from './online-state';
 import { Log } from '../log';
@@ -15,6 +15,8 @@ export class ResponseCache {
   private readonly log = inject(Log);
   private defaultTtl = 30;
   private offlineInvalidation = false;
+  /** Set by `expectNothingStored` until this run stores its first answer. */
+  private nothingStored = false;
 
   setDefaultTtl(seconds: number): void {
     this.defaultTtl = seconds;
@@ -22,6 +24,17 @@ export class ResponseCache {
 
   setOfflineInvalidation(on: boolean): void {
     this.offlineInvalidation = on;
+  }
+
+  /**
+   * On a device's first start nothing is stored yet, and the store opens slowly the first time: until
+   * this run stores an answer, loads send their request at once, beside their read of the store,
+   * instead of after it, and the server's answer does not wait for the read. Should something be
+   * stored after all, a read that comes first leads as usual (a fresh entry is the answer and the
+   * request's answer is dropped); an answer that comes first is the newer one and is taken.
+   */
+  expectNothingStored(): void {
+    this.nothingStored = true;
   }
 
   /** Removes every entry, whatever its group. */
@@ -35,38 +48,68 @@ export class ResponseCache {
 
   /** One answer: a fresh entry, or the request's answer (stored), or the request's failure. */
   cachedLoad<T>(key: string, request: Observable<T>, group: string, ttl?: number): Observable<T> {
-    return new Observable<T>((subscriber) => {
-      let cancelled = false;
-      void this.read(key).then((entry) => {
-        if (cancelled) return;
-        if (entry && (!this.isExpired(entry) || this.usableExpired())) {
-          subscriber.next(entry.value as T);
-          subscriber.complete();
-          return;
-        }
-        this.fetchAndStore(key, request, group, ttl, subscriber, () => cancelled);
-      });
-      return () => (cancelled = true);
+    return this.load(key, request, group, ttl, (entry, subscriber) => {
+      if (this.isExpired(entry) && !this.usableExpired()) return false;
+      subscriber.next(entry.value as T);
+      subscriber.complete();
+      return true;
     });
   }
 
   /** The stored answer at once (even expired); then, when it is stale, the server's answer too. */
   staleFirstLoad<T>(key: string, request: Observable<T>, group: string, ttl?: number): Observable<T> {
+    return this.load(key, request, group, ttl, (entry, subscriber) => {
+      subscriber.next(entry.value as T);
+      if (this.isExpired(entry) && !this.usableExpired()) return false;
+      subscriber.complete();
+      return true;
+    });
+  }
+
+  /**
+   * Reads the key and hands the entry found to `serve`, which answers whether it ended the load;
+   * otherwise the request is made and its answer stored. While nothing is stored (see
+   * `expectNothingStored`) the request is made at once, and an answer that comes before the read is
+   * the load's answer.
+   */
+  private load<T>(
+    key: string,
+    request: Observable<T>,
+    group: string,
+    ttl: number | undefined,
+    serve: (entry: CacheEntry, subscriber: Subscriber<T>) => boolean,
+  ): Observable<T> {
     return new Observable<T>((subscriber) => {
       let cancelled = false;
+      let decided = false;
+      const fetch = (from: Observable<T>) =>
+        this.fetchAndStore(key, from, group, ttl, subscriber, () => cancelled);
+      const early = this.sentAtOnce(request);
+      early?.subscribe({
+        next: () => {
+          if (decided) return;
+          decided = true;
+          fetch(early);
+        },
+        // A failure is taken where the read leads, as any request's would be.
+        error: () => undefined,
+      });
       void this.read(key).then((entry) => {
-        if (cancelled) return;
-        if (entry) {
-          subscriber.next(entry.value as T);
-          if (!this.isExpired(entry) || this.usableExpired()) {
-            subscriber.complete();
-            return;
-          }
-        }
-        this.fetchAndStore(key, request, group, ttl, subscriber, () => cancelled);
+        if (cancelled || decided) return;
+        decided = true;
+        if (entry && serve(entry, subscriber)) return;
+        fetch(early ?? request);
       });
       return () => (cancelled = true);
     });
+  }
+
+  /** While nothing is stored: the request made now, its outcome kept for whoever takes it. */
+  private sentAtOnce<T>(request: Observable<T>): Observable<T> | undefined {
+    if (!this.nothingStored) return undefined;
+    const outcome = new ReplaySubject<T>(1);
+    request.pipe(take(1)).subscribe(outcome);
+    return outcome;
   }
 
   private fetchAndStore<T>(
@@ -83,6 +126,7 @@ export class ResponseCache {
         answered = true;
         const seconds = ttl ?? this.defaultTtl;
         const entry: CacheEntry = { key, value, group, expires: Date.now() + seconds * 1000 };
+        this.nothingStored = false;
         // The answer does not wait for its write: the write is asked for first, so that any later
         // read or clear of the store comes after it.
         void this.store
