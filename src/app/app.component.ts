@@ -54,6 +54,7 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     this.startup.beforeReady();
+    this.startup.sendFirstRequests();
     this.deepLinks.listen();
     // The messages' code comes once the first screen is drawn, out of the start's way.
     void this.frame.revealed.then(() => this.toasts.prepare());

@@ -124,7 +124,7 @@ describe('Startup', () => {
     [
       'a first start',
       false,
-      ['cache expects nothing stored', 'loading prepared', 'prefetch', 'options', SENT],
+      ['loading prepared', 'prefetch', 'cache expects nothing stored', 'options', SENT],
       ['restore', 'status bar', 'splash hidden'],
     ],
     [
@@ -139,6 +139,7 @@ describe('Startup', () => {
       if (ranBefore) web.setItem(RESET_FLAG, 'ok');
       const startup = setUp();
       startup.beforeReady();
+      startup.sendFirstRequests();
       await startup.afterReady();
       expect(steps).toEqual([
         ...beforeReady,
@@ -164,6 +165,7 @@ describe('Startup', () => {
       );
       const startup = setUp();
       startup.beforeReady();
+      startup.sendFirstRequests();
       const done = startup.afterReady();
       await flushMicrotasks();
       return { done, answer: give };
@@ -205,6 +207,7 @@ describe('Startup', () => {
     web.setItem(RESET_FLAG, 'ok');
     const startup = setUp();
     startup.beforeReady();
+    startup.sendFirstRequests();
     await startup.afterReady();
     expect(steps.some((s) => s.startsWith('sign in'))).toBe(false);
     expect(steps.at(-1)).toBe('root dispatcher');
@@ -214,6 +217,7 @@ describe('Startup', () => {
     stored = true;
     const startup = setUp();
     startup.beforeReady();
+    startup.sendFirstRequests();
     await startup.afterReady();
     expect(steps).toContain(SENT);
     expect(steps).not.toContain('sign in applied');
@@ -224,6 +228,7 @@ describe('Startup', () => {
     options = false;
     const startup = setUp();
     startup.beforeReady();
+    startup.sendFirstRequests();
     await startup.afterReady();
     expect(steps.slice(-2)).toEqual(['root login', 'loading dismissed']);
     expect(steps).not.toContain('sign in applied');
@@ -234,6 +239,7 @@ describe('Startup', () => {
     const startup = setUp();
     TestBed.inject(AppScreens).openLogin = () => Promise.reject(new Error('chunk gone'));
     startup.beforeReady();
+    startup.sendFirstRequests();
     await startup.afterReady();
     expect(steps.at(-1)).toBe('loading dismissed');
   });

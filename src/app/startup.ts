@@ -38,6 +38,8 @@ export class Startup {
   private readonly log = inject(Log);
   private readonly prefetch = inject(StartScreenPrefetch);
   private indicator?: LoadingHandle;
+  /** The web storage held nothing of an earlier run: a first start on this device. */
+  private firstRun = false;
   /** The options load, started before the platform is ready. */
   private optionsLoad?: Promise<AppOptions | false>;
   /** On a first start, the visitor's sign-in, sent before the platform is ready. */
@@ -45,28 +47,31 @@ export class Startup {
   /** The walk over interrupted downloads; start-up does not wait for it. */
   repairWalk?: Promise<void>;
 
-  /**
-   * Steps before the platform is ready: one-time reset, repair walk, indicator prepared, and the
-   * start's first requests sent.
-   */
+  /** Steps before the platform is ready: one-time reset, repair walk, indicator prepared. */
   beforeReady(): void {
-    const firstRun = this.webStorage.getItem(RESET_FLAG) === null;
-    if (firstRun) {
+    if (this.webStorage.getItem(RESET_FLAG) === null) {
+      this.firstRun = true;
       this.webStorage.clear();
       this.webStorage.setItem(RESET_FLAG, 'ok');
-      // Nothing of an earlier run is kept: the first loads need not wait for the store to open.
-      this.cache.expectNothingStored();
     }
     this.repairWalk = repairInterruptedDownloads(this.kv, this.log);
     this.indicator = this.loading.create();
     // The start screen's code and first picture are fetched while the platform gets ready.
     this.prefetch.start();
-    // The options are asked for now, before the side menu asks for them too (it shares the
-    // request). On a first start the visitor's sign-in goes out as well, before even the look for a
-    // kept session, whose store also opens slowly the first time: should a session be found after
-    // all, it stays and the visitor's answer is dropped.
+  }
+
+  /**
+   * The start's first requests, sent right after `beforeReady`, before the side menu asks for the
+   * same options (it shares the request). On a first start the response cache is told that nothing
+   * is stored, so that the options do not wait for its database to be created, and the visitor's
+   * sign-in goes out too, before even the look for a kept session, whose store also opens slowly
+   * the first time: should a session be found after all, it stays and the visitor's answer is
+   * dropped.
+   */
+  sendFirstRequests(): void {
+    if (this.firstRun) this.cache.expectNothingStored();
     this.optionsLoad = this.options.getAllOptions();
-    if (firstRun) this.earlyVisitor = this.login.sendLogin(VISITOR);
+    if (this.firstRun) this.earlyVisitor = this.login.sendLogin(VISITOR);
   }
 
   /** Steps after the platform is ready, up to the first root screen. */

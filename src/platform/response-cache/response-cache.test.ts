@@ -164,11 +164,17 @@ describe('ResponseCache', () => {
       return seen;
     }
 
-    it.each(['staleFirstLoad', 'cachedLoad'] as const)(
-      '%s asks at once, answers without waiting for the read, and reads first again once an answer is stored',
-      async (kind) => {
+    it.each([
+      ['staleFirstLoad', 'on a first start'],
+      ['cachedLoad', 'on a first start'],
+      ['staleFirstLoad', 'after a clear'],
+      ['cachedLoad', 'after a clear'],
+    ] as const)(
+      '%s %s asks at once, answers without waiting for the read, and reads first again once an answer is stored',
+      async (kind, when) => {
         const release = heldRead();
-        cache.expectNothingStored();
+        if (when === 'after a clear') void cache.clearAllEntries();
+        else cache.expectNothingStored();
         const { answer, request: held } = answerLater<string>();
         const seen = watch(cache[kind]('k', held, 'options', 5));
         expect(requests).toBe(1);

@@ -15,7 +15,7 @@ export class ResponseCache {
   private readonly log = inject(Log);
   private defaultTtl = 30;
   private offlineInvalidation = false;
-  /** Set by `expectNothingStored` until this run stores its first answer. */
+  /** Set by `expectNothingStored` and by a clear, until this run stores an answer. */
   private nothingStored = false;
 
   setDefaultTtl(seconds: number): void {
@@ -37,8 +37,14 @@ export class ResponseCache {
     this.nothingStored = true;
   }
 
-  /** Removes every entry, whatever its group. */
+  /**
+   * Removes every entry, whatever its group. Until an answer is stored again, loads send their
+   * request at once (see `expectNothingStored`): a sign-in empties the cache just before the start
+   * screen is asked for.
+   */
   async clearAllEntries(): Promise<void> {
+    // Set when the clear is asked for: a write asked for later comes after it and ends the state.
+    this.nothingStored = true;
     try {
       await this.store.clear();
     } catch (error) {
