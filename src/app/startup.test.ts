@@ -124,14 +124,14 @@ describe('Startup', () => {
     [
       'a first start',
       false,
-      ['loading prepared', 'prefetch', 'cache expects nothing stored', 'options', SENT],
-      ['restore', 'status bar', 'splash hidden'],
+      ['loading prepared', 'prefetch', 'cache expects nothing stored', 'options', SENT, 'restore'],
+      ['status bar', 'splash hidden'],
     ],
     [
       'a later start',
       true,
-      ['loading prepared', 'prefetch', 'options'],
-      ['restore', 'status bar', 'splash hidden', SENT],
+      ['loading prepared', 'prefetch', 'options', 'restore'],
+      ['status bar', 'splash hidden', SENT],
     ],
   ])(
     'on %s runs its steps in order and signs in once as the visitor when no session is stored',

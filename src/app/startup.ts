@@ -19,6 +19,12 @@ export const RESET_FLAG = 'resetado';
 
 const VISITOR = { login: VISITOR_LOGIN, senha: VISITOR_PASSWORD };
 
+/** The options' first answer, and the visitor's sign-in when no session is kept. */
+interface FirstRequests {
+  options: Promise<AppOptions | false>;
+  visitor: Promise<SentLogin | undefined>;
+}
+
 /**
  * The launch sequence, split at the point where the platform reports that it is ready. Runs once
  * per page load; a full reload runs it again.
@@ -40,10 +46,8 @@ export class Startup {
   private indicator?: LoadingHandle;
   /** The web storage held nothing of an earlier run: a first start on this device. */
   private firstRun = false;
-  /** The options load, started before the platform is ready. */
-  private optionsLoad?: Promise<AppOptions | false>;
-  /** On a first start, the visitor's sign-in, sent before the platform is ready. */
-  private earlyVisitor?: SentLogin;
+  /** The options load and the session's way (see `sendFirstRequests`), once started. */
+  private first?: FirstRequests;
   /** The walk over interrupted downloads; start-up does not wait for it. */
   repairWalk?: Promise<void>;
 
@@ -62,16 +66,26 @@ export class Startup {
 
   /**
    * The start's first requests, sent right after `beforeReady`, before the side menu asks for the
-   * same options (it shares the request). On a first start the response cache is told that nothing
-   * is stored, so that the options do not wait for its database to be created, and the visitor's
-   * sign-in goes out too, before even the look for a kept session, whose store also opens slowly
-   * the first time: should a session be found after all, it stays and the visitor's answer is
-   * dropped.
+   * same options (it shares the request) and reads the session too. Neither the kept session nor
+   * the visitor's sign-in needs the options' answer, so both go out beside them; the sign-in takes
+   * effect only once the options have come (`afterReady`). On a first start the response cache is
+   * told that nothing is stored, so that the options do not wait for its database to be created,
+   * and the sign-in does not even wait for the look at the kept session, whose store also opens
+   * slowly the first time: should a session be found after all, it stays and the visitor's answer
+   * is dropped.
    */
   sendFirstRequests(): void {
+    this.first ??= this.firstRequests();
+  }
+
+  private firstRequests(): FirstRequests {
     if (this.firstRun) this.cache.expectNothingStored();
-    this.optionsLoad = this.options.getAllOptions();
-    if (this.firstRun) this.earlyVisitor = this.login.sendLogin(VISITOR);
+    const options = this.options.getAllOptions();
+    const early = this.firstRun ? this.login.sendLogin(VISITOR) : undefined;
+    const visitor = this.login
+      .userLoggedIn()
+      .then((kept) => (kept ? undefined : (early ?? this.login.sendLogin(VISITOR))));
+    return { options, visitor };
   }
 
   /** Steps after the platform is ready, up to the first root screen. */
@@ -86,14 +100,7 @@ export class Startup {
     this.cache.setOfflineInvalidation(false);
     const indicator = this.indicator ?? this.loading.create();
     void indicator.present();
-    const options = this.optionsLoad ?? this.options.getAllOptions();
-    // Neither the kept session nor the visitor's sign-in needs the options' answer, so both go out
-    // beside them. The sign-in takes effect only once the options have come: without options the
-    // sign-in screen opens as the root and the visitor's answer is dropped unused.
-    const early = this.earlyVisitor;
-    const visitor = this.login
-      .userLoggedIn()
-      .then((kept) => (kept ? undefined : (early ?? this.login.sendLogin(VISITOR))));
+    const { options, visitor } = (this.first ??= this.firstRequests());
     this.statusBar.styleDefault();
     this.statusBar.hideSplash();
     if ((await options) === false) {
@@ -107,6 +114,7 @@ export class Startup {
       return;
     }
     void indicator.dismiss();
+    // Without options the sign-in screen has opened above and the visitor's answer stays unused.
     await (await visitor)?.complete();
     await this.screens
       .openTela()
