@@ -165,6 +165,18 @@ describe('LoginProvider', () => {
       expect(env.kv.entries.get(USUARIO_KEY)).not.toHaveProperty('credenciais');
     });
 
+    it('looks asked for at once share one read and restore one session object', async () => {
+      env.kv.entries.set(USUARIO_KEY, answer());
+      const read = vi.spyOn(env.kv, 'get');
+      const first = login.userLoggedIn();
+      const second = login.userLoggedIn();
+      expect(await first).toBe(true);
+      const held = login.getCurrentUsuario();
+      expect(await second).toBe(true);
+      expect(login.getCurrentUsuario()).toBe(held);
+      expect(read).toHaveBeenCalledTimes(1);
+    });
+
     it('a restore that finishes after a sign-out does not bring the session back', async () => {
       env.kv.entries.set(USUARIO_KEY, { ...answer(), credenciais: undefined });
       env.secure.entries.set(CREDENCIAIS_KEY, '{"login":"12345678909","password":"tok-en"}');

@@ -53,6 +53,7 @@ export class LoginProvider {
   private readonly pushSubscription = inject(PushSubscriptionProvider);
   private readonly events = inject(Events);
   private readonly log = inject(Log);
+  private restoring?: Promise<boolean>;
 
   /** The session user, or undefined. */
   getCurrentUsuario(): Usuario | undefined {
@@ -64,8 +65,15 @@ export class LoginProvider {
    * is held it stays the one object of the run: requests carry it and `endSession` recognises it by
    * it, so it is not swapped for a fresh copy of the stored record, which only this service writes.
    */
-  async userLoggedIn(): Promise<boolean> {
-    if (this.session.current()) return true;
+  userLoggedIn(): Promise<boolean> {
+    if (this.session.current()) return Promise.resolve(true);
+    // Start-up and the side menu look at once: a look asked for while one is on its way shares it,
+    // so that one read restores one session object.
+    this.restoring ??= this.restore().finally(() => (this.restoring = undefined));
+    return this.restoring;
+  }
+
+  private async restore(): Promise<boolean> {
     const epoch = this.session.epoch;
     try {
       const stored = await this.kv.get<StoredUsuario>(USUARIO_KEY);
