@@ -66,6 +66,7 @@ export class MyApp implements AfterViewInit {
     holdIonAppHelpers(this.frame.drawn);
     this.analytics.holdUntil(this.frame.drawn);
     this.startup.beforeReady();
+    this.startup.sendFirstRequests();
     this.deepLinks.listen();
     // The scripts the first screen needed are named for the next start's host page.
     void this.frame.revealed.then(() => this.hints.record());

@@ -4,7 +4,8 @@ import { AppScreens } from '../providers/tela/screens';
 import { StartScreenPrefetch } from './start-prefetch';
 import { AppOptionsProvider } from '../providers/app-options/app-options.provider';
 import { repairInterruptedDownloads } from '../providers/publicacoes/repair';
-import { LoginProvider } from '../providers/login/login.provider';
+import { LoginProvider, SentLogin } from '../providers/login/login.provider';
+import { AppOptions } from '../models/app-options';
 import { Analytics } from '../platform/analytics';
 import { KeyValueStore } from '../platform/kv-store';
 import { Log } from '../platform/log';
@@ -15,6 +16,14 @@ import { Loading, LoadingHandle } from '../platform/ui';
 import { WebStorage } from '../platform/web-storage';
 
 export const RESET_FLAG = 'resetado';
+
+const VISITOR = { login: VISITOR_LOGIN, senha: VISITOR_PASSWORD };
+
+/** The options' first answer, and the visitor's sign-in when no session is kept. */
+interface FirstRequests {
+  options: Promise<AppOptions | false>;
+  visitor: Promise<SentLogin | undefined>;
+}
 
 /**
  * The launch sequence, split at the point where the platform reports that it is ready. Runs once
@@ -35,12 +44,17 @@ export class Startup {
   private readonly log = inject(Log);
   private readonly prefetch = inject(StartScreenPrefetch);
   private indicator?: LoadingHandle;
+  /** The web storage held nothing of an earlier run: a first start on this device. */
+  private firstRun = false;
+  /** The options load and the session's way (see `sendFirstRequests`), once started. */
+  private first?: FirstRequests;
   /** The walk over interrupted downloads; start-up does not wait for it. */
   repairWalk?: Promise<void>;
 
   /** Steps before the platform is ready: one-time reset, repair walk, indicator prepared. */
   beforeReady(): void {
     if (this.webStorage.getItem(RESET_FLAG) === null) {
+      this.firstRun = true;
       this.webStorage.clear();
       this.webStorage.setItem(RESET_FLAG, 'ok');
     }
@@ -48,6 +62,30 @@ export class Startup {
     this.indicator = this.loading.create();
     // The start screen's code and first picture are fetched while the platform gets ready.
     this.prefetch.start();
+  }
+
+  /**
+   * The start's first requests, sent right after `beforeReady`, before the side menu asks for the
+   * same options (it shares the request) and reads the session too. Neither the kept session nor
+   * the visitor's sign-in needs the options' answer, so both go out beside them; the sign-in takes
+   * effect only once the options have come (`afterReady`). On a first start the response cache is
+   * told that nothing is stored, so that the options do not wait for its database to be created,
+   * and the sign-in does not even wait for the look at the kept session, whose store also opens
+   * slowly the first time: should a session be found after all, it stays and the visitor's answer
+   * is dropped.
+   */
+  sendFirstRequests(): void {
+    this.first ??= this.firstRequests();
+  }
+
+  private firstRequests(): FirstRequests {
+    if (this.firstRun) this.cache.expectNothingStored();
+    const options = this.options.getAllOptions();
+    const early = this.firstRun ? this.login.sendLogin(VISITOR) : undefined;
+    const visitor = this.login
+      .userLoggedIn()
+      .then((kept) => (kept ? undefined : (early ?? this.login.sendLogin(VISITOR))));
+    return { options, visitor };
   }
 
   /** Steps after the platform is ready, up to the first root screen. */
@@ -62,7 +100,7 @@ export class Startup {
     this.cache.setOfflineInvalidation(false);
     const indicator = this.indicator ?? this.loading.create();
     void indicator.present();
-    const options = this.options.getAllOptions();
+    const { options, visitor } = (this.first ??= this.firstRequests());
     this.statusBar.styleDefault();
     this.statusBar.hideSplash();
     if ((await options) === false) {
@@ -75,9 +113,9 @@ export class Startup {
       }
       return;
     }
-    const loggedIn = this.login.userLoggedIn();
     void indicator.dismiss();
-    if (!(await loggedIn)) await this.login.makeLogin({ login: VISITOR_LOGIN, senha: VISITOR_PASSWORD });
+    // Without options the sign-in screen has opened above and the visitor's answer stays unused.
+    await (await visitor)?.complete();
     await this.screens
       .openTela()
       .catch((error: unknown) => this.log.debug('dispatcher failed to open', error));

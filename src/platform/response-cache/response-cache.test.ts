@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, defer, lastValueFrom, of, throwError, toArray } from 'rxjs';
+import { Observable, Subject, defer, lastValueFrom, of, throwError, toArray } from 'rxjs';
 import { CacheEntryStore } from './cache-entry-store';
 import { MemoryCacheEntryStore } from './cache-entry-store.testing';
 import { OnlineState } from './online-state';
@@ -37,6 +37,9 @@ describe('ResponseCache', () => {
   afterEach(() => vi.useRealTimers());
 
   const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
+  const flushMicrotasks = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
 
   describe('staleFirstLoad', () => {
     it('requests once when nothing is stored, then answers from the store within the TTL', async () => {
@@ -199,6 +202,89 @@ describe('ResponseCache', () => {
       await all(cache.cachedLoad('p', request('v'), 'g'));
       later(29);
       await all(cache.cachedLoad('p', request('w'), 'g'));
+      expect(requests).toBe(1);
+    });
+  });
+
+  describe('while nothing is expected to be stored (a first start)', () => {
+    /** A request that answers when the test says, and a store read held until the test lets it go. */
+    function heldRead() {
+      let release!: () => void;
+      const held = new Promise<void>((ok) => (release = ok));
+      const get = store.get.bind(store);
+      vi.spyOn(store, 'get').mockImplementation(async (key) => (await held, get(key)));
+      return release;
+    }
+    function answerLater<T>() {
+      const answer = new Subject<T>();
+      return { answer, request: defer(() => (requests++, answer)) };
+    }
+    function watch<T>(load: Observable<T>) {
+      const seen: unknown[] = [];
+      load.subscribe({
+        next: (v) => seen.push(v),
+        error: (e: Error) => seen.push('failure ' + e.message),
+        complete: () => seen.push('done'),
+      });
+      return seen;
+    }
+
+    it.each([
+      ['staleFirstLoad', 'on a first start'],
+      ['cachedLoad', 'on a first start'],
+      ['staleFirstLoad', 'after a clear'],
+      ['cachedLoad', 'after a clear'],
+    ] as const)(
+      '%s %s asks at once, answers without waiting for the read, and reads first again once an answer is stored',
+      async (kind, when) => {
+        const release = heldRead();
+        if (when === 'after a clear') void cache.clearAllEntries();
+        else cache.expectNothingStored();
+        const { answer, request: held } = answerLater<string>();
+        const seen = watch(cache[kind]('k', held, 'options', 5));
+        expect(requests).toBe(1);
+        answer.next('v1');
+        expect(seen).toEqual(['v1', 'done']);
+        expect(store.entries.get('k')).toMatchObject({ value: 'v1', group: 'options' });
+        release();
+        await flushMicrotasks();
+        expect(seen).toEqual(['v1', 'done']);
+        // Something is stored now: the next load reads first and finds it fresh.
+        expect(await all(cache[kind]('k', request('v2'), 'options', 5))).toEqual(['v1']);
+        expect(requests).toBe(1);
+      },
+    );
+
+    it.each([
+      ['staleFirstLoad', 'a fresh entry', 0, ['kept', 'done']],
+      ['staleFirstLoad', 'an expired entry', 60, ['kept', 'new', 'done']],
+      ['cachedLoad', 'a fresh entry', 0, ['kept', 'done']],
+      ['cachedLoad', 'an expired entry', 60, ['new', 'done']],
+    ] as const)(
+      '%s that reads %s after all, before the answer, serves as usual with one request',
+      async (kind, _name, age, expected) => {
+        store.entries.set('k', { key: 'k', value: 'kept', group: 'g', expires: Date.now() + 5000 });
+        later(age);
+        cache.expectNothingStored();
+        const { answer, request: held } = answerLater<string>();
+        const seen = watch(cache[kind]('k', held, 'g', 5));
+        await flushMicrotasks();
+        answer.next('new');
+        expect(seen).toEqual(expected);
+        expect(requests).toBe(1);
+      },
+    );
+
+    it('a failed request still waits for the read, which leads as usual', async () => {
+      store.entries.set('k', { key: 'k', value: 'old', group: 'g', expires: Date.now() - 1 });
+      const release = heldRead();
+      cache.expectNothingStored();
+      const seen = watch(cache.staleFirstLoad('k', request<string>(new Error('net')), 'g', 5));
+      await flushMicrotasks();
+      expect(seen).toEqual([]);
+      release();
+      await flushMicrotasks();
+      expect(seen).toEqual(['old', 'failure net']);
       expect(requests).toBe(1);
     });
   });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subscriber, Subscription, take } from 'rxjs';
+import { Observable, ReplaySubject, Subscriber, take } from 'rxjs';
 import { CacheEntry, CacheEntryStore } from './cache-entry-store';
 import { OnlineState } from './online-state';
 import { Log } from '../log';
@@ -15,6 +15,8 @@ export class ResponseCache {
   private readonly log = inject(Log);
   private defaultTtl = 30;
   private offlineInvalidation = false;
+  /** Set by `expectNothingStored` and by a clear, until this run stores an answer. */
+  private nothingStored = false;
 
   setDefaultTtl(seconds: number): void {
     this.defaultTtl = seconds;
@@ -24,8 +26,25 @@ export class ResponseCache {
     this.offlineInvalidation = on;
   }
 
-  /** Removes every entry, whatever its group. */
+  /**
+   * On a device's first start nothing is stored yet, and the store opens slowly the first time: until
+   * this run stores an answer, loads send their request at once, beside their read of the store,
+   * instead of after it, and the server's answer does not wait for the read. Should something be
+   * stored after all, a read that comes first leads as usual (a fresh entry is the answer and the
+   * request's answer is dropped); an answer that comes first is the newer one and is taken.
+   */
+  expectNothingStored(): void {
+    this.nothingStored = true;
+  }
+
+  /**
+   * Removes every entry, whatever its group. Until an answer is stored again, loads send their
+   * request at once (see `expectNothingStored`): a sign-in empties the cache just before the start
+   * screen is asked for.
+   */
   async clearAllEntries(): Promise<void> {
+    // Set when the clear is asked for: a write asked for later comes after it and ends the state.
+    this.nothingStored = true;
     try {
       await this.store.clear();
     } catch (error) {
@@ -35,54 +54,81 @@ export class ResponseCache {
 
   /** One answer: a fresh entry, or the request's answer (stored), or the request's failure. */
   cachedLoad<T>(key: string, request: Observable<T>, group: string, ttl?: number): Observable<T> {
-    return new Observable<T>((subscriber) => {
-      let cancelled = false;
-      void this.read(key).then((entry) => {
-        if (cancelled) return;
-        if (entry && (!this.isExpired(entry) || this.usableExpired())) {
-          subscriber.next(entry.value as T);
-          subscriber.complete();
-          return;
-        }
-        this.fetchAndStore(key, request, group, ttl, subscriber, () => cancelled);
-      });
-      return () => (cancelled = true);
+    return this.load(key, request, group, ttl, (entry, subscriber) => {
+      if (this.isExpired(entry) && !this.usableExpired()) return false;
+      subscriber.next(entry.value as T);
+      subscriber.complete();
+      return true;
     });
   }
 
   /**
    * The stored answer at once (even expired); then, when it is stale, the server's answer too. A
    * load whose answers are never fresh (a time-to-live of 0) sends its request with the read rather
-   * than after it when online, since it is made anyway (a start's first read waits for the store to
-   * open); if the server answers before the read, only its answer is given.
+   * than after it when online, since it is made anyway; as while nothing is stored, an answer that
+   * comes before the read is the load's only answer.
    */
   staleFirstLoad<T>(key: string, request: Observable<T>, group: string, ttl?: number): Observable<T> {
+    const atOnce = ttl === 0 && this.online.isOnline();
+    return this.load(
+      key,
+      request,
+      group,
+      ttl,
+      (entry, subscriber) => {
+        subscriber.next(entry.value as T);
+        if (this.isExpired(entry) && !this.usableExpired()) return false;
+        subscriber.complete();
+        return true;
+      },
+      atOnce,
+    );
+  }
+
+  /**
+   * Reads the key and hands the entry found to `serve`, which answers whether it ended the load;
+   * otherwise the request is made and its answer stored. While nothing is stored (see
+   * `expectNothingStored`), or with `atOnce`, the request is made at once, and an answer that comes
+   * before the read is the load's answer.
+   */
+  private load<T>(
+    key: string,
+    request: Observable<T>,
+    group: string,
+    ttl: number | undefined,
+    serve: (entry: CacheEntry, subscriber: Subscriber<T>) => boolean,
+    atOnce = false,
+  ): Observable<T> {
     return new Observable<T>((subscriber) => {
-      let outcome: Outcome<T> | undefined;
-      let waiting: ((outcome: Outcome<T>) => void) | undefined;
-      let fetching: Subscription | undefined;
-      const fetch = () =>
-        (fetching ??= this.fetchOutcome(key, request, group, ttl, (result) => {
-          outcome = result;
-          waiting?.(result);
-        }));
-      if (ttl === 0 && this.online.isOnline()) fetch();
-      void this.read(key).then((entry) => {
-        if (subscriber.closed) return;
-        if (outcome && 'value' in outcome) return deliver(subscriber, outcome);
-        if (entry) {
-          subscriber.next(entry.value as T);
-          if (!this.isExpired(entry) || this.usableExpired()) {
-            fetching?.unsubscribe();
-            subscriber.complete();
-            return;
-          }
-        }
-        fetch();
-        if (outcome) deliver(subscriber, outcome);
-        else waiting = (result) => deliver(subscriber, result);
+      let cancelled = false;
+      let decided = false;
+      const fetch = (from: Observable<T>) =>
+        this.fetchAndStore(key, from, group, ttl, subscriber, () => cancelled);
+      const early = atOnce || this.nothingStored ? this.sentAtOnce(request) : undefined;
+      early?.subscribe({
+        next: () => {
+          if (decided) return;
+          decided = true;
+          fetch(early);
+        },
+        // A failure is taken where the read leads, as any request's would be.
+        error: () => undefined,
       });
+      void this.read(key).then((entry) => {
+        if (cancelled || decided) return;
+        decided = true;
+        if (entry && serve(entry, subscriber)) return;
+        fetch(early ?? request);
+      });
+      return () => (cancelled = true);
     });
+  }
+
+  /** The request made now, its outcome kept for whoever takes it. */
+  private sentAtOnce<T>(request: Observable<T>): Observable<T> {
+    const outcome = new ReplaySubject<T>(1);
+    request.pipe(take(1)).subscribe(outcome);
+    return outcome;
   }
 
   private fetchAndStore<T>(
@@ -93,35 +139,25 @@ export class ResponseCache {
     subscriber: Subscriber<T>,
     isCancelled: () => boolean,
   ): void {
-    this.fetchOutcome(key, request, group, ttl, (result) => {
-      if (!isCancelled()) deliver(subscriber, result);
-    });
-  }
-
-  /** Makes the request once; its answer is stored, then handed to `done` like a failure would be. */
-  private fetchOutcome<T>(
-    key: string,
-    request: Observable<T>,
-    group: string,
-    ttl: number | undefined,
-    done: (outcome: Outcome<T>) => void,
-  ): Subscription {
     let answered = false;
-    return request.pipe(take(1)).subscribe({
+    request.pipe(take(1)).subscribe({
       next: (value) => {
         answered = true;
         const seconds = ttl ?? this.defaultTtl;
         const entry: CacheEntry = { key, value, group, expires: Date.now() + seconds * 1000 };
+        this.nothingStored = false;
         // The answer does not wait for its write: the write is asked for first, so that any later
         // read or clear of the store comes after it.
         void this.store
           .put(entry)
           .catch((error: unknown) => this.log.debug('cache write failed', key, error));
-        done({ value });
+        if (isCancelled()) return;
+        subscriber.next(value);
+        subscriber.complete();
       },
-      error: (error: unknown) => done({ error }),
+      error: (error: unknown) => subscriber.error(error),
       complete: () => {
-        if (!answered) done({ error: new Error('request ended without an answer') });
+        if (!answered) subscriber.error(new Error('request ended without an answer'));
       },
     });
   }
@@ -143,14 +179,4 @@ export class ResponseCache {
   private usableExpired(): boolean {
     return !this.online.isOnline() && !this.offlineInvalidation;
   }
-}
-
-/** How a request ended: its answer or its failure. */
-type Outcome<T> = { value: T } | { error: unknown };
-
-function deliver<T>(subscriber: Subscriber<T>, outcome: Outcome<T>): void {
-  if ('value' in outcome) {
-    subscriber.next(outcome.value);
-    subscriber.complete();
-  } else subscriber.error(outcome.error);
 }

@@ -117,6 +117,35 @@ describe('LoginProvider', () => {
     expect(result).toEqual({ status: false, message: 'Usuário ou senha inválidos!' });
   });
 
+  it.each([
+    ['an accepted sign-in', answer(), { status: true, message: '' }, 42],
+    ['a failed request', new Error('offline'), { status: false, message: 'Erro de conexão!' }, undefined],
+  ])(
+    '%s sent ahead changes nothing until it is completed, then behaves as a sign-in',
+    async (_name, body, outcome, id) => {
+      const kept = { ID: 1, login: 'o' };
+      env.kv.entries.set(USUARIO_KEY, kept);
+      env.secure.entries.set(CREDENCIAIS_KEY, '{"login":"o","password":"p"}');
+      env.cacheStore.entries.set('k', { key: 'k', value: 1, group: 'g', expires: 0 });
+      const sent = login.sendLogin({ login: '12345678909', senha: '1234' });
+      const req = env.http.expectOne(API_ENDPOINT + '/login');
+      expect(req.request.body).toBe('usuario=12345678909&senha=1234');
+      if (body instanceof Error) req.error(new ProgressEvent('error'));
+      else req.flush(body);
+      await flushMicrotasks();
+      // Answered but not applied: what was kept stays, and nothing is reported.
+      expect(env.kv.entries.get(USUARIO_KEY)).toEqual(kept);
+      expect(env.secure.entries.has(CREDENCIAIS_KEY)).toBe(true);
+      expect(env.cacheStore.entries.has('k')).toBe(true);
+      expect(login.getCurrentUsuario()).toBeUndefined();
+      expect(env.analytics.events()).toEqual([]);
+      expect(env.push.tags).toEqual([]);
+      expect(await sent.complete()).toEqual(outcome);
+      expect(login.getCurrentUsuario()?.ID).toBe(id);
+      expect(env.cacheStore.entries.has('k')).toBe(false);
+    },
+  );
+
   describe('restore and sign-out', () => {
     it('restores without appending to editores, and moves credentials found in the record', async () => {
       env.kv.entries.set(USUARIO_KEY, { ...answer({ editores: [5, 1] }) });
@@ -134,6 +163,18 @@ describe('LoginProvider', () => {
       expect(login.getCurrentUsuario()?.credenciais).toEqual({ login: '12345678909', password: 'tok-en' });
       expect(JSON.parse(env.secure.entries.get(CREDENCIAIS_KEY)!).password).toBe('tok-en');
       expect(env.kv.entries.get(USUARIO_KEY)).not.toHaveProperty('credenciais');
+    });
+
+    it('looks asked for at once share one read and restore one session object', async () => {
+      env.kv.entries.set(USUARIO_KEY, answer());
+      const read = vi.spyOn(env.kv, 'get');
+      const first = login.userLoggedIn();
+      const second = login.userLoggedIn();
+      expect(await first).toBe(true);
+      const held = login.getCurrentUsuario();
+      expect(await second).toBe(true);
+      expect(login.getCurrentUsuario()).toBe(held);
+      expect(read).toHaveBeenCalledTimes(1);
     });
 
     it('a restore that finishes after a sign-out does not bring the session back', async () => {

@@ -22,6 +22,11 @@ import { Session } from '../session/session';
 export const USUARIO_KEY = 'usuario';
 export const CREDENCIAIS_KEY = 'orvanta.credenciais';
 
+/** A sign-in request on its way; `complete` applies its answer (see `LoginProvider.sendLogin`). */
+export interface SentLogin {
+  complete(): Promise<LoginResult>;
+}
+
 /** What the sign-in form holds. */
 export interface LoginForm {
   login?: string | null;
@@ -48,6 +53,7 @@ export class LoginProvider {
   private readonly pushSubscription = inject(PushSubscriptionProvider);
   private readonly events = inject(Events);
   private readonly log = inject(Log);
+  private restoring?: Promise<boolean>;
 
   /** The session user, or undefined. */
   getCurrentUsuario(): Usuario | undefined {
@@ -59,8 +65,15 @@ export class LoginProvider {
    * is held it stays the one object of the run: requests carry it and `endSession` recognises it by
    * it, so it is not swapped for a fresh copy of the stored record, which only this service writes.
    */
-  async userLoggedIn(): Promise<boolean> {
-    if (this.session.current()) return true;
+  userLoggedIn(): Promise<boolean> {
+    if (this.session.current()) return Promise.resolve(true);
+    // Start-up and the side menu look at once: a look asked for while one is on its way shares it,
+    // so that one read restores one session object.
+    this.restoring ??= this.restore().finally(() => (this.restoring = undefined));
+    return this.restoring;
+  }
+
+  private async restore(): Promise<boolean> {
     const epoch = this.session.epoch;
     try {
       const stored = await this.kv.get<StoredUsuario>(USUARIO_KEY);
@@ -87,7 +100,30 @@ export class LoginProvider {
   }
 
   /** Password sign-in. Always completes; refusals and failures carry their message. */
-  async makeLogin(user: LoginForm): Promise<LoginResult> {
+  makeLogin(user: LoginForm): Promise<LoginResult> {
+    return this.sendLogin(user).complete();
+  }
+
+  /**
+   * Sends the sign-in request at once and leaves everything else as it is: the session, what is
+   * stored and the response cache change only when `complete` is called, as `makeLogin` changes
+   * them. A caller that decides later not to sign in never calls it, and the answer is dropped.
+   */
+  sendLogin(user: LoginForm): SentLogin {
+    const reply = firstValueFrom(
+      this.postForm('/login', [
+        ['usuario', user.login],
+        ['senha', user.senha],
+      ]),
+    ).then(
+      (answer): { answer: unknown } => ({ answer }),
+      () => undefined,
+    );
+    return { complete: () => this.applyLogin(reply) };
+  }
+
+  /** The old session goes, then the answer becomes the new one; undefined: no answer came. */
+  private async applyLogin(reply: Promise<{ answer: unknown } | undefined>): Promise<LoginResult> {
     this.session.epoch++;
     const removal = this.removeSession()
       .catch((error: unknown) => this.log.debug('session removal failed', error))
@@ -95,18 +131,12 @@ export class LoginProvider {
         this.session.current.set(undefined);
         return this.cache.clearAllEntries();
       });
-    let answer: unknown;
-    try {
-      answer = await firstValueFrom(
-        this.postForm('/login', [
-          ['usuario', user.login],
-          ['senha', user.senha],
-        ]),
-      );
-    } catch {
+    const answered = await reply;
+    if (!answered) {
       await removal;
       return { status: false, message: 'Erro de conexão!' };
     }
+    const answer = answered.answer;
     if (!isTrueish(answer) || typeof answer !== 'object') {
       await removal;
       return { status: false, message: 'Usuário ou senha inválidos!' };
