@@ -17,24 +17,32 @@ export function adminSite(): Site {
 }
 
 /**
- * Signs in at /wp-login.php and waits for the dashboard. The login page's own scripts may reset its
- * fields just after it loads, so the fields are filled once it has loaded, checked before sending,
- * and a refusal for an empty field is tried again.
+ * Signs in at /wp-login.php and waits for the dashboard. The login page's own script moves the
+ * focus to the login field (and selects it) a moment after it loads: typing meanwhile can land in
+ * the wrong field. So the fields are filled once that has happened, checked, filled again when one
+ * holds the wrong text, and a refusal for an empty field is tried again.
  */
 async function signInAs(page: Page, login: string, password: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     await page.goto('/wp-login.php', { waitUntil: 'load' });
-    await page.locator('#user_login').fill(login);
-    await page.locator('#user_pass').fill(password);
-    await expect(page.locator('#user_login')).toHaveValue(login);
-    await expect(page.locator('#user_pass')).toHaveValue(password);
+    // The page's focus move; without it (a changed login page) the checks below still hold.
+    await page
+      .waitForFunction(() => document.activeElement?.id === 'user_login', null, { timeout: 3_000 })
+      .catch(() => undefined);
+    await expect(async () => {
+      await page.locator('#user_login').fill(login);
+      await page.locator('#user_pass').fill(password);
+      await expect(page.locator('#user_login')).toHaveValue(login, { timeout: 500 });
+      await expect(page.locator('#user_pass')).toHaveValue(password, { timeout: 500 });
+    }).toPass({ timeout: 15_000 });
     await page.locator('#wp-submit').click();
     // The dashboard can take a while on a loaded machine; a refusal says why at once.
     const refused = page.locator('#login_error');
     await expect(page.locator('#wpadminbar').or(refused)).toBeVisible({ timeout: 30_000 });
     if (!(await refused.isVisible())) return;
     const why = await refused.innerText();
-    if (attempt >= 3 || !/field is empty|campo .* vazio/i.test(why)) throw new Error(`the admin refused ${login}: ${why}`);
+    if (attempt >= 3 || !/field is empty|campo .* vazio/i.test(why))
+      throw new Error(`the admin refused ${login}: ${why}`);
   }
 }
 

@@ -31,6 +31,8 @@ describe('navigation chrome', () => {
   let answers: unknown[];
   /** What the stack says is open when the menu opens. */
   let openMark: string | undefined;
+  /** How the server's sign-out ends. */
+  let revocation: Promise<void>;
   /** The session as the real service holds it: a signal that readers follow. */
   const session = signal<typeof user>(undefined);
 
@@ -49,7 +51,7 @@ describe('navigation chrome', () => {
             getCurrentUsuario: () => session(),
             userLoggedIn: () => Promise.resolve(!!user),
             logout: () => (steps.push('logout'), Promise.resolve()),
-            revokeSession: () => void steps.push('revoke'),
+            revokeSession: () => (steps.push('revoke'), revocation),
           },
         },
         {
@@ -78,6 +80,7 @@ describe('navigation chrome', () => {
     user = { ID: 42, login: '12345678909', nome: 'Ana Souza', email: 'ana@brisken.com.br', foto: 'f.png' };
     answers = [options([{ acf_fc_layout: 'tela', titulo: 'Notícias', tela: 95 }])];
     openMark = undefined;
+    revocation = Promise.resolve();
   });
 
   describe('header', () => {
@@ -217,6 +220,18 @@ describe('navigation chrome', () => {
       expect(steps).toEqual(['menu closed', 'tela 95', 'menu closed', 'revoke', 'logout', 'login', 'reload']);
     });
 
+    it('"Sair" reloads only once the server\'s sign-out has ended, so that the reload does not cut it off', async () => {
+      let ended!: () => void;
+      revocation = new Promise((done) => (ended = done));
+      const { fixture } = await menu();
+      ((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')[4] as HTMLElement).click();
+      await flushMicrotasks(20);
+      expect(steps).toEqual(['menu closed', 'revoke', 'logout', 'login']);
+      ended();
+      await flushMicrotasks(20);
+      expect(steps.at(-1)).toBe('reload');
+    });
+
     it('draws nothing until it first opens, and then the rows it loaded meanwhile', async () => {
       const { fixture, labels } = await menu({ open: false });
       expect(labels()).toEqual([]);
@@ -259,7 +274,10 @@ describe('navigation chrome', () => {
       fixture.detectChanges();
       const host = fixture.nativeElement as HTMLElement;
       const current = Array.from(host.querySelectorAll('ion-item.atual')).map((i) =>
-        i.querySelector('ion-label')!.innerHTML.replace(/<[^>]*>/g, '').trim(),
+        i
+          .querySelector('ion-label')!
+          .innerHTML.replace(/<[^>]*>/g, '')
+          .trim(),
       );
       expect(current).toEqual(marked);
       expect(host.querySelectorAll('[aria-current="page"]').length).toBe(marked.length);

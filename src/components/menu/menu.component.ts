@@ -115,11 +115,13 @@ export class MenuComponent {
   protected async sair(): Promise<void> {
     void this.nav.closeMenu();
     // Notifications stop first, while the session's credentials still reach the server; then the
-    // server ends the session too; the person is signed out here whatever it answers.
+    // server ends the session too; the person is signed out here whatever it answers. The reload
+    // waits for that request to end (it gives up after a few seconds), so as not to cut it off.
     await this.notificacoes.forget();
-    this.login.revokeSession();
+    const revoked = this.login.revokeSession();
     await this.login.logout();
     await this.screens.openLogin();
+    await revoked;
     this.reloader.reload();
   }
 

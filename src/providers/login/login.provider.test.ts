@@ -237,7 +237,8 @@ describe('LoginProvider', () => {
         'asks with the session credentials; the sign-out waits for nothing when the server %s',
         async (_n, reply) => {
           await signIn(answer());
-          login.revokeSession();
+          let ended = false;
+          void login.revokeSession().then(() => (ended = true));
           await login.logout();
           // Signed out before the server has answered.
           expect(login.getCurrentUsuario()).toBeUndefined();
@@ -245,8 +246,12 @@ describe('LoginProvider', () => {
           const req = env.http.expectOne(API_ENDPOINT + '/logout');
           expect(req.request.method).toBe('POST');
           expect(req.request.headers.get('Authorization')).toBe('Basic ' + btoa('12345678909:tok-en'));
+          // Sent so as to outlive the page (a reload right after must not cut it off).
+          expect(req.request.keepalive).toBe(true);
+          expect(ended).toBe(false);
           reply(req);
           await flushMicrotasks();
+          expect(ended).toBe(true);
           expect(login.getCurrentUsuario()).toBeUndefined();
           expect(env.analytics.events().at(-1)).toEqual(['12345678909', 'Fez Logout', 'Logout']);
         },
@@ -255,14 +260,15 @@ describe('LoginProvider', () => {
       it('stops waiting for a server that does not answer', async () => {
         await signIn(answer());
         vi.useFakeTimers();
-        login.revokeSession();
+        const ended = login.revokeSession();
         const req = env.http.expectOne(API_ENDPOINT + '/logout');
         vi.advanceTimersByTime(LOGOUT_TIMEOUT_MS);
         expect(req.cancelled).toBe(true);
+        await ended;
       });
 
-      it('sends nothing without a session', () => {
-        login.revokeSession();
+      it('sends nothing without a session', async () => {
+        await login.revokeSession();
         env.http.expectNone(API_ENDPOINT + '/logout');
       });
     });

@@ -164,20 +164,30 @@ export class LoginProvider {
 
   /**
    * Asks the server to end the current session, so that its credentials are refused from then on
-   * (a copy of them left anywhere stops working). Sent and forgotten: the local sign-out never
-   * waits for it, and a failure or no answer changes nothing for the person.
+   * (a copy of them left anywhere stops working). The local sign-out does not wait for it, and a
+   * failure or no answer changes nothing for the person. Settles once the request has ended
+   * (answered, failed or given up after LOGOUT_TIMEOUT_MS), so that a reload can wait for it
+   * rather than cut it off; it is also sent to outlive the page.
    */
-  revokeSession(): void {
+  revokeSession(): Promise<void> {
     const credenciais = this.session.current()?.credenciais;
-    if (!credenciais) return;
+    if (!credenciais) return Promise.resolve();
     const headers = new HttpHeaders({
       [FORM_CONTENT_TYPE.key]: FORM_CONTENT_TYPE.value,
       Authorization: basicAuthorization(String(credenciais.login), String(credenciais.password)),
     });
-    this.http
-      .post(API_ENDPOINT + '/logout', '', { headers })
-      .pipe(timeout(LOGOUT_TIMEOUT_MS))
-      .subscribe({ error: (error: unknown) => this.log.debug('server sign-out failed', error) });
+    return new Promise<void>((ended) =>
+      this.http
+        .post(API_ENDPOINT + '/logout', '', { headers, keepalive: true })
+        .pipe(timeout(LOGOUT_TIMEOUT_MS))
+        .subscribe({
+          complete: ended,
+          error: (error: unknown) => {
+            this.log.debug('server sign-out failed', error);
+            ended();
+          },
+        }),
+    );
   }
 
   /** Sign-out: removes the stored session, empties the response cache. Does not navigate. */
