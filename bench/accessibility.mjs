@@ -80,7 +80,7 @@ const WALK = [
   [
     'post detail (modal)',
     async (page) => {
-      await page.locator('ion-modal page-busca').getByLabel('Fechar').click();
+      await page.locator('ion-modal page-busca').getByLabel('Voltar', { exact: true }).click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       await page.locator('page-categoria .lista ion-card').first().click();
       await page.locator('ion-modal page-single .conteudo').waitFor();

@@ -159,7 +159,7 @@ async function openRoom(page, nome, newest) {
 }
 
 async function closeRoom(page) {
-  await page.locator('page-chat-room ion-button.voltar').click();
+  await page.locator('page-chat-room').getByLabel('Voltar', { exact: true }).click();
   await page.locator('page-chat-room').waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
 }

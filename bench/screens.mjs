@@ -42,7 +42,17 @@ export async function signIn(page, login, senha) {
  * first opens, a moment after the call.
  */
 export async function openMenuAt(page, label) {
-  await page.evaluate(() => document.querySelector('ion-menu').open(false));
+  // The menu may still be closing after the last row's tap, and then refuses to open: asked again
+  // until it is open.
+  await page.waitForFunction(
+    async () => {
+      const menu = document.querySelector('ion-menu');
+      if (!(await menu.isOpen())) await menu.open(false);
+      return menu.isOpen();
+    },
+    null,
+    { timeout: 10_000, polling: 100 },
+  );
   const exact = new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
   await page.locator('ion-menu ion-item').filter({ hasText: exact }).first().waitFor({ timeout: 10_000 });
 }
