@@ -2,7 +2,7 @@
 // blank Ionic page checked the same way in the same run. Figures only: the journeys are what fail
 // on a serious finding.
 import AxeBuilder from '@axe-core/playwright';
-import { signIn } from './screens.mjs';
+import { signIn } from '../scripts/demo-browser.mjs';
 
 /** Waits for overlays and screens to finish animating in (endless spinners aside). */
 function settled(page) {

@@ -5,6 +5,7 @@
 // time from "Enviar" on one phone to the bubble drawn on the other (median, p95).
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { signIn } from '../scripts/demo-browser.mjs';
 
 const MARIANA = { login: '11144477735', senha: '1357', nome: 'Mariana Costa Lima' };
 const JOAO = { login: '39053344705', senha: '8642', nome: 'João Pedro Almeida' };
@@ -72,11 +73,7 @@ async function phone(browser, url, who, slowdown = 1) {
   });
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByPlaceholder('E-MAIL').fill(who.login);
-  await page.getByText('CONTINUAR', { exact: true }).click();
-  await page.getByPlaceholder('SENHA', { exact: true }).fill(who.senha);
-  await page.getByText('ENTRAR', { exact: true }).click();
+  await signIn(page, who.login, who.senha);
   await page.getByLabel('Menu', { exact: true }).last().click();
   await page.locator('ion-menu').getByText('Conversas', { exact: true }).click();
   await page.locator('page-chats .status', { hasText: 'Online' }).waitFor();

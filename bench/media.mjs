@@ -1,5 +1,6 @@
 // Media and information screens: the time from a tap on a side-menu row to the screen drawn with
 // its content, beside the news feed opened the same way in the same run. Figures only.
+import { signIn } from '../scripts/demo-browser.mjs';
 import { openMenuAt } from './screens.mjs';
 
 const RUNS = 5;
@@ -70,11 +71,7 @@ export async function mediaFigures(browser, url) {
   await context.setGeolocation({ latitude: -23.5505, longitude: -46.6333 });
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByPlaceholder('E-MAIL').fill('12345678909');
-  await page.getByText('CONTINUAR', { exact: true }).click();
-  await page.getByPlaceholder('SENHA', { exact: true }).fill('1234');
-  await page.getByText('ENTRAR', { exact: true }).click();
+  await signIn(page, '12345678909', '1234');
   await page.waitForFunction(() => document.querySelectorAll('page-categoria ion-card').length > 0);
 
   const figures = new Map(SCREENS.map((s) => [s.name, []]));

@@ -2,6 +2,8 @@
 // and outside news screens, beside the home feed measured the same way in the same run; and from
 // a tap on the header's search button to the search box shown.
 
+import { signIn } from '../scripts/demo-browser.mjs';
+
 const RUNS = 3;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -28,33 +30,23 @@ const SCREENS = [
   },
 ];
 
-export async function signIn(page, login, senha) {
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByPlaceholder('E-MAIL').fill(login);
-  await page.getByText('CONTINUAR', { exact: true }).click();
-  await page.getByPlaceholder('SENHA', { exact: true }).fill(senha);
-  await page.getByText('ENTRAR', { exact: true }).click();
-  await page.getByLabel('Menu', { exact: true }).last().waitFor();
-}
-
 /**
  * Opens the side menu and waits for the row named `label`: the menu draws its rows only once it
  * first opens, a moment after the call.
  */
 export async function openMenuAt(page, label) {
-  // The menu may still be closing after the last row's tap, and then refuses to open: asked again
-  // until it is open.
-  await page.waitForFunction(
-    async () => {
-      const menu = document.querySelector('ion-menu');
-      if (!(await menu.isOpen())) await menu.open(false);
-      return menu.isOpen();
-    },
-    null,
-    { timeout: 10_000, polling: 100 },
-  );
   const exact = new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-  await page.locator('ion-menu ion-item').filter({ hasText: exact }).first().waitFor({ timeout: 10_000 });
+  const row = page.locator('ion-menu ion-item').filter({ hasText: exact }).first();
+  // The menu may still be closing after the last row's tap: an open asked for meanwhile is refused
+  // or undone, so it is asked for again until the row shows.
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(() => document.querySelector('ion-menu').open(false));
+    try {
+      return await row.waitFor({ timeout: 2_000 });
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
 }
 
 /** Taps the menu row and waits, frame by frame, for a new screen with its data and no indicator. */
