@@ -14,11 +14,3 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }),
   });
 }
-
-// Ionic's components queue their last DOM writes for the next animation frame; a test file that
-// ends first leaves them to run once the window is gone. Each file lets them run before it ends.
-afterAll(async () => {
-  if (typeof window === 'undefined') return;
-  vi.useRealTimers();
-  await new Promise((done) => setTimeout(done, 50));
-});
