@@ -9,7 +9,7 @@ import {
 import { Platform } from '@ionic-common/providers/platform';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
-import { IonNav, ModalController } from '../platform/ionic-start';
+import { IonNav, LoadingController, ModalController } from '../platform/ionic-start';
 import { MenuComponent } from '../components/menu/menu.component';
 import { FileAddress } from '../platform/file-address';
 import { PushSubscriptionProvider } from '../providers/push-subscription/push-subscription.provider';
@@ -57,12 +57,13 @@ export class MyApp implements AfterViewInit {
   private readonly firstScreen = inject(FirstScreen);
   private readonly hints = inject(StartHints);
   private readonly modals = inject(ModalController);
+  private readonly loadings = inject(LoadingController);
   private readonly navStack = viewChild.required(IonNav);
   private readonly frame = new HostFrame();
 
   constructor() {
     // What the first screen does not need waits until it is drawn, out of the start's way: Ionic's
-    // helpers, usage hits (kept meanwhile), the messages' code and the menu rows' code.
+    // helpers, usage hits (kept meanwhile), the code of messages, modals, loading indicators and menu rows.
     holdIonAppHelpers(this.frame.drawn);
     this.analytics.holdUntil(this.frame.drawn);
     this.startup.beforeReady();
@@ -74,6 +75,7 @@ export class MyApp implements AfterViewInit {
       this.firstScreen.markDrawn();
       this.toasts.prepare();
       this.modals.prepare();
+      this.loadings.prepare();
     });
   }
 

@@ -10,8 +10,16 @@ import {
 } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
 import { loadingController, menuController, modalController } from '@ionic/core/components';
-import { defineCustomElement as defineIonLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineIonCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 // Single modules of Ionic's Angular layer (tsconfig.json). Its package entry, which its own
 // `standalone` pieces import, also holds the form controls' base and with it @angular/forms: the
 // start's pieces below are the package's, built on those single modules instead.
@@ -22,6 +30,25 @@ import type { ModalOptions } from '@ionic-common/types/overlay-options';
 import { OverlayBaseController } from '@ionic-common/utils/overlay';
 
 defineIonNav();
+
+/**
+ * The elements the start's own components draw (the header, the dispatcher, the offline state, the
+ * news feed's cards), used as Ionic's elements themselves: the wrappers of Ionic's Angular package
+ * sit in one module with every wrapper any screen uses, and each wrapper defines its element when
+ * that module runs, so using one at the start would bring and define all of them (the toast, the
+ * refresher, the list items...). Defining an element twice is harmless.
+ */
+export function defineStartElements(): void {
+  defineIonHeader();
+  defineIonToolbar();
+  defineIonButtons();
+  defineIonButton();
+  defineIonTitle();
+  defineIonIcon();
+  defineIonContent();
+  defineIonCard();
+  defineIonCardTitle();
+}
 
 /** The root navigation stack: Ionic's `ion-nav` with Angular screens. */
 @Component({ selector: 'ion-nav', template: '<ng-content></ng-content>' })
@@ -38,6 +65,28 @@ export class IonNav extends IonNavBase {
   }
 }
 
+/** An Ionic element whose code is fetched the first time it is needed, or ahead when asked. */
+export class LaterElement {
+  private loaded?: Promise<void>;
+
+  constructor(private readonly load: () => Promise<{ defineCustomElement: () => void }>) {}
+
+  defined(): Promise<void> {
+    return (this.loaded ??= this.load().then(
+      ({ defineCustomElement }) => defineCustomElement(),
+      (error: unknown) => {
+        // A failed fetch (offline before the code was kept) is tried again the next time.
+        this.loaded = undefined;
+        throw error;
+      },
+    ));
+  }
+
+  prepare(): void {
+    this.defined().catch(() => undefined);
+  }
+}
+
 /** The side menu's controller. */
 @Injectable({ providedIn: 'root' })
 export class MenuController extends MenuControllerBase {
@@ -46,12 +95,26 @@ export class MenuController extends MenuControllerBase {
   }
 }
 
-/** Loading indicators. */
+/**
+ * Loading indicators. The indicator's code comes with the first one (an indicator shows only once a
+ * wait has lasted, and the start needs none): fetched ahead once the first screen is drawn.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingController extends OverlayBaseController<LoadingOptions, HTMLIonLoadingElement> {
+  private readonly element = new LaterElement(() => import('@ionic/core/components/ion-loading.js'));
+
   constructor() {
     super(loadingController);
-    defineIonLoading();
+  }
+
+  /** Fetches the indicator's code ahead, so that a first long wait shows it at once. */
+  prepare(): void {
+    this.element.prepare();
+  }
+
+  override async create(opts?: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    await this.element.defined();
+    return super.create(opts);
   }
 }
 
@@ -64,7 +127,7 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
   private readonly angularDelegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
-  private defined?: Promise<void>;
+  private readonly element = new LaterElement(() => import('@ionic/core/components/ion-modal.js'));
 
   constructor() {
     super(modalController);
@@ -72,26 +135,15 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
 
   /** Fetches the modal's code ahead (once the first screen is drawn), so that the first modal opens at once. */
   prepare(): void {
-    this.definition().catch(() => undefined);
+    this.element.prepare();
   }
 
   override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
-    await this.definition();
+    await this.element.defined();
     const { injector: customInjector, ...rest } = opts;
     return super.create({
       ...rest,
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),
     });
-  }
-
-  private definition(): Promise<void> {
-    return (this.defined ??= import('@ionic/core/components/ion-modal.js').then(
-      ({ defineCustomElement }) => defineCustomElement(),
-      (error: unknown) => {
-        // A failed fetch (offline before the code was kept) is tried again at the next modal.
-        this.defined = undefined;
-        throw error;
-      },
-    ));
   }
 }

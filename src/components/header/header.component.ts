@@ -1,9 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-// Single modules rather than the package: the header is part of the start (tsconfig.json).
-import { IonIcon } from '@ionic-parts/directives/icon';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic-parts/directives/proxies';
-import { addIcons } from 'ionicons';
-import { homeOutline, menuOutline, personOutline, searchOutline } from 'ionicons/icons';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { START_ICONS } from '../start-icons/start-icons';
+import { defineStartElements } from '../../platform/ionic-start';
 import { AppScreens } from '../../providers/tela/screens';
 import { HOME_SCREEN_ID } from '../../settings';
 import { AppNav } from '../../platform/nav';
@@ -12,13 +9,17 @@ import { OnlineState } from '../../platform/response-cache/online-state';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { isVisitorSession } from '../../providers/session/participation';
 
+defineStartElements();
+
 /**
  * The app header. Its controls follow the session as it was when the screen that holds it opened.
  */
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  // Ionic's elements themselves, not the wrappers of its Angular package: their one module holds
+  // every wrapper any screen uses (the toast's and the refresher's code among them).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
       <ion-toolbar id="navBarFixa" color="primary">
@@ -27,10 +28,10 @@ import { isVisitorSession } from '../../providers/session/participation';
         <ion-buttons slot="start">
           @if (isLogado()) {
             <ion-button aria-label="Menu" (click)="openMenu()"
-              ><ion-icon aria-hidden="true" slot="icon-only" name="menu-outline"
+              ><ion-icon aria-hidden="true" slot="icon-only" [icon]="icons.menu"
             /></ion-button>
             <ion-button aria-label="Início" (click)="goHome()"
-              ><ion-icon aria-hidden="true" slot="icon-only" name="home-outline"
+              ><ion-icon aria-hidden="true" slot="icon-only" [icon]="icons.home"
             /></ion-button>
           }
         </ion-buttons>
@@ -40,11 +41,11 @@ import { isVisitorSession } from '../../providers/session/participation';
         <ion-buttons slot="end">
           @if (isLogado()) {
             <ion-button aria-label="Buscar" (click)="openSearch()"
-              ><ion-icon aria-hidden="true" slot="icon-only" name="search-outline"
+              ><ion-icon aria-hidden="true" slot="icon-only" [icon]="icons.search"
             /></ion-button>
           } @else {
             <ion-button class="entrar" (click)="signIn()"
-              ><ion-icon aria-hidden="true" slot="start" name="person-outline" />Entrar</ion-button
+              ><ion-icon aria-hidden="true" slot="start" [icon]="icons.person" />Entrar</ion-button
             >
           }
         </ion-buttons>
@@ -114,16 +115,13 @@ export class HeaderComponent {
   private readonly screens = inject(AppScreens);
   private readonly events = inject(Events);
   protected readonly online = inject(OnlineState).online;
+  protected readonly icons = START_ICONS;
 
   /**
    * Follows the session: when it ends (a sign-out, credentials the server refused) the header turns
    * to the visitor's controls at once instead of offering what the session no longer allows.
    */
   protected readonly isLogado = computed(() => !isVisitorSession(this.login.getCurrentUsuario()));
-
-  constructor() {
-    addIcons({ menuOutline, homeOutline, searchOutline, personOutline });
-  }
 
   protected openMenu(): void {
     void this.nav.openMenu();

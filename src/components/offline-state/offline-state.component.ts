@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { IonIcon } from '@ionic-parts/directives/icon';
-import { IonButton } from '@ionic-parts/directives/proxies';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { START_ICONS } from '../start-icons/start-icons';
+import { defineStartElements } from '../../platform/ionic-start';
+
+defineStartElements();
 
 export const SEM_CONEXAO = 'Sem conexão';
 export const TENTAR_NOVAMENTE = 'Tentar novamente';
@@ -14,10 +14,11 @@ export const TENTAR_NOVAMENTE = 'Tentar novamente';
 @Component({
   selector: 'app-offline-state',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  // Ionic's elements themselves (the header says why).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <div class="offline-state" role="status">
-      <ion-icon aria-hidden="true" name="cloud-offline-outline" />
+      <ion-icon aria-hidden="true" [icon]="icon" />
       <p>{{ semConexao }}</p>
       <ion-button (click)="retry.emit()">{{ tentarNovamente }}</ion-button>
     </div>
@@ -48,8 +49,6 @@ export class OfflineStateComponent {
   /** "Tentar novamente" was tapped. */
   readonly retry = output<void>();
 
-  constructor() {
-    // Registered from the bundle: offline, the icon's file could not be fetched.
-    addIcons({ cloudOfflineOutline });
-  }
+  // In the script: offline, an icon's file could not be fetched.
+  protected readonly icon = START_ICONS.cloudOffline;
 }

@@ -10,16 +10,6 @@ import {
   signal,
   DestroyRef,
 } from '@angular/core';
-// Single modules rather than the package: the start screen is on the way to the first post, and the
-// package would bring every form control with it (tsconfig.json).
-import {
-  IonCard,
-  IonCardTitle,
-  IonContent,
-  IonInfiniteScroll,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic-parts/directives/proxies';
 import type {
   InfiniteScrollCustomEvent,
   RefresherCustomEvent,
@@ -31,6 +21,8 @@ import { OfflineStateComponent } from '../../components/offline-state/offline-st
 import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { AppScreens } from '../../providers/tela/screens';
+import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineStartElements } from '../../platform/ionic-start';
 import { Log } from '../../platform/log';
 import { OnlineState } from '../../platform/response-cache/online-state';
 import { PictureKeeper } from '../../platform/picture-keeper';
@@ -57,6 +49,9 @@ interface Card {
  * takes longer than a frame may.
  */
 export const CARDS_PER_FRAME = 2;
+defineStartElements();
+defineIonInfiniteScroll();
+
 /**
  * Cards of a first page drawn at once, about what the screen shows below the slideshow: the others
  * follow over the next frames, so that the first frame of the feed is not held for cards out of view.
@@ -71,17 +66,8 @@ export const FIRST_CARDS = 3;
 @Component({
   selector: 'page-categoria',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    HeaderComponent,
-    OfflineStateComponent,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardTitle,
-    IonInfiniteScroll,
-    SafeHtmlPipe,
-  ],
+  imports: [HeaderComponent, OfflineStateComponent, SafeHtmlPipe],
+  // Ionic's elements themselves (the header says why); the slideshow's are Swiper's.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './categoria.page.html',
   styleUrl: './categoria.page.scss',
@@ -107,6 +93,13 @@ export class CategoriaPage implements OnInit {
    * until it comes, the first slide shows alone, where and as the slideshow draws it.
    */
   private slideshowCode?: Promise<void>;
+  /**
+   * Pull-to-refresh's code, asked for once the first page's first frame is drawn: it is not needed
+   * to show the page, and takes no room in it before. (The next pages' trigger is defined at once: it
+   * looks at the scroll position only when the list scrolls, so a list scrolled to its end before its
+   * code came would wait for a scroll that does not come.)
+   */
+  private refresherCode?: Promise<void>;
 
   protected readonly perPage = 10;
   private readonly feed = signal<PagedList>(EMPTY_LIST);
@@ -269,12 +262,33 @@ export class CategoriaPage implements OnInit {
       if (!sameIds(highlights, this.destaques())) this.slide.set(0);
     }
     if (this.destaques().length) this.loadSlideshow();
+    this.loadRefresher();
     this.carregado.set(true);
     return true;
   }
 
+  private afterFirstFrame(): Promise<void> {
+    return new Promise<void>((drawn) => this.nextFrame(() => setTimeout(drawn)));
+  }
+
+  private loadRefresher(): void {
+    this.refresherCode ??= this.afterFirstFrame()
+      .then(() =>
+        Promise.all([
+          import('@ionic/core/components/ion-refresher.js'),
+          import('@ionic/core/components/ion-refresher-content.js'),
+        ]),
+      )
+      .then((elements) => elements.forEach(({ defineCustomElement }) => defineCustomElement()))
+      .catch((error: unknown) => {
+        // Without a connection and with no copy kept: the next page shown asks again.
+        this.refresherCode = undefined;
+        this.log.debug('pull-to-refresh code failed to load', error);
+      });
+  }
+
   private loadSlideshow(): void {
-    this.slideshowCode ??= new Promise<void>((drawn) => this.nextFrame(() => setTimeout(drawn)))
+    this.slideshowCode ??= this.afterFirstFrame()
       .then(() => import('swiper/element'))
       .then(({ register }) => register())
       .catch((error: unknown) => {

@@ -1,7 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-// Single modules rather than the package, which would bring every form control: the dispatcher is
-// part of the start (tsconfig.json).
-import { IonButton, IonContent } from '@ionic-parts/directives/proxies';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { defineStartElements } from '../../platform/ionic-start';
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
@@ -16,6 +14,8 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { TelaProvider } from '../../providers/tela/tela.provider';
 import { ReloadGuard } from './reload-guard';
 
+defineStartElements();
+
 export const LOAD_ERROR = 'Houve um erro ao requisitar a página.';
 
 /**
@@ -25,7 +25,9 @@ export const LOAD_ERROR = 'Houve um erro ao requisitar a página.';
 @Component({
   selector: 'page-tela-manager',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, HeaderComponent, OfflineStateComponent],
+  imports: [HeaderComponent, OfflineStateComponent],
+  // Ionic's elements themselves (the header says why).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (state() !== 'loading') {
       <app-header></app-header>
