@@ -46,7 +46,8 @@ test.describe('the app under its Content-Security-Policy', () => {
     const violations = await watchViolations(page);
     const hinted = () =>
       page.evaluate(() =>
-        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')]
+        // The hints' own links: the app's imports add others as they go.
+        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload][data-start-hint]')]
           .map((link) => link.getAttribute('href') ?? '')
           .filter((href) => href.startsWith('chunk-')),
       );

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { inlineFacades } from './facade-chunks.mjs';
 import { initialChunks, pageScripts } from './initial-chunks.mjs';
+import { preloadImports } from './preload-imports.mjs';
 import { describeMissing, missingIonicParts } from './ionic-parts.mjs';
 import { settingsFromEnv } from './settings.mjs';
 import { buildServiceWorker } from './service-worker.mjs';
@@ -67,14 +68,15 @@ export const STARTS_BEFORE_HINTS = 2;
  * The host page's one inline script, in its head: the scripts the last starts of this build used
  * (as the app kept them) are asked for at once, beside the main script, rather than in the waves
  * in which the start's imports find them, once the build has started often enough. Only names of the build's own chunks are taken; the
- * scripts are fetched, not run. The demo server allows this script by its hash.
+ * scripts are fetched, not run; their links are marked `data-start-hint`. The demo server allows this
+ * script by its hash.
  */
 export function startHintsScript(main) {
   return (
     `(function(){try{var r=JSON.parse(localStorage.getItem(${JSON.stringify(START_SCRIPTS_KEY)})||"null");` +
     `if(!r||r.build!==${JSON.stringify(main)}||!(r.starts>=${STARTS_BEFORE_HINTS})||!Array.isArray(r.scripts))return;` +
     `r.scripts.slice(0,40).forEach(function(s){if(typeof s!=="string"||!/^chunk-[A-Za-z0-9_-]+\\.js$/.test(s))return;` +
-    `var l=document.createElement("link");l.rel="modulepreload";l.href=s;document.head.appendChild(l)})}catch(e){}})()`
+    `var l=document.createElement("link");l.rel="modulepreload";l.href=s;l.setAttribute("data-start-hint","");document.head.appendChild(l)})}catch(e){}})()`
   );
 }
 
@@ -133,6 +135,8 @@ export function buildApp({ quiet = false } = {}) {
   }
   // The chunks that only pass on another file's exports are not fetched: their imports go to that file.
   inlineFacades(OUT);
+  // A dynamic import asks for the files its chunk imports at once, beside the chunk.
+  preloadImports(OUT);
   const index = path.join(OUT, 'index.html');
   writeFileSync(
     index,
