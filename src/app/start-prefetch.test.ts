@@ -65,7 +65,7 @@ describe('StartScreenPrefetch', () => {
   });
 });
 
-describe('StartScreenPrefetch, the first picture', () => {
+describe('StartScreenPrefetch, the first pictures', () => {
   let env: ReturnType<typeof setUpServices>;
   const put = (key: string, value: unknown) => env.cacheStore.put({ key, value, group: 'g', expires: 0 });
   const preloads = () =>
@@ -81,19 +81,31 @@ describe('StartScreenPrefetch, the first picture', () => {
 
   it.each<[string, Record<string, unknown>, unknown, string[]]>([
     [
-      'the banner, when the feed has one',
+      'the banner, then the first posts',
       { imagem_destaque: '/media/banner.png' },
-      [{ featured_media: '/media/1.png' }],
-      ['/media/banner.png'],
+      [{ featured_media: '/media/1.png' }, { featured_media: '/media/2.png' }, { featured_media: '/media/3.png' }],
+      ['/media/banner.png', '/media/1.png', '/media/2.png'],
     ],
     [
-      "else the first kept post's picture",
+      "the first kept posts' pictures, in the feed's order",
       {},
-      [{ featured_media: '/media/1.png' }, { featured_media: '/media/2.png' }],
-      ['/media/1.png'],
+      [1, 2, 3, 4].map((n) => ({ featured_media: `/media/${n}.png` })),
+      ['/media/1.png', '/media/2.png', '/media/3.png'],
     ],
-    ['nothing when the first post has none', {}, [{ featured_media: false }], []],
-    ['nothing without a kept page', {}, undefined, []],
+    [
+      'with the slideshow, its first slide, then the cards after the highlights',
+      { exibir_slideshow: true, imagem_destaque: '' },
+      [1, 2, 3, 4, 5].map((n) => ({ featured_media: `/media/${n}.png` })),
+      ['/media/1.png', '/media/3.png', '/media/4.png'],
+    ],
+    [
+      'no picture for a post without one, and no later one in its place',
+      {},
+      [{ featured_media: false }, { featured_media: '/media/2.png' }, {}, { featured_media: '/media/4.png' }],
+      ['/media/2.png'],
+    ],
+    ['the banner alone without a kept page', { imagem_destaque: '/media/banner.png' }, undefined, ['/media/banner.png']],
+    ['nothing without a kept page or a banner', {}, undefined, []],
   ])('asks at once for %s', async (_case, fields, kept, expected) => {
     await put(API_ENDPOINT + '/options', { tela_inicial: 95 });
     await put(API_ENDPOINT + '/tela/95', { acf_fc_layout: 'categoria', categoria: 3, ...fields });

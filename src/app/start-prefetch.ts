@@ -5,9 +5,32 @@ import { TelaProvider } from '../providers/tela/tela.provider';
 import { FIXED_SCREENS } from '../providers/tela/screens';
 import { firstPageCacheKey } from '../providers/posts/posts.provider';
 import { Post } from '../models/post';
+import { MAX_DESTAQUES } from '../pages/categoria/feed';
 import { API_ENDPOINT } from '../settings';
 
-type StoredTela = { acf_fc_layout?: unknown; categoria?: unknown; imagem_destaque?: unknown };
+type StoredTela = {
+  acf_fc_layout?: unknown;
+  categoria?: unknown;
+  imagem_destaque?: unknown;
+  exibir_slideshow?: unknown;
+};
+
+/** How many places of the news feed, from its top, a phone's screen shows at the start. */
+const FIRST_PLACES = 3;
+
+/**
+ * The pictures of the places a news feed shows first, from its definition and its kept first page,
+ * top to bottom: the banner, then the posts in the feed's order (with the slideshow, only its first
+ * slide is in view, then the cards after the highlights). A place without a picture has none.
+ */
+export function firstFeedPictures(tela: StoredTela, kept: readonly Post[]): string[] {
+  const posts = tela.exibir_slideshow ? [kept[0], ...kept.slice(MAX_DESTAQUES)] : [...kept];
+  const places = [tela.imagem_destaque, ...posts.map((post) => post?.featured_media)];
+  const banner = typeof tela.imagem_destaque === 'string' && tela.imagem_destaque !== '';
+  return (banner ? places : places.slice(1))
+    .slice(0, FIRST_PLACES)
+    .filter((picture): picture is string => typeof picture === 'string' && picture !== '');
+}
 
 /** Nothing stored at all: no options record was ever kept on this device. */
 const FIRST_RUN = Symbol('first run');
@@ -67,28 +90,24 @@ export class StartScreenPrefetch {
   }
 
   /**
-   * The news feed's first picture (its banner, else the first kept post's picture) is asked for at
-   * once, so that it is on its way before the feed's code and data are: it is the largest thing the
-   * start draws.
+   * The pictures the news feed shows first (`firstFeedPictures`) are asked for at once, so that they
+   * are on their way before the feed's code and data are: they are the largest things the start draws.
    */
   private async preloadFirstPicture(tela: StoredTela): Promise<void> {
-    let picture = typeof tela.imagem_destaque === 'string' ? tela.imagem_destaque : '';
-    if (!picture) {
-      try {
-        const key = firstPageCacheKey('posts', tela.categoria as Parameters<typeof firstPageCacheKey>[1]);
-        const kept = (await this.store.get(key))?.value;
-        const first = Array.isArray(kept) ? (kept[0] as Post | undefined) : undefined;
-        picture = typeof first?.featured_media === 'string' ? first.featured_media : '';
-      } catch {
-        return;
-      }
+    let kept: unknown;
+    try {
+      const key = firstPageCacheKey('posts', tela.categoria as Parameters<typeof firstPageCacheKey>[1]);
+      kept = (await this.store.get(key))?.value;
+    } catch {
+      kept = undefined;
     }
-    if (!picture) return;
-    const link = this.doc.createElement('link');
-    link.setAttribute('rel', 'preload');
-    link.setAttribute('as', 'image');
-    link.setAttribute('href', picture);
-    link.setAttribute('fetchpriority', 'high');
-    this.doc.head.appendChild(link);
+    for (const picture of firstFeedPictures(tela, Array.isArray(kept) ? (kept as Post[]) : [])) {
+      const link = this.doc.createElement('link');
+      link.setAttribute('rel', 'preload');
+      link.setAttribute('as', 'image');
+      link.setAttribute('href', picture);
+      link.setAttribute('fetchpriority', 'high');
+      this.doc.head.appendChild(link);
+    }
   }
 }
