@@ -106,9 +106,10 @@ test.describe('accessibility', () => {
     await settled(page);
 
     // The search, opened from the keyboard.
+    // Ionic moves the control's name onto the native button inside it.
     const buscar = page
       .locator('app-header ion-button')
-      .filter({ has: page.locator('[name="search-outline"]') });
+      .filter({ has: page.getByRole('button', { name: 'Buscar' }) });
     await buscar.last().locator('button').focus();
     await page.keyboard.press('Enter');
     const busca = page.locator('ion-modal', { has: page.locator('page-busca') });
@@ -178,7 +179,10 @@ async function tourWithAxe(page: Page, look: (name: string) => Promise<void>): P
   // Axe reads colours: it waits until the modal has finished fading in, which may start a frame
   // after its content is in the page.
   const presented = page.evaluate(
-    () => new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })),
+    () =>
+      new Promise<void>((done) =>
+        document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+      ),
   );
   await page.locator('page-categoria .lista ion-card').first().click();
   await expect(page.locator('ion-modal page-single .conteudo')).toBeVisible();

@@ -8,8 +8,7 @@ import {
 } from '@angular/core';
 import { Platform } from '@ionic-common/providers/platform';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
-import { IonNav, LoadingController, ModalController } from '../platform/ionic-start';
+import { IonNav, LoadingController, MenuController, ModalController } from '../platform/ionic-start';
 import { MenuComponent } from '../components/menu/menu.component';
 import { FileAddress } from '../platform/file-address';
 import { PushSubscriptionProvider } from '../providers/push-subscription/push-subscription.provider';
@@ -27,7 +26,6 @@ import { Startup } from './startup';
 // The root layout uses Ionic's elements themselves, not their Angular wrappers: the wrappers all
 // live in one module, which would bring every element any screen uses into the start's bundle.
 defineIonApp();
-defineIonMenu();
 
 /** Root component: the side menu beside one navigation stack, and the launch sequence. */
 @Component({
@@ -58,12 +56,13 @@ export class MyApp implements AfterViewInit {
   private readonly hints = inject(StartHints);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
+  private readonly menus = inject(MenuController);
   private readonly navStack = viewChild.required(IonNav);
   private readonly frame = new HostFrame();
 
   constructor() {
     // What the first screen does not need waits until it is drawn, out of the start's way: Ionic's
-    // helpers, usage hits (kept meanwhile), the code of messages, modals, loading indicators and menu rows.
+    // helpers, usage hits (kept meanwhile), the code of messages, modals, loading indicators, the side menu and its rows.
     holdIonAppHelpers(this.frame.drawn);
     this.analytics.holdUntil(this.frame.drawn);
     this.startup.beforeReady();
@@ -76,6 +75,7 @@ export class MyApp implements AfterViewInit {
       this.toasts.prepare();
       this.modals.prepare();
       this.loadings.prepare();
+      this.menus.prepare();
     });
   }
 

@@ -83,7 +83,11 @@ describe('StartScreenPrefetch, the first pictures', () => {
     [
       'the banner, then the first posts',
       { imagem_destaque: '/media/banner.png' },
-      [{ featured_media: '/media/1.png' }, { featured_media: '/media/2.png' }, { featured_media: '/media/3.png' }],
+      [
+        { featured_media: '/media/1.png' },
+        { featured_media: '/media/2.png' },
+        { featured_media: '/media/3.png' },
+      ],
       ['/media/banner.png', '/media/1.png', '/media/2.png'],
     ],
     [
@@ -104,7 +108,12 @@ describe('StartScreenPrefetch, the first pictures', () => {
       [{ featured_media: false }, { featured_media: '/media/2.png' }, {}, { featured_media: '/media/4.png' }],
       ['/media/2.png'],
     ],
-    ['the banner alone without a kept page', { imagem_destaque: '/media/banner.png' }, undefined, ['/media/banner.png']],
+    [
+      'the banner alone without a kept page',
+      { imagem_destaque: '/media/banner.png' },
+      undefined,
+      ['/media/banner.png'],
+    ],
     ['nothing without a kept page or a banner', {}, undefined, []],
   ])('asks at once for %s', async (_case, fields, kept, expected) => {
     await put(API_ENDPOINT + '/options', { tela_inicial: 95 });

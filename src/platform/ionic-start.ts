@@ -87,11 +87,27 @@ export class LaterElement {
   }
 }
 
-/** The side menu's controller. */
+/**
+ * The side menu's controller. The menu element's code comes once the first screen is drawn (the
+ * start shows no menu; until then the element is hidden, global.scss); opening it earlier waits
+ * for that code.
+ */
 @Injectable({ providedIn: 'root' })
 export class MenuController extends MenuControllerBase {
+  private readonly element = new LaterElement(() => import('@ionic/core/components/ion-menu.js'));
+
   constructor() {
     super(menuController);
+  }
+
+  /** Fetches and defines the menu element. */
+  prepare(): void {
+    this.element.prepare();
+  }
+
+  override async open(menuId?: string): Promise<boolean> {
+    await this.element.defined();
+    return super.open(menuId);
   }
 }
 
