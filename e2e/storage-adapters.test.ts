@@ -12,7 +12,12 @@ type Adapters = {
     set(k: string, v: string): Promise<void>;
     remove(k: string): Promise<void>;
   };
-  cache: { get(k: string): Promise<unknown>; put(e: object): Promise<void>; clear(): Promise<void> };
+  cache: {
+    get(k: string): Promise<unknown>;
+    readAhead(k: string): Promise<unknown>;
+    put(e: object): Promise<void>;
+    clear(): Promise<void>;
+  };
   newSecure(): Adapters['secure'];
 };
 declare const adapters: Adapters;
@@ -67,5 +72,40 @@ test.describe('storage adapters in Chromium', () => {
       };
     });
     expect(seen).toEqual({ keys: ['public_1', 'usuario'], usuario: { ID: 3 }, cached: undefined });
+  });
+
+  test("the cache's read ahead serves the next read of its key once, and never hides a later write", async ({
+    page,
+  }) => {
+    const seen = await page.evaluate(async () => {
+      const entry = (value: number) => ({ key: 'tela', value, group: 'g', expires: 1 });
+      const value = async (read: Promise<unknown>) => ((await read) as { value: number } | undefined)?.value;
+      // Written behind the store's back, as another tab would: the read ahead answers once.
+      const writeAround = async (v: number) => {
+        const db = await new Promise<IDBDatabase>((ok) => {
+          const r = indexedDB.open('orvanta-cache');
+          r.onsuccess = () => ok(r.result);
+        });
+        await new Promise((ok) => {
+          const tx = db.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put(entry(v), 'tela');
+          tx.oncomplete = ok;
+        });
+        db.close();
+      };
+      await adapters.cache.put(entry(1));
+      const ahead = await value(adapters.cache.readAhead('tela'));
+      await writeAround(5);
+      const taken = await value(adapters.cache.get('tela'));
+      const next = await value(adapters.cache.get('tela'));
+      await adapters.cache.readAhead('tela');
+      await adapters.cache.put(entry(2));
+      const afterWrite = await value(adapters.cache.get('tela'));
+      await adapters.cache.readAhead('tela');
+      await adapters.cache.clear();
+      const afterClear = await value(adapters.cache.get('tela'));
+      return { ahead, taken, next, afterWrite, afterClear };
+    });
+    expect(seen).toEqual({ ahead: 1, taken: 1, next: 5, afterWrite: 2, afterClear: undefined });
   });
 });

@@ -83,29 +83,31 @@ describe('StartScreenPrefetch, the first pictures', () => {
     [
       'the banner, then the first posts',
       { imagem_destaque: '/media/banner.png' },
-      [
-        { featured_media: '/media/1.png' },
-        { featured_media: '/media/2.png' },
-        { featured_media: '/media/3.png' },
-      ],
-      ['/media/banner.png', '/media/1.png', '/media/2.png'],
+      [1, 2, 3, 4].map((n) => ({ featured_media: `/media/${n}.png` })),
+      ['/media/banner.png', '/media/1.png', '/media/2.png', '/media/3.png'],
     ],
     [
       "the first kept posts' pictures, in the feed's order",
       {},
-      [1, 2, 3, 4].map((n) => ({ featured_media: `/media/${n}.png` })),
-      ['/media/1.png', '/media/2.png', '/media/3.png'],
+      [1, 2, 3, 4, 5].map((n) => ({ featured_media: `/media/${n}.png` })),
+      ['/media/1.png', '/media/2.png', '/media/3.png', '/media/4.png'],
     ],
     [
       'with the slideshow, its first slide, then the cards after the highlights',
       { exibir_slideshow: true, imagem_destaque: '' },
-      [1, 2, 3, 4, 5].map((n) => ({ featured_media: `/media/${n}.png` })),
-      ['/media/1.png', '/media/3.png', '/media/4.png'],
+      [1, 2, 3, 4, 5, 6].map((n) => ({ featured_media: `/media/${n}.png` })),
+      ['/media/1.png', '/media/3.png', '/media/4.png', '/media/5.png'],
     ],
     [
       'no picture for a post without one, and no later one in its place',
       {},
-      [{ featured_media: false }, { featured_media: '/media/2.png' }, {}, { featured_media: '/media/4.png' }],
+      [
+        { featured_media: false },
+        { featured_media: '/media/2.png' },
+        {},
+        {},
+        { featured_media: '/media/5.png' },
+      ],
       ['/media/2.png'],
     ],
     [

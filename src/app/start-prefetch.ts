@@ -16,7 +16,7 @@ type StoredTela = {
 };
 
 /** How many places of the news feed, from its top, a phone's screen shows at the start. */
-const FIRST_PLACES = 3;
+const FIRST_PLACES = 4;
 
 /**
  * The pictures of the places a news feed shows first, from its definition and its kept first page,
@@ -77,12 +77,12 @@ export class StartScreenPrefetch {
    */
   private async storedStartScreen(): Promise<StoredTela | typeof FIRST_RUN | undefined> {
     try {
-      const entry = await this.store.get(API_ENDPOINT + '/options');
+      const entry = await this.store.readAhead(API_ENDPOINT + '/options');
       if (!entry) return FIRST_RUN;
       const options = entry.value as { tela_inicial?: unknown } | undefined;
       const id = options?.tela_inicial;
       if (id === undefined || id === null || id === '') return undefined;
-      const tela = (await this.store.get(API_ENDPOINT + '/tela/' + id))?.value;
+      const tela = (await this.store.readAhead(API_ENDPOINT + '/tela/' + id))?.value;
       return tela && typeof tela === 'object' ? (tela as StoredTela) : undefined;
     } catch {
       return undefined;
@@ -97,7 +97,7 @@ export class StartScreenPrefetch {
     let kept: unknown;
     try {
       const key = firstPageCacheKey('posts', tela.categoria as Parameters<typeof firstPageCacheKey>[1]);
-      kept = (await this.store.get(key))?.value;
+      kept = (await this.store.readAhead(key))?.value;
     } catch {
       kept = undefined;
     }

@@ -39,11 +39,12 @@ export class WebCryptoSecureStore extends SecureStore {
   }
 
   async get(key: string): Promise<string | null> {
-    const sealed = await this.db.get<Sealed>('entries', key);
+    // The key is read beside the value, not after it: the start waits for the session.
+    const [sealed, cryptoKey] = await Promise.all([this.db.get<Sealed>('entries', key), this.cryptoKey()]);
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-      await this.cryptoKey(),
+      cryptoKey,
       sealed.data,
     );
     return new TextDecoder().decode(plain);
