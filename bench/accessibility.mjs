@@ -33,7 +33,11 @@ async function count(page) {
 
 async function openMenuRow(page, label, tag) {
   // The menu may already be open (the figure before is the menu itself).
-  await page.evaluate(() => document.querySelector('ion-menu').open(false));
+  // The menu's element is defined once the first screen is drawn.
+  await page.evaluate(async () => {
+    await customElements.whenDefined('ion-menu');
+    await document.querySelector('ion-menu').open(false);
+  });
   await page.locator('ion-menu').getByText(label, { exact: true }).click();
   await page.locator(tag).last().waitFor();
 }

@@ -68,6 +68,7 @@ export async function feedFigures(browser, url) {
   for (let i = 0; i < 5; i++) {
     await page.waitForTimeout(5500); // past the definition's 5-second cache life, as in normal use
     const ms = await page.evaluate(async (limit) => {
+      await customElements.whenDefined('ion-menu');
       const menu = document.querySelector('ion-menu');
       await menu.open(false);
       // The menu draws its rows when it first opens.

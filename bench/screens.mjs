@@ -40,7 +40,10 @@ export async function openMenuAt(page, label) {
   // The menu may still be closing after the last row's tap: an open asked for meanwhile is refused
   // or undone, so it is asked for again until the row shows.
   for (let attempt = 1; ; attempt++) {
-    await page.evaluate(() => document.querySelector('ion-menu').open(false));
+    await page.evaluate(async () => {
+      await customElements.whenDefined('ion-menu');
+      await document.querySelector('ion-menu').open(false);
+    });
     try {
       return await row.waitFor({ timeout: 2_000 });
     } catch (error) {

@@ -207,10 +207,12 @@ test.describe('receiving notifications', () => {
     await standInSubscription(page);
     await page.goto('/');
     await waitForTela(page, 'categoria');
-    // The visitor's menu has no such entry (the visitor has no menu button: the menu opens by code).
-    await page.evaluate(() =>
-      (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
-    );
+    // The visitor's menu has no such entry (the visitor has no menu button: the menu opens by code,
+    // once its element is defined, after the first screen is drawn).
+    await page.evaluate(async () => {
+      await customElements.whenDefined('ion-menu');
+      await (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open();
+    });
     await expect(page.locator('ion-menu').getByText('Perfil', { exact: true })).toBeVisible();
     await expect(page.locator('ion-menu').getByText('Receber notificações')).toHaveCount(0);
     await page.evaluate(() =>
