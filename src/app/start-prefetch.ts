@@ -60,7 +60,7 @@ export class StartScreenPrefetch {
       const layout = tela === FIRST_RUN ? FIRST_RUN_LAYOUT : stored;
       const loader = layout ? this.telas.getTelaByType(layout) : undefined;
       loader?.().catch((error: unknown) => this.log.debug('start screen prefetch failed', error));
-      if (kept && layout === 'categoria') void this.preloadFirstPicture(kept);
+      if (kept && layout === 'categoria') void this.preloadFirstPictures(kept);
     });
   }
 
@@ -93,7 +93,7 @@ export class StartScreenPrefetch {
    * The pictures the news feed shows first (`firstFeedPictures`) are asked for at once, so that they
    * are on their way before the feed's code and data are: they are the largest things the start draws.
    */
-  private async preloadFirstPicture(tela: StoredTela): Promise<void> {
+  private async preloadFirstPictures(tela: StoredTela): Promise<void> {
     let kept: unknown;
     try {
       const key = firstPageCacheKey('posts', tela.categoria as Parameters<typeof firstPageCacheKey>[1]);

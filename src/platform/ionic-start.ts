@@ -65,21 +65,21 @@ export class IonNav extends IonNavBase {
   }
 }
 
-/** An Ionic element whose code is fetched the first time it is needed, or ahead when asked. */
+/**
+ * Elements whose code is fetched and defined the first time they are needed, or ahead when asked.
+ * `define` loads the code and defines the elements.
+ */
 export class LaterElement {
   private loaded?: Promise<void>;
 
-  constructor(private readonly load: () => Promise<{ defineCustomElement: () => void }>) {}
+  constructor(private readonly define: () => Promise<void>) {}
 
   defined(): Promise<void> {
-    return (this.loaded ??= this.load().then(
-      ({ defineCustomElement }) => defineCustomElement(),
-      (error: unknown) => {
-        // A failed fetch (offline before the code was kept) is tried again the next time.
-        this.loaded = undefined;
-        throw error;
-      },
-    ));
+    return (this.loaded ??= this.define().catch((error: unknown) => {
+      // A failed fetch (offline before the code was kept) is tried again the next time.
+      this.loaded = undefined;
+      throw error;
+    }));
   }
 
   prepare(): void {
@@ -94,7 +94,9 @@ export class LaterElement {
  */
 @Injectable({ providedIn: 'root' })
 export class MenuController extends MenuControllerBase {
-  private readonly element = new LaterElement(() => import('@ionic/core/components/ion-menu.js'));
+  private readonly element = new LaterElement(() =>
+    import('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement()),
+  );
 
   constructor() {
     super(menuController);
@@ -117,7 +119,9 @@ export class MenuController extends MenuControllerBase {
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingController extends OverlayBaseController<LoadingOptions, HTMLIonLoadingElement> {
-  private readonly element = new LaterElement(() => import('@ionic/core/components/ion-loading.js'));
+  private readonly element = new LaterElement(() =>
+    import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
+  );
 
   constructor() {
     super(loadingController);
@@ -143,7 +147,9 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
   private readonly angularDelegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
-  private readonly element = new LaterElement(() => import('@ionic/core/components/ion-modal.js'));
+  private readonly element = new LaterElement(() =>
+    import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
+  );
 
   constructor() {
     super(modalController);

@@ -22,7 +22,7 @@ import { Tela } from '../../models/app-options';
 import { Post } from '../../models/post';
 import { AppScreens } from '../../providers/tela/screens';
 import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineStartElements } from '../../platform/ionic-start';
+import { LaterElement, defineStartElements } from '../../platform/ionic-start';
 import { Log } from '../../platform/log';
 import { OnlineState } from '../../platform/response-cache/online-state';
 import { PictureKeeper } from '../../platform/picture-keeper';
@@ -51,6 +51,16 @@ interface Card {
 export const CARDS_PER_FRAME = 2;
 defineStartElements();
 defineIonInfiniteScroll();
+
+/** The slideshow's elements (Swiper's). */
+const SLIDESHOW = new LaterElement(() => import('swiper/element').then(({ register }) => register()));
+/** Pull-to-refresh's elements. */
+const PULL_TO_REFRESH = new LaterElement(() =>
+  Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then((elements) => elements.forEach(({ defineCustomElement }) => defineCustomElement())),
+);
 
 /**
  * Cards of a first page drawn at once, about what the screen shows below the slideshow: the others
@@ -88,19 +98,8 @@ export class CategoriaPage implements OnInit {
   private readonly screens = inject(AppScreens);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly nextFrame = inject(NEXT_FRAME);
-  /**
-   * The slideshow's code, asked for once the feed has highlights and its first frame is drawn:
-   * until it comes, the first slide shows alone, where and as the slideshow draws it.
-   */
-  private slideshowCode?: Promise<void>;
-  /**
-   * Pull-to-refresh's code, asked for once the first page's first frame is drawn: it is not needed
-   * to show the page, and takes no room in it before. (The next pages' trigger is defined at once: it
-   * looks at the scroll position only when the list scrolls, so a list scrolled to its end before its
-   * code came would wait for a scroll that does not come.)
-   */
-  private refresherCode?: Promise<void>;
-
+  /** The later elements this feed has asked for (`afterFirstFrame`). */
+  private readonly askedFor = new Set<LaterElement>();
   protected readonly perPage = 10;
   private readonly feed = signal<PagedList>(EMPTY_LIST);
   /** Record offset of the last page shown; the next page starts at offset + perPage. */
@@ -261,40 +260,28 @@ export class CategoriaPage implements OnInit {
       // The slideshow starts over only when its slides changed.
       if (!sameIds(highlights, this.destaques())) this.slide.set(0);
     }
-    if (this.destaques().length) this.loadSlideshow();
-    this.loadRefresher();
+    if (this.destaques().length) this.afterFirstFrame(SLIDESHOW, 'slideshow');
+    this.afterFirstFrame(PULL_TO_REFRESH, 'pull-to-refresh');
     this.carregado.set(true);
     return true;
   }
 
-  private afterFirstFrame(): Promise<void> {
-    return new Promise<void>((drawn) => this.nextFrame(() => setTimeout(drawn)));
-  }
-
-  private loadRefresher(): void {
-    this.refresherCode ??= this.afterFirstFrame()
-      .then(() =>
-        Promise.all([
-          import('@ionic/core/components/ion-refresher.js'),
-          import('@ionic/core/components/ion-refresher-content.js'),
-        ]),
-      )
-      .then((elements) => elements.forEach(({ defineCustomElement }) => defineCustomElement()))
+  /**
+   * Asks for elements' code once the feed's first frame is drawn: neither the slideshow's nor
+   * pull-to-refresh's is needed to show it. Until the slideshow's comes, the first slide shows alone,
+   * where and as the slideshow draws it; pull-to-refresh takes no room before. A failed fetch (no
+   * connection, no copy kept) is tried again with the next page shown. (The next pages' trigger is
+   * defined at once: it looks at the scroll position only when the list scrolls, so a list scrolled
+   * to its end before its code came would wait for a scroll that does not come.)
+   */
+  private afterFirstFrame(elements: LaterElement, what: string): void {
+    if (this.askedFor.has(elements)) return;
+    this.askedFor.add(elements);
+    void new Promise<void>((drawn) => this.nextFrame(() => setTimeout(drawn)))
+      .then(() => elements.defined())
       .catch((error: unknown) => {
-        // Without a connection and with no copy kept: the next page shown asks again.
-        this.refresherCode = undefined;
-        this.log.debug('pull-to-refresh code failed to load', error);
-      });
-  }
-
-  private loadSlideshow(): void {
-    this.slideshowCode ??= this.afterFirstFrame()
-      .then(() => import('swiper/element'))
-      .then(({ register }) => register())
-      .catch((error: unknown) => {
-        // The first slide stays on its own; the next feed opening asks again.
-        this.slideshowCode = undefined;
-        this.log.debug('slideshow code failed to load', error);
+        this.askedFor.delete(elements);
+        this.log.debug(`${what} code failed to load`, error);
       });
   }
 
