@@ -17,6 +17,8 @@ describe('HostFrame', () => {
 
   const shown = () => document.documentElement.classList.contains(READY_CLASS);
   const nextFrame = () => frames.splice(0).forEach((run) => run());
+  /** Mutation observers are told of changes at the end of the current task's microtasks. */
+  const changesSeen = () => new Promise((done) => setTimeout(done, 0));
   const page = (tag: string, html = '') => {
     const el = document.createElement(tag);
     el.innerHTML = html;
@@ -37,22 +39,31 @@ describe('HostFrame', () => {
     expect(shown()).toBe(false);
     expect(document.getElementById(FRAME_ID)).not.toBeNull();
 
+    // It gives way as the indicator goes, not a frame later: the frame that draws the screen
+    // also takes the host frame away.
     loading.remove();
-    nextFrame();
+    await changesSeen();
     expect(shown()).toBe(true);
     expect(document.getElementById(FRAME_ID)).toBeNull();
   });
 
-  it('stays over a screen that says it is busy until its first content is drawn', () => {
+  it('stays over a screen that says it is busy until its first content is drawn', async () => {
     const frame = new HostFrame();
     const feed = page('page-categoria');
     feed.setAttribute('aria-busy', 'true');
     frame.stackChanged(feed);
     nextFrame();
-    nextFrame();
+    feed.append(document.createElement('ion-card'));
+    await changesSeen();
     expect(shown()).toBe(false);
     feed.removeAttribute('aria-busy');
-    nextFrame();
+    await changesSeen();
+    expect(shown()).toBe(true);
+  });
+
+  it('gives way at once to a first screen that is not busy', () => {
+    const frame = new HostFrame();
+    frame.stackChanged(page('page-categoria'));
     expect(shown()).toBe(true);
   });
 
@@ -76,8 +87,7 @@ describe('HostFrame', () => {
     await Promise.resolve();
     expect(revealed).toBe(false);
     feed.removeAttribute('aria-busy');
-    nextFrame();
-    await Promise.resolve();
+    await changesSeen();
     expect(revealed).toBe(true);
   });
 

@@ -70,15 +70,23 @@ export class HostFrame {
     return Promise.race([Promise.all(loaded).then(() => undefined), limit]);
   }
 
-  /** Runs `then` on the first frame without a loading indicator in the page, once `page` is not busy. */
+  /**
+   * Runs `then` once no loading indicator is in the page and `page` is not busy: at once, or as
+   * soon as the change is made (not at the next frame, so that the frame that draws the screen's
+   * first content also takes the host frame away).
+   */
   private whenIdle(page: Element, then: () => void): void {
-    const check = () => {
-      if (this.done) return;
-      if (this.doc.querySelector('ion-loading') || page.getAttribute('aria-busy') === 'true')
-        requestAnimationFrame(check);
-      else then();
-    };
-    requestAnimationFrame(check);
+    const idle = () => !this.doc.querySelector('ion-loading') && page.getAttribute('aria-busy') !== 'true';
+    if (idle()) return then();
+    const watch = new MutationObserver(() => {
+      if (this.done) watch.disconnect();
+      else if (idle()) {
+        watch.disconnect();
+        then();
+      }
+    });
+    watch.observe(page, { attributes: true, attributeFilter: ['aria-busy'] });
+    watch.observe(this.doc.body, { childList: true, subtree: true });
   }
 
   /** Runs `then` once the dispatcher page draws anything of its own (its header comes with it). */

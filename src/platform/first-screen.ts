@@ -9,8 +9,12 @@ import { Injectable, signal } from '@angular/core';
 export class FirstScreen {
   private readonly done = signal(false);
   readonly drawn = this.done.asReadonly();
+  private settle!: () => void;
+  /** Settles once the first screen is drawn (at once for a screen opened after it). */
+  readonly whenDrawn = new Promise<void>((resolve) => (this.settle = resolve));
 
   markDrawn(): void {
     this.done.set(true);
+    this.settle();
   }
 }

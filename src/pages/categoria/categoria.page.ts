@@ -23,6 +23,7 @@ import { Post } from '../../models/post';
 import { AppScreens } from '../../providers/tela/screens';
 import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { LaterElement, defineStartElements } from '../../platform/ionic-start';
+import { FirstScreen } from '../../platform/first-screen';
 import { Log } from '../../platform/log';
 import { OnlineState } from '../../platform/response-cache/online-state';
 import { PictureKeeper } from '../../platform/picture-keeper';
@@ -98,6 +99,7 @@ export class CategoriaPage implements OnInit {
   private readonly screens = inject(AppScreens);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly nextFrame = inject(NEXT_FRAME);
+  private readonly firstScreen = inject(FirstScreen);
   /** The later elements this feed has asked for (`afterFirstFrame`). */
   private readonly askedFor = new Set<LaterElement>();
   protected readonly perPage = 10;
@@ -267,7 +269,8 @@ export class CategoriaPage implements OnInit {
   }
 
   /**
-   * Asks for elements' code once the feed's first frame is drawn: neither the slideshow's nor
+   * Asks for elements' code once the feed's first frame is drawn, and the start's first screen
+   * whole (when the feed is that screen, its pictures come first): neither the slideshow's nor
    * pull-to-refresh's is needed to show it. Until the slideshow's comes, the first slide shows alone,
    * where and as the slideshow draws it; pull-to-refresh takes no room before. A failed fetch (no
    * connection, no copy kept) is tried again with the next page shown. (The next pages' trigger is
@@ -277,7 +280,8 @@ export class CategoriaPage implements OnInit {
   private afterFirstFrame(elements: LaterElement, what: string): void {
     if (this.askedFor.has(elements)) return;
     this.askedFor.add(elements);
-    void new Promise<void>((drawn) => this.nextFrame(() => setTimeout(drawn)))
+    const frame = new Promise<void>((drawn) => this.nextFrame(() => setTimeout(drawn)));
+    void Promise.all([frame, this.firstScreen.whenDrawn])
       .then(() => elements.defined())
       .catch((error: unknown) => {
         this.askedFor.delete(elements);
