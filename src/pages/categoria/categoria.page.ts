@@ -34,6 +34,7 @@ import { VisitsProvider } from '../../providers/visits/visits.provider';
 import { PostsProvider } from '../../providers/posts/posts.provider';
 import { DrawnCount, NEXT_FRAME } from '../shared/drawn-count';
 import { NetworkLoad } from '../shared/network-load';
+import { Opening } from '../shared/opening';
 import { EMPTY_LIST, PagedList } from '../shared/paged-list';
 import { applyPage, dateBadge } from './feed';
 
@@ -149,10 +150,14 @@ export class CategoriaPage implements OnInit {
     });
   }
 
+  // The visit is reported once the opening load has settled: its name is a request of its own,
+  // which would otherwise go out beside the first page and before its pictures.
+  private readonly openingLoad = new Opening(
+    () => void this.network.run().finally(() => void this.reportOpening()),
+  );
+
   ngOnInit(): void {
-    // The visit is reported once the opening load has settled: its name is a request of its own,
-    // which would otherwise go out beside the first page and before its pictures.
-    void this.network.run().finally(() => void this.reportOpening());
+    this.openingLoad.now();
   }
 
   protected async refresh(event: RefresherCustomEvent): Promise<void> {

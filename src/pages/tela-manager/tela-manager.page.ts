@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { defineStartElements } from '../../platform/ionic-start';
+import { Opening } from '../shared/opening';
 import { AppScreens } from '../../providers/tela/screens';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineStateComponent } from '../../components/offline-state/offline-state.component';
@@ -80,8 +81,10 @@ export class TelaManagerPage implements OnInit {
   private readonly reloader = inject(AppReload);
   private readonly guard = new ReloadGuard(inject(WebStorage));
 
+  private readonly opening = new Opening(() => void this.dispatch());
+
   ngOnInit(): void {
-    void this.dispatch();
+    this.opening.now();
   }
 
   /** Loads a definition and opens it. */

@@ -165,6 +165,22 @@ describe('LoginProvider', () => {
       expect(env.kv.entries.get(USUARIO_KEY)).not.toHaveProperty('credenciais');
     });
 
+    it('reads the credentials beside the record, not after it', async () => {
+      env.kv.entries.set(USUARIO_KEY, { ...answer(), credenciais: undefined });
+      env.secure.entries.set(CREDENCIAIS_KEY, '{"login":"12345678909","password":"tok-en"}');
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const get = env.kv.get.bind(env.kv);
+      vi.spyOn(env.kv, 'get').mockImplementationOnce(async (k) => (await held, get(k)));
+      const sealed = vi.spyOn(env.secure, 'get');
+      const restoring = login.userLoggedIn();
+      await flushMicrotasks();
+      expect(sealed).toHaveBeenCalledWith(CREDENCIAIS_KEY);
+      release();
+      expect(await restoring).toBe(true);
+      expect(login.getCurrentUsuario()?.credenciais.password).toBe('tok-en');
+    });
+
     it('looks asked for at once share one read and restore one session object', async () => {
       env.kv.entries.set(USUARIO_KEY, answer());
       const read = vi.spyOn(env.kv, 'get');

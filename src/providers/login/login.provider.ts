@@ -75,6 +75,10 @@ export class LoginProvider {
 
   private async restore(): Promise<boolean> {
     const epoch = this.session.epoch;
+    // The credentials are read beside the record rather than after it (the start waits for both);
+    // they are used only when the record is there and carries none of its own.
+    const sealed = this.secure.get(CREDENCIAIS_KEY);
+    sealed.catch(() => undefined);
     try {
       const stored = await this.kv.get<StoredUsuario>(USUARIO_KEY);
       if (!stored || typeof stored !== 'object') return false;
@@ -86,7 +90,7 @@ export class LoginProvider {
           this.log.debug('moving credentials to the secure store failed', error),
         );
       } else {
-        credenciais = parseCredenciais(await this.secure.get(CREDENCIAIS_KEY));
+        credenciais = parseCredenciais(await sealed);
       }
       if (!credenciais) return false;
       // A sign-in or sign-out that happened meanwhile wins over this older read.
