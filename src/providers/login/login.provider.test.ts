@@ -21,6 +21,16 @@ const answer = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/** Holds the next call of `store[method]` until the answered function is called; later calls go through. */
+function holdNext(store: object, method: string): () => void {
+  const target = store as Record<string, (key: string) => Promise<unknown>>;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const call = target[method]!.bind(store);
+  vi.spyOn(target, method).mockImplementationOnce(async (key: string) => (await held, call(key)));
+  return release;
+}
+
 describe('LoginProvider', () => {
   let env: ReturnType<typeof setUpServices>;
   let login: LoginProvider;
@@ -97,10 +107,7 @@ describe('LoginProvider', () => {
   });
 
   it('the old session removal never removes the new session, even when it finishes after the answer', async () => {
-    let finishRemoval!: () => void;
-    const slow = new Promise<void>((r) => (finishRemoval = r));
-    const remove = env.kv.remove.bind(env.kv);
-    vi.spyOn(env.kv, 'remove').mockImplementationOnce(async (k) => (await slow, remove(k)));
+    const finishRemoval = holdNext(env.kv, 'remove');
     const result = login.makeLogin({ login: '12345678909', senha: '1234' });
     env.http.expectOne(API_ENDPOINT + '/login').flush(answer());
     await flushMicrotasks();
@@ -147,6 +154,12 @@ describe('LoginProvider', () => {
   );
 
   describe('restore and sign-out', () => {
+    /** A kept record whose credentials are in the secure store. */
+    const keepSealedSession = () => {
+      env.kv.entries.set(USUARIO_KEY, { ...answer(), credenciais: undefined });
+      env.secure.entries.set(CREDENCIAIS_KEY, '{"login":"12345678909","password":"tok-en"}');
+    };
+
     it('restores without appending to editores, and moves credentials found in the record', async () => {
       env.kv.entries.set(USUARIO_KEY, { ...answer({ editores: [5, 1] }) });
       expect(await login.userLoggedIn()).toBe(true);
@@ -166,12 +179,8 @@ describe('LoginProvider', () => {
     });
 
     it('reads the credentials beside the record, not after it', async () => {
-      env.kv.entries.set(USUARIO_KEY, { ...answer(), credenciais: undefined });
-      env.secure.entries.set(CREDENCIAIS_KEY, '{"login":"12345678909","password":"tok-en"}');
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      const get = env.kv.get.bind(env.kv);
-      vi.spyOn(env.kv, 'get').mockImplementationOnce(async (k) => (await held, get(k)));
+      keepSealedSession();
+      const release = holdNext(env.kv, 'get');
       const sealed = vi.spyOn(env.secure, 'get');
       const restoring = login.userLoggedIn();
       await flushMicrotasks();
@@ -194,12 +203,8 @@ describe('LoginProvider', () => {
     });
 
     it('a restore that finishes after a sign-out does not bring the session back', async () => {
-      env.kv.entries.set(USUARIO_KEY, { ...answer(), credenciais: undefined });
-      env.secure.entries.set(CREDENCIAIS_KEY, '{"login":"12345678909","password":"tok-en"}');
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      const read = env.secure.get.bind(env.secure);
-      vi.spyOn(env.secure, 'get').mockImplementationOnce(async (k) => (await held, read(k)));
+      keepSealedSession();
+      const release = holdNext(env.secure, 'get');
       const restoring = login.userLoggedIn();
       await flushMicrotasks();
       await login.logout();
