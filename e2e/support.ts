@@ -108,7 +108,17 @@ export const test = base.extend<object, { demoServer: { url: string; dataDir: st
       }
       const port = await freePort();
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts', '--reset'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: 'www' },
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          STATIC_DIR: 'www',
+          // Every journey of a worker signs in from this one address, many times a minute on a quick
+          // machine: the account routes' budget (60 a minute) would refuse a sign-in now and then.
+          // The budget itself is tested on the server.
+          ACCOUNT_REQUESTS_PER_MINUTE: '6000',
+        },
         stdio: ['ignore', 'ignore', 'inherit'],
       });
       const url = `http://127.0.0.1:${port}`;

@@ -55,6 +55,20 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * `ACCOUNT_REQUESTS_PER_MINUTE`: the account routes' budget per address and minute (sign-in,
+ * account checks, registration, password reset); the default when unset. A company whose phones
+ * reach the server from one address (an office behind one gateway) may need more.
+ */
+export function accountLimitSetting(value: string | undefined): Limits['accountPerAddress'] {
+  if (value === undefined || value.trim() === '') return DEFAULT_LIMITS.accountPerAddress;
+  const max = Number(value.trim());
+  if (!Number.isInteger(max) || max < 1) {
+    throw new Error(`ACCOUNT_REQUESTS_PER_MINUTE must be a whole number of at least 1; got "${value}"`);
+  }
+  return { max, windowMs: 60_000 };
+}
+
 /** A route-level `config.rateLimit` for @fastify/rate-limit from one of the limits. */
 export function perAddress(limit: { max: number; windowMs: number }) {
   return { max: limit.max, timeWindow: limit.windowMs };

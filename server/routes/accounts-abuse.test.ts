@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import crypto from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
 import { describe, mock, test } from 'node:test';
+import { DEFAULT_LIMITS, accountLimitSetting } from '../limits.js';
 import { readOutbox } from '../mail.js';
 import { fakeClock, get, post, signIn, useApp } from '../test-support.js';
 
@@ -228,6 +229,21 @@ describe('completion of a pre-registered account', () => {
 });
 
 describe('per-address limit of the account routes', () => {
+  test('ACCOUNT_REQUESTS_PER_MINUTE sets the budget; unset it is the default, and nonsense is refused', () => {
+    const cases: [string | undefined, number | RegExp][] = [
+      [undefined, DEFAULT_LIMITS.accountPerAddress.max],
+      ['  ', DEFAULT_LIMITS.accountPerAddress.max],
+      [' 600 ', 600],
+      ['0', /ACCOUNT_REQUESTS_PER_MINUTE must be a whole number of at least 1; got "0"/],
+      ['2.5', /must be a whole number/],
+      ['muitos', /must be a whole number/],
+    ];
+    for (const [value, expected] of cases) {
+      if (expected instanceof RegExp) assert.throws(() => accountLimitSetting(value), expected, String(value));
+      else assert.deepEqual(accountLimitSetting(value), { max: expected, windowMs: 60_000 }, String(value));
+    }
+  });
+
   const small = useApp(undefined, { limits: { accountPerAddress: { max: 3, windowMs: 60_000 } } });
   test('the fourth request of an address within the window is refused', async () => {
     const statuses: number[] = [];
