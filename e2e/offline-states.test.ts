@@ -33,6 +33,16 @@ const menu = (label: string) => async (page: Page) => {
   await expect(side).not.toHaveClass(/show-menu/);
 };
 
+/**
+ * Waits until the offline state no longer says a try is on its way. Two frames first, so that the
+ * tap's busy state has been drawn; a try that is still out when the connection comes back would
+ * otherwise meet the next tap.
+ */
+async function triedAgain(page: Page, state: Locator): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await expect(state.locator('[aria-busy="true"]')).toHaveCount(0);
+}
+
 const SCREENS: OfflineScreen[] = [
   {
     name: 'the weather',
@@ -187,8 +197,9 @@ test.describe('screens that need the network, without a connection', () => {
       await expect.poll(() => undrawnIcons(screen)).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`${row.screen}-offline.png`) });
 
-      // Still offline, trying again keeps the state.
+      // Still offline, trying again keeps the state, once the try has come back.
       await state.getByRole('button', { name: 'Tentar novamente' }).click();
+      await triedAgain(page, state);
       await expect(state.getByText('Sem conexão', { exact: true })).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { START_ICONS } from '../start-icons/start-icons';
 import { defineStartElements } from '../../platform/ionic-start';
 
@@ -9,7 +9,8 @@ export const TENTAR_NOVAMENTE = 'Tentar novamente';
 
 /**
  * What a screen that needs the network shows when it could not load for want of a connection:
- * an icon, "Sem conexão" and "Tentar novamente", which asks the screen to load again.
+ * an icon, "Sem conexão" and "Tentar novamente", which asks the screen to load again. While that
+ * load is on its way the state says it is busy (`aria-busy`), for a screen reader.
  */
 @Component({
   selector: 'app-offline-state',
@@ -17,7 +18,7 @@ export const TENTAR_NOVAMENTE = 'Tentar novamente';
   // Ionic's elements themselves (the header says why).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <div class="offline-state" role="status">
+    <div class="offline-state" role="status" [attr.aria-busy]="tentando() || null">
       <ion-icon aria-hidden="true" [icon]="icon" />
       <p>{{ semConexao }}</p>
       <ion-button (click)="retry.emit()">{{ tentarNovamente }}</ion-button>
@@ -48,6 +49,8 @@ export class OfflineStateComponent {
   protected readonly tentarNovamente = TENTAR_NOVAMENTE;
   /** "Tentar novamente" was tapped. */
   readonly retry = output<void>();
+  /** The load asked for is on its way. */
+  readonly tentando = input(false);
 
   // In the script: offline, an icon's file could not be fetched.
   protected readonly icon = START_ICONS.cloudOffline;

@@ -70,4 +70,29 @@ describe('NetworkLoad', () => {
     expect(await first).toBe(false);
     expect(blocked.network.semConexao()).toBe(true);
   });
+
+  it('says it is trying while a run is on its way, and only then', async () => {
+    online.set(false);
+    let release!: (arrived: boolean) => void;
+    const { network } = make(() => new Promise<boolean>((r) => (release = r)));
+    expect(network.tentando()).toBe(false);
+    const run = network.run();
+    expect(network.tentando()).toBe(true);
+    release(false);
+    await run;
+    expect(network.tentando()).toBe(false);
+  });
+
+  it('a load that set out offline and fails once the connection is back is still for want of it', async () => {
+    // Without this, the screen read the failure as an empty answer ("nothing to show").
+    online.set(false);
+    let release!: (arrived: boolean) => void;
+    const { network, failures } = make(() => new Promise<boolean>((r) => (release = r)));
+    const run = network.run();
+    online.set(true);
+    release(false);
+    expect(await run).toBe(false);
+    expect(network.semConexao()).toBe(true);
+    expect(failures).toEqual([]);
+  });
 });

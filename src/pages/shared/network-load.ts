@@ -23,6 +23,8 @@ export class NetworkLoad {
   private readonly online = inject(OnlineState);
   /** The last load did not arrive for want of a connection, and there is nothing else to show. */
   readonly semConexao = signal(false);
+  /** A run is on its way (the offline state's "Tentar novamente" says it is busy meanwhile). */
+  readonly tentando = signal(false);
   private running?: Promise<boolean>;
 
   constructor(
@@ -36,11 +38,20 @@ export class NetworkLoad {
    * the run is on its way, so that the screen does not flash empty in between.
    */
   run(): Promise<boolean> {
-    this.running ??= this.settle().finally(() => (this.running = undefined));
+    if (!this.running) {
+      this.tentando.set(true);
+      this.running = this.settle().finally(() => {
+        this.running = undefined;
+        this.tentando.set(false);
+      });
+    }
     return this.running;
   }
 
   private async settle(): Promise<boolean> {
+    // A load that set out offline failed for want of a connection, even when the connection is
+    // back by the time it answers: that failure is not an empty answer.
+    const setOutOffline = !this.online.isOnline();
     let arrived: boolean;
     try {
       arrived = await this.load();
@@ -48,7 +59,8 @@ export class NetworkLoad {
       // A load is not meant to throw; one that does has not arrived either.
       arrived = false;
     }
-    const offline = !arrived && !this.online.isOnline() && !(this.options.shown?.() ?? false);
+    const offline =
+      !arrived && (setOutOffline || !this.online.isOnline()) && !(this.options.shown?.() ?? false);
     this.semConexao.set(offline);
     if (!arrived && !offline) this.options.failed?.();
     return arrived;

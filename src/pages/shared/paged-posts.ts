@@ -44,6 +44,8 @@ export class PagedPosts {
   });
   /** The first page did not arrive for want of a connection: the screen shows the offline state. */
   readonly semConexao = this.network.semConexao;
+  /** A first page is on its way. */
+  readonly tentando = this.network.tentando;
 
   constructor(private readonly options: PagedPostsOptions) {}
 
