@@ -70,6 +70,9 @@ function alive(pid: number): boolean {
   }
 }
 
+/** How many times this process has started (or joined) the server: each use has its own lease. */
+let uses = 0;
+
 export async function startDatabase(stateDir: string): Promise<Database> {
   const dataDir = path.join(stateDir, 'mysql');
   const socket = path.join(stateDir, 'mysqld.sock');
@@ -152,7 +155,9 @@ export async function startDatabase(stateDir: string): Promise<Database> {
     return secret;
   });
 
-  const lease = path.join(leases, String(process.pid));
+  // One lease per use, named by the process: a process holding two sites keeps the server up
+  // until both are released.
+  const lease = path.join(leases, `${process.pid}-${++uses}`);
   writeFileSync(lease, '');
   let released = false;
   const release = () => {
@@ -160,7 +165,7 @@ export async function startDatabase(stateDir: string): Promise<Database> {
     released = true;
     rmSync(lease, { force: true });
     const others = readdirSync(leases).filter((name) => {
-      const pid = Number(name);
+      const pid = Number(name.split('-')[0]);
       if (pid && alive(pid)) return true;
       rmSync(path.join(leases, name), { force: true });
       return false;

@@ -296,7 +296,7 @@ function killGroup(child: ChildProcess): void {
 }
 
 /** Forwards every request on `port` to PHP's server on `phpPort`, keeping client connections open. */
-function startFront(port: number, phpPort: number): Promise<{ close: () => void }> {
+function startFront(port: number, phpPort: number): Promise<{ close: () => void } | undefined> {
   const front = createHttpServer((incoming, outgoing) => {
     const upstream = httpRequest(
       {
@@ -319,7 +319,9 @@ function startFront(port: number, phpPort: number): Promise<{ close: () => void 
     });
     incoming.pipe(upstream);
   });
-  return new Promise((resolve) =>
+  return new Promise((resolve) => {
+    // A port taken in the meantime: undefined, and the caller tries another.
+    front.once('error', () => resolve(undefined));
     front.listen(port, '127.0.0.1', () =>
       resolve({
         close: () => {
@@ -327,15 +329,28 @@ function startFront(port: number, phpPort: number): Promise<{ close: () => void 
           front.close();
         },
       }),
-    ),
-  );
+    );
+  });
 }
 
-async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+/** Stops a PHP server's process group and waits for it to exit. */
+async function stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  killGroup(child);
+  await exited;
+}
+
+/**
+ * Waits for the site named `name` to answer at `url`: true once it does, false when its PHP server
+ * exits first or another server answers there.
+ */
+async function waitUntilUp(url: string, child: ChildProcess, name: string): Promise<boolean> {
   for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`PHP's server exited with ${child.exitCode}`);
+    if (child.exitCode !== null) return false;
     try {
-      if ((await fetch(url)).status < 500) return;
+      const answer = await fetch(url);
+      if (answer.status < 500) return answer.headers.get('x-orvanta-site') === name;
     } catch {
       // not listening yet
     }
@@ -355,17 +370,20 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
   mkdirSync(root, { recursive: true });
   const db = await startDatabase(root);
   let child: ChildProcess | undefined;
+  let removeTemporary = () => {};
   try {
-    const port = options.port ?? (await freePort());
-    const phpPort = options.front ? await freePort() : port;
-    // A temporary site's name is its own even when two test files were handed the same free port
-    // at once: a shared name would let one remove the other's folder and database.
-    const name = options.name ?? `p${port}_${randomBytes(4).toString('hex')}`;
+    // A temporary site's name is its own: two test files can be handed the same free port at once,
+    // and a shared name would let one remove the other's folder and database.
+    const name = options.name ?? `s${randomBytes(6).toString('hex')}`;
     const temporary = options.name === undefined;
     const database = `orvanta_${name.replace(/[^a-z0-9_]/gi, '_')}`;
     const dir = path.join(root, 'sites', name);
-    const url = `http://127.0.0.1:${port}`;
     const fresh = temporary || options.reset || tablesOf(db, database).length === 0;
+    if (temporary)
+      removeTemporary = () => {
+        db.sql(`DROP DATABASE IF EXISTS \`${database}\`;`);
+        rmSync(dir, { recursive: true, force: true });
+      };
     await withTemplate(db, options.quiet ?? true, (template) => {
       if (!fresh) return;
       rmSync(dir, { recursive: true, force: true });
@@ -377,51 +395,61 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
       writeFileSync(path.join(dir, 'admin-password'), readSafe(path.join(template, 'admin-password')));
     });
     mkdirSync(dir, { recursive: true });
-    writeSiteConfig(dir, db, database, url);
 
-    child = spawn(
-      'php',
-      [
-        '-d',
-        'opcache.enable_cli=1',
-        '-S',
-        `127.0.0.1:${phpPort}`,
-        '-t',
-        WORDPRESS_DIR,
-        path.join(DEV_DIR, 'router.php'),
-      ],
-      {
-        env: { ...phpEnv(dir, options.appDir), PHP_CLI_SERVER_WORKERS: String(options.workers ?? 4) },
-        stdio: ['ignore', 'ignore', options.quiet === false ? 'pipe' : 'ignore'],
-        // Its own process group: PHP's worker processes stop with it.
-        detached: true,
-      },
-    );
+    // A free port can be taken by another process before PHP listens on it (another test file's
+    // site, most often): PHP then fails to listen while the other server answers in its place. The
+    // router names its site in every answer, so such a port is seen, and another one is tried.
+    let port = 0;
+    let url = '';
+    let front: { close: () => void } | undefined;
+    for (let attempt = 1; ; attempt++) {
+      port = options.port ?? (await freePort());
+      const phpPort = options.front ? await freePort() : port;
+      url = `http://127.0.0.1:${port}`;
+      writeSiteConfig(dir, db, database, url);
+      child = spawn(
+        'php',
+        [
+          '-d',
+          'opcache.enable_cli=1',
+          '-S',
+          `127.0.0.1:${phpPort}`,
+          '-t',
+          WORDPRESS_DIR,
+          path.join(DEV_DIR, 'router.php'),
+        ],
+        {
+          env: { ...phpEnv(dir, options.appDir), PHP_CLI_SERVER_WORKERS: String(options.workers ?? 4) },
+          stdio: ['ignore', 'ignore', options.quiet === false ? 'pipe' : 'ignore'],
+          // Its own process group: PHP's worker processes stop with it.
+          detached: true,
+        },
+      );
+      const started = child;
+      // PHP's access log, without the passwords and codes some routes take in their query.
+      started.stderr?.on('data', (chunk: Buffer) => {
+        const lines = redactLog(chunk.toString())
+          .split('\n')
+          .filter((line) => line !== '' && !/ (Accepted|Closing)$/.test(line));
+        if (lines.length > 0) process.stderr.write(lines.join('\n') + '\n');
+      });
+      front = options.front ? await startFront(port, phpPort) : undefined;
+      const up = (!options.front || front) && (await waitUntilUp(`${url}/wp-json/`, started, name));
+      if (up) break;
+      front?.close();
+      await stopGroup(started);
+      child = undefined;
+      if (options.port !== undefined || attempt === 3)
+        throw new Error(`port ${port} is another server's, or PHP's server could not listen on it`);
+    }
     const server = child;
-    // PHP's access log, without the passwords and codes some routes take in their query.
-    server.stderr?.on('data', (chunk: Buffer) => {
-      const lines = redactLog(chunk.toString())
-        .split('\n')
-        .filter((line) => line !== '' && !/ (Accepted|Closing)$/.test(line));
-      if (lines.length > 0) process.stderr.write(lines.join('\n') + '\n');
-    });
-    const front = options.front ? await startFront(port, phpPort) : undefined;
-    await waitUntilUp(`${url}/wp-json/`, server);
-
     let stopped = false;
     const stop = async () => {
       if (stopped) return;
       stopped = true;
       front?.close();
-      if (server.exitCode === null) {
-        const exited = new Promise((r) => server.once('exit', r));
-        killGroup(server);
-        await exited;
-      }
-      if (temporary) {
-        db.sql(`DROP DATABASE IF EXISTS \`${database}\`;`);
-        rmSync(dir, { recursive: true, force: true });
-      }
+      await stopGroup(server);
+      removeTemporary();
       db.release();
     };
     process.once('exit', () => {
@@ -449,7 +477,8 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
       stop,
     };
   } catch (error) {
-    if (child) killGroup(child);
+    if (child) await stopGroup(child);
+    removeTemporary();
     db.release();
     throw error;
   }

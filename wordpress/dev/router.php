@@ -9,6 +9,8 @@
 declare(strict_types=1);
 
 $_SERVER['WORDPRESS_CONFIG'] = (string) getenv('ORVANTA_WP_CONFIG');
+// Which local site answered: the scripts that start one check that it is theirs.
+header('X-Orvanta-Site: ' . basename((string) getenv('ORVANTA_WP_SITE')));
 
 $path = rawurldecode((string) parse_url((string) $_SERVER['REQUEST_URI'], PHP_URL_PATH));
 if ($path === '' || str_contains($path, "\0")) {
