@@ -215,5 +215,45 @@ describe('the WordPress plugin keeps companies apart', () => {
         200,
       );
     });
+
+    test('core’s user routes show others only to the administrator; a company’s author list is itself', async () => {
+      const appPassword = (id: number) => {
+        const login = site().sql(`SELECT user_login FROM wp_users WHERE ID = ${id}`).trim();
+        const password = site()
+          .php(
+            `$p = WP_Application_Passwords::create_new_application_password(${id}, ['name' => 'user routes']); echo $p[0];`,
+          )
+          .trim();
+        return basic(login, password);
+      };
+      const callers: Record<string, string | undefined> = {
+        anonymous: undefined,
+        ana: auth.ana,
+        company5: appPassword(5),
+        admin: appPassword(1),
+      };
+      const ids = async (who: string, query: string) => {
+        const answer = await api(site(), `/users?per_page=100${query}`, { auth: callers[who] });
+        assert.equal(answer.status, 200, `${who} ${query}`);
+        return (answer.body as Array<{ id: number }>).map((u) => u.id).sort((a, b) => a - b);
+      };
+      // Core lists every author of a published post to anyone: the companies and the administrator.
+      assert.deepEqual(await ids('anonymous', ''), []);
+      assert.deepEqual(await ids('ana', ''), []);
+      assert.deepEqual(await ids('company5', '&who=authors'), [5]);
+      assert.deepEqual(await ids('admin', '&who=authors'), [1, 5, 6, 7]);
+
+      const one = async (who: string, route: string) =>
+        (await api(site(), route, { auth: callers[who] })).status;
+      for (const [who, route, status] of [
+        ['anonymous', '/users/1', 404],
+        ['ana', '/users/5', 404],
+        ['company5', '/users/6', 404],
+        ['company5', '/users/5', 200],
+        ['company5', '/users/me?context=edit', 200],
+        ['admin', '/users/6', 200],
+      ] as const)
+        assert.equal(await one(who, route), status, `${who} ${route}`);
+    });
   });
 });

@@ -6,6 +6,7 @@ namespace Orvanta;
 
 use Orvanta\Access\Access;
 use Orvanta\Access\CompanyScope;
+use Orvanta\Access\UserLists;
 use Orvanta\Data\Schema;
 use Orvanta\Http\Answer;
 
@@ -48,6 +49,7 @@ final class Plugin
         add_action('rest_api_init', [self::class, 'registerRoutes']);
         Access::install();
         CompanyScope::install();
+        UserLists::install();
         Answer::install();
         // Hooks of the route groups that must be in place before the REST server starts.
         foreach (self::routeGroups() as $group) {
