@@ -6,6 +6,7 @@ import { Post } from '../../models/post';
 import { AppNav } from '../../platform/nav';
 import { FIXED_SCREEN_LOADERS } from '../../app/screen-types';
 import { FIXED_SCREENS } from '../../providers/tela/screens';
+import { FirstScreen } from '../../platform/first-screen';
 import { Loading, LoadingHandle, Toasts } from '../../platform/ui';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { Session } from '../../providers/session/session';
@@ -129,6 +130,7 @@ describe('CategoriaPage', () => {
   let logout: ReturnType<typeof vi.spyOn>;
   let toasts: string[];
   let frames: ManualFrames;
+  let firstScreenUndrawn = false;
 
   const tela = (over: Partial<Tela> = {}): Tela => ({ acf_fc_layout: 'categoria', categoria: 3, ...over });
   const url = (offset: number) =>
@@ -156,6 +158,8 @@ describe('CategoriaPage', () => {
     ]);
     TestBed.inject(Session).current.set(usuario);
     logout = vi.spyOn(TestBed.inject(LoginProvider), 'logout').mockResolvedValue(undefined);
+    // A feed opened after the start's first screen, unless a test holds that screen undrawn.
+    if (!firstScreenUndrawn) TestBed.inject(FirstScreen).markDrawn();
   });
   afterEach(() => env.http.verify());
 
@@ -326,6 +330,27 @@ describe('CategoriaPage', () => {
     await settle();
     expect(el().getAttribute('aria-busy')).toBeNull();
     env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
+  });
+
+  describe('as the start’s first screen', () => {
+    beforeAll(() => (firstScreenUndrawn = true));
+    afterAll(() => (firstScreenUndrawn = false));
+
+    it('reports the visit only once that screen is drawn whole', async () => {
+      fixture = TestBed.createComponent(CategoriaPage);
+      fixture.componentRef.setInput('telaInfo', tela());
+      fixture.detectChanges();
+      await settle();
+      env.http.expectOne(url(0)).flush(page(1, 10));
+      await settle();
+      expect(cardTitles()).toHaveLength(10);
+      env.http.expectNone(`${API_ENDPOINT}/category-name?cat_id=3`);
+      TestBed.inject(FirstScreen).markDrawn();
+      await settle();
+      env.http.expectOne(`${API_ENDPOINT}/category-name?cat_id=3`).flush('Notícias');
+      await settle();
+      expect(env.analytics.calls).toContainEqual(['event', '12345678909', 'Acessou Categoria', 'Notícias']);
+    });
   });
 
   describe('an opening with a page kept by the last run', () => {

@@ -150,8 +150,9 @@ export class CategoriaPage implements OnInit {
     });
   }
 
-  // The visit is reported once the opening load has settled: its name is a request of its own,
-  // which would otherwise go out beside the first page and before its pictures.
+  // The visit is reported once the opening load has settled, and the start's first screen is drawn
+  // whole: its name is a request of its own, which would otherwise go out beside the first page
+  // and before its pictures, and hold up the start's first paint of them.
   private readonly openingLoad = new Opening(
     () => void this.network.run().finally(() => void this.reportOpening()),
   );
@@ -295,6 +296,8 @@ export class CategoriaPage implements OnInit {
   }
 
   private async reportOpening(): Promise<void> {
+    await this.firstScreen.whenDrawn;
+    if (this.destroyed) return;
     let name: string;
     try {
       name = String(await firstValueFrom(this.postsProvider.getCategoryName(this.telaInfo()?.categoria)));
