@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { basename, join, resolve, sep } from 'node:path';
 import { Type } from 'typebox';
@@ -134,38 +134,10 @@ export default async function uploadRoutes(fastify: FastifyInstance): Promise<vo
 
 /**
  * Added to the HTML editions of publications: a horizontal swipe and a link marked
- * `data-navto="<publication id>"` become messages {evt, msg} to the app around the frame.
+ * `data-navto="<publication id>"` become messages {evt, msg} to the app around the frame. The
+ * plugin's copy is the one file: both servers send the same script.
  */
-const FIX_SCRIPT = `/* Orvanta: script added to the HTML editions of publications. */
-(function () {
-  'use strict';
-  if (window.parent === window) return;
-  // Horizontal drags belong to the edition (they change publication), not to the web view's own
-  // back and forward gestures; vertical scrolling and pinch zoom stay.
-  document.documentElement.style.touchAction = 'pan-y pinch-zoom';
-  function send(evt, msg) {
-    window.parent.postMessage(msg === undefined ? { evt: evt } : { evt: evt, msg: String(msg) }, '*');
-  }
-  document.addEventListener('click', function (e) {
-    var link = e.target && e.target.closest ? e.target.closest('[data-navto]') : null;
-    if (!link) return;
-    e.preventDefault();
-    send('navto', link.getAttribute('data-navto'));
-  });
-  var start = null;
-  function begin(x, y) { start = { x: x, y: y, t: Date.now() }; }
-  function end(x, y) {
-    if (!start) return;
-    var dx = x - start.x, dy = y - start.y, quick = Date.now() - start.t < 1000;
-    start = null;
-    if (quick && Math.abs(dx) > 60 && Math.abs(dx) > 2 * Math.abs(dy)) send(dx < 0 ? 'swipeleft' : 'swiperight');
-  }
-  document.addEventListener('touchstart', function (e) { begin(e.touches[0].clientX, e.touches[0].clientY); }, { passive: true });
-  document.addEventListener('touchend', function (e) { end(e.changedTouches[0].clientX, e.changedTouches[0].clientY); }, { passive: true });
-  document.addEventListener('pointerdown', function (e) { if (e.pointerType === 'mouse') begin(e.clientX, e.clientY); });
-  document.addEventListener('pointerup', function (e) { if (e.pointerType === 'mouse') end(e.clientX, e.clientY); });
-})();
-`;
+const FIX_SCRIPT = readFileSync(new URL('../../wordpress/orvanta/assets/fix.js', import.meta.url), 'utf8');
 
 /** Build files named with a content hash (`chunk-AB12CD34.js`): their address changes with them. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
