@@ -3,67 +3,36 @@
 // decrypts what it gets as a browser would.
 import assert from 'node:assert/strict';
 import { createECDH, createPublicKey, randomBytes, verify } from 'node:crypto';
-import { type IncomingMessage, type Server, createServer } from 'node:http';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import {
+  type PushBrowser,
+  type PushService,
+  type Received,
+  pushBrowser,
+  startPushService,
+} from '../../server/push-service.testing.js';
 import { ACCOUNTS, form, type Person, signInAs } from './app-client.js';
 import { api, basic, useWordPress } from './test-support.js';
-
-const ece = createRequire(import.meta.url)('http_ece') as {
-  decrypt(buffer: Buffer, params: { version: string; privateKey: unknown; authSecret: string }): Buffer;
-};
 
 const site = useWordPress();
 const setOption = (name: string, value: string) =>
   site().php(`update_option(${JSON.stringify(name)}, ${JSON.stringify(value)}); echo "ok";`);
 
-/** What the local push service received at one endpoint path. */
-interface Received {
-  path: string;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
-/** A push service on loopback: records every request, answers 201, 410 under /gone/, 500 under /broken/. */
-const received: Received[] = [];
-let pushService: Server;
+/** The push service standing in for the browsers' ones (410 under /gone/, 500 under /broken/). */
+let pushService: PushService;
 let pushBase = '';
-async function startPushService(): Promise<void> {
-  pushService = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (c: Buffer) => chunks.push(c));
-    request.on('end', () => {
-      received.push({ path: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
-      const path = request.url ?? '';
-      response.statusCode = path.startsWith('/gone/') ? 410 : path.startsWith('/broken/') ? 500 : 201;
-      response.end();
-    });
-  });
-  await new Promise<void>((ok) => pushService.listen(0, '127.0.0.1', ok));
-  pushBase = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
+let received: Received[] = [];
+async function startService(): Promise<void> {
+  pushService = await startPushService();
+  pushBase = pushService.base;
+  received = pushService.received;
   // The local push service is the one push service this site accepts.
   setOption('orvanta_push_hosts', '127.0.0.1');
   setOption('orvanta_push_per_minute', '1000');
 }
-
-/** A browser's subscription: real P-256 keys, so that the service's copy can be decrypted. */
-function browser(path: string) {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const auth = randomBytes(16).toString('base64url');
-  return {
-    endpoint: pushBase + path,
-    p256dh: ecdh.getPublicKey().toString('base64url'),
-    auth,
-    read(body: Buffer): Record<string, unknown> {
-      return JSON.parse(
-        ece.decrypt(body, { version: 'aes128gcm', privateKey: ecdh, authSecret: auth }).toString('utf8'),
-      ) as Record<string, unknown>;
-    },
-  };
-}
-type Browser = ReturnType<typeof browser>;
+const browser = (path: string) => pushBrowser(pushBase + path);
+type Browser = PushBrowser;
 
 const people: Record<string, Person> = {};
 const PEOPLE = ['ana', 'carlos', 'mariana', 'joao', 'visitor'] as const;
@@ -117,10 +86,10 @@ const reachedPaths = () => received.map((r) => r.path).sort();
 
 describe('web push', () => {
   before(async () => {
-    await startPushService();
+    await startService();
     for (const who of PEOPLE) people[who] = await signInAs(site(), who);
   });
-  after(() => new Promise<void>((ok) => pushService.close(() => ok())));
+  after(() => pushService.close());
 
   describe('storing and deleting a subscription', () => {
     test('the VAPID public key is public, made once and kept', async () => {

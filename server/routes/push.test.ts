@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { createECDH, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { type IncomingMessage, type Server, createServer } from 'node:http';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -12,68 +10,33 @@ import { API_PREFIX } from '../app.js';
 import { notifyPost } from '../post-push.js';
 import { VAPID_FILE } from '../push-sender.js';
 import { pairId } from '../repositories/live-docs.js';
+import {
+  type PushBrowser,
+  type PushService,
+  type Received,
+  pushBrowser,
+  startPushService,
+} from '../push-service.testing.js';
 import { type Headers, basic, get, post, signIn, useApp } from '../test-support.js';
 import { LIVE_PATH } from './live-docs.js';
-
-const ece = createRequire(import.meta.url)('http_ece') as {
-  decrypt(buffer: Buffer, params: { version: string; privateKey: unknown; authSecret: string }): Buffer;
-};
 
 const ANA = '12345678909';
 const CARLOS = '52998224725';
 const MARIANA = '11144477735';
 const JOAO = '39053344705';
 
-/** What the local push service received at one endpoint path. */
-interface Received {
-  path: string;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
-/**
- * A push service on loopback, standing in for the browsers' ones: it records every request and
- * answers 201, or 410 for paths under /gone/ and 500 under /broken/.
- */
-const received: Received[] = [];
-let pushService: Server;
+/** The push service standing in for the browsers' ones (410 under /gone/, 500 under /broken/). */
+let service: PushService;
 let pushBase = '';
+let received: Received[] = [];
 before(async () => {
-  pushService = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (c: Buffer) => chunks.push(c));
-    request.on('end', () => {
-      received.push({ path: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
-      response.statusCode = request.url?.startsWith('/gone/')
-        ? 410
-        : request.url?.startsWith('/broken/')
-          ? 500
-          : 201;
-      response.end();
-    });
-  });
-  await new Promise<void>((ok) => pushService.listen(0, '127.0.0.1', ok));
-  pushBase = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
+  service = await startPushService();
+  pushBase = service.base;
+  received = service.received;
 });
-after(() => new Promise<void>((ok) => pushService.close(() => ok())));
-
-/** A browser's subscription: real P-256 keys, so that the service's copy can be decrypted. */
-function browser(path: string) {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const auth = randomBytes(16).toString('base64url');
-  return {
-    endpoint: pushBase + path,
-    p256dh: ecdh.getPublicKey().toString('base64url'),
-    auth,
-    read(body: Buffer): Record<string, unknown> {
-      return JSON.parse(
-        ece.decrypt(body, { version: 'aes128gcm', privateKey: ecdh, authSecret: auth }).toString('utf8'),
-      ) as Record<string, unknown>;
-    },
-  };
-}
-type Browser = ReturnType<typeof browser>;
+after(() => service.close());
+const browser = (path: string) => pushBrowser(pushBase + path);
+type Browser = PushBrowser;
 
 const auth: Record<string, Headers> = {};
 let wsUrl = '';
