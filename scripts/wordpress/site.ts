@@ -434,8 +434,8 @@ export async function startWordPress(options: SiteOptions = {}): Promise<Site> {
         if (lines.length > 0) process.stderr.write(lines.join('\n') + '\n');
       });
       front = options.front ? await startFront(port, phpPort) : undefined;
-      const up = (!options.front || front) && (await waitUntilUp(`${url}/wp-json/`, started, name));
-      if (up) break;
+      const frontTaken = options.front === true && front === undefined;
+      if (!frontTaken && (await waitUntilUp(`${url}/wp-json/`, started, name))) break;
       front?.close();
       await stopGroup(started);
       child = undefined;
