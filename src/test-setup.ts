@@ -31,3 +31,14 @@ for (const root of typeof window !== 'undefined' ? [Document.prototype, ShadowRo
     },
   });
 }
+
+// Every test file leaves the page's timing functions as it found them: a file that loses one (a
+// stub and fake timers put back in the wrong order can delete it) fails here, instead of a later
+// file in the same worker failing where Ionic asks for its next frame.
+if (typeof window !== 'undefined') {
+  const frameFunctions = ['requestAnimationFrame', 'cancelAnimationFrame'] as const;
+  afterAll(() => {
+    const lost = frameFunctions.filter((name) => typeof globalThis[name] !== 'function');
+    if (lost.length) throw new Error(`this test file removed ${lost.join(' and ')} from the page`);
+  });
+}

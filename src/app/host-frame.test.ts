@@ -11,8 +11,11 @@ describe('HostFrame', () => {
     vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
+    // Real timers first: they put back the frame function they found, which is the stub, and
+    // then the stub gives way to the page's own. The other way round, the timers find the page's
+    // function where they left theirs, take it for one they added, and delete it.
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   const shown = () => document.documentElement.classList.contains(READY_CLASS);
