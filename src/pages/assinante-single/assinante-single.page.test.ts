@@ -179,6 +179,26 @@ describe('AssinanteSinglePage', () => {
     expect(names()).toHaveLength(3);
   });
 
+  it('offline, a failed search shows the offline state; "Tentar novamente" is busy until the term searched again answers', async () => {
+    vi.useFakeTimers();
+    await open();
+    env.online.set(false);
+    await type('rui', 400);
+    env.http.expectOne(searchUrl('rui')).error(new ProgressEvent('error'));
+    await settle();
+    const status = () => el().querySelector('app-offline-state [role="status"]');
+    expect([status()?.textContent, toasts]).toEqual([expect.stringContaining('Sem conexão'), []]);
+    expect(status()!.getAttribute('aria-busy')).toBeNull();
+    env.online.set(true);
+    (el().querySelector('app-offline-state ion-button') as HTMLElement).click();
+    await settle();
+    expect(status()!.getAttribute('aria-busy')).toBe('true');
+    await vi.advanceTimersByTimeAsync(400);
+    env.http.expectOne(searchUrl('rui')).flush([person(7, 'Rui')]);
+    await settle();
+    expect([status(), names()]).toEqual([null, ['Rui']]);
+  });
+
   it('a tap on a person opens the profile; a tap on the phone only dials', async () => {
     await open([person(11, 'Ana', '(19) 9999-0000'), person(12, 'Bruno')]);
     (el().querySelectorAll('ion-item')[1] as HTMLElement).click();

@@ -104,6 +104,9 @@ export class AssinanteSinglePage implements OnInit {
   protected readonly semConexao = computed(
     () => this.buscaSemConexao() || (this.network.semConexao() && !this.linhas().length),
   );
+  /** "Tentar novamente" has searched again and its answer is not back yet. */
+  private readonly buscaTentando = signal(false);
+  protected readonly tentando = computed(() => this.buscaTentando() || this.network.tentando());
 
   constructor() {
     addIcons({ callOutline });
@@ -115,6 +118,7 @@ export class AssinanteSinglePage implements OnInit {
       return;
     }
     const search = this.assinantes.search(FABRICA, this.termos).subscribe((answer) => {
+      this.buscaTentando.set(false);
       const offline = answer === BUSCA_FALHOU && !this.online.isOnline();
       this.buscaSemConexao.set(offline);
       if (answer === BUSCA_FALHOU) {
@@ -132,8 +136,10 @@ export class AssinanteSinglePage implements OnInit {
 
   /** "Tentar novamente": the failed search (with the term in the box), else the first page. */
   protected retry(): void {
-    if (this.buscaSemConexao()) this.termos.next(this.termo);
-    else void this.network.run();
+    if (this.buscaSemConexao()) {
+      this.buscaTentando.set(true);
+      this.termos.next(this.termo);
+    } else void this.network.run();
   }
 
   protected async nextPage(event: InfiniteScrollCustomEvent): Promise<void> {

@@ -137,7 +137,11 @@ describe('BuscaPage', () => {
     expect(el().querySelector('.vazio')).toBeNull();
 
     env.online.set(true);
+    const busy = () => state()!.querySelector('[role="status"]')!.getAttribute('aria-busy');
+    expect(busy()).toBeNull();
     (state()!.querySelector('ion-button') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(busy()).toBe('true');
     vi.advanceTimersByTime(400);
     env.http.expectOne(url('segu')).flush([hit(2)]);
     fixture.detectChanges();

@@ -59,6 +59,8 @@ export class BuscaPage {
    * the hits (which would be an older term's), and "Tentar novamente" searches the box's text again.
    */
   protected readonly semConexao = signal(false);
+  /** "Tentar novamente" has searched again and its answer is not back yet. */
+  protected readonly tentando = signal(false);
 
   constructor() {
     addIcons({ closeCircle, searchOutline });
@@ -68,6 +70,7 @@ export class BuscaPage {
       .pipe(takeUntilDestroyed())
       .subscribe((hits) => {
         // Online, a failed search keeps the hits shown, and the next key searches again.
+        this.tentando.set(false);
         this.semConexao.set(hits === BUSCA_FALHOU && !online.isOnline());
         if (hits === BUSCA_FALHOU) return;
         this.results.set(Array.isArray(hits) ? hits : []);
@@ -76,6 +79,7 @@ export class BuscaPage {
   }
 
   protected retry(): void {
+    this.tentando.set(true);
     this.termos.next(this.texto());
   }
 

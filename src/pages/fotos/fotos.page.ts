@@ -48,6 +48,7 @@ export class FotosPage implements OnInit {
   });
   protected readonly carregado = this.pages.carregado;
   protected readonly semConexao = this.pages.semConexao;
+  protected readonly tentando = this.pages.tentando;
   protected readonly destaques = computed(() => this.pages.list().destaques.map(tileOf));
   protected readonly tiles = computed(() => this.pages.list().posts.map(tileOf));
 
