@@ -32,12 +32,15 @@ async function startService(): Promise<void> {
   setOption('orvanta_push_per_minute', '1000');
 }
 const browser = (path: string) => pushBrowser(pushBase + path);
-type Browser = PushBrowser;
 
 const people: Record<string, Person> = {};
 const PEOPLE = ['ana', 'carlos', 'mariana', 'joao', 'visitor'] as const;
 
-function subscribe(auth: string | undefined, b: Pick<Browser, 'endpoint' | 'p256dh' | 'auth'>, tags = '{}') {
+function subscribe(
+  auth: string | undefined,
+  b: Pick<PushBrowser, 'endpoint' | 'p256dh' | 'auth'>,
+  tags = '{}',
+) {
   return form(
     site(),
     '/push-subscription',
@@ -236,7 +239,7 @@ describe('web push', () => {
   }
 
   describe('sending when a post is published', () => {
-    const browsers: Record<string, Browser> = {};
+    const browsers: Record<string, PushBrowser> = {};
     before(async () => {
       clearSubscriptions();
       for (const who of ['ana', 'carlos', 'mariana', 'joao'] as const) {

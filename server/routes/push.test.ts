@@ -36,7 +36,6 @@ before(async () => {
 });
 after(() => service.close());
 const browser = (path: string) => pushBrowser(pushBase + path);
-type Browser = PushBrowser;
 
 const auth: Record<string, Headers> = {};
 let wsUrl = '';
@@ -56,7 +55,11 @@ const { app, dataDir } = useApp(
   },
 );
 
-function subscribe(who: string | undefined, b: Pick<Browser, 'endpoint' | 'p256dh' | 'auth'>, tags = '{}') {
+function subscribe(
+  who: string | undefined,
+  b: Pick<PushBrowser, 'endpoint' | 'p256dh' | 'auth'>,
+  tags = '{}',
+) {
   return post(
     app(),
     '/push-subscription',
@@ -203,7 +206,7 @@ describe('storing and deleting a subscription', () => {
 });
 
 describe('sending', () => {
-  const browsers: Record<string, Browser> = {};
+  const browsers: Record<string, PushBrowser> = {};
   before(async () => {
     clearSubscriptions();
     for (const who of ['ana', 'carlos', 'mariana', 'joao']) {

@@ -31,7 +31,8 @@ import { detailType, hitKind } from './busca.logic';
 @Component({
   selector: 'page-busca',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [VoltarComponent, 
+  imports: [
+    VoltarComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -69,8 +70,8 @@ export class BuscaPage {
       .search(this.termos)
       .pipe(takeUntilDestroyed())
       .subscribe((hits) => {
-        // Online, a failed search keeps the hits shown, and the next key searches again.
         this.tentando.set(false);
+        // Online, a failed search keeps the hits shown, and the next key searches again.
         this.semConexao.set(hits === BUSCA_FALHOU && !online.isOnline());
         if (hits === BUSCA_FALHOU) return;
         this.results.set(Array.isArray(hits) ? hits : []);
